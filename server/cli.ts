@@ -1,0 +1,87 @@
+import { parseArgs } from "node:util";
+import { ConfigError, isValidTimeZone, loadConfig } from "./config";
+import { openDatabase } from "./db/connection";
+import { DatabaseInUseError } from "./db/data-dir-lock";
+import { migrateToLatest } from "./db/migrate";
+import { createTenant, EmailTakenError } from "./modules/tenants/create-tenant";
+
+const usage = `Usage: npm run server -- <command> [options]
+
+Commands:
+  create-tenant --name NAME --owner-email EMAIL [--owner-name NAME] [--time-zone ZONE]
+      Creates a tenant with its first location and its owner account.
+      Uses DATABASE_URL, or the embedded database in DATA_DIR (stop the server first).`;
+
+class UsageError extends Error {}
+
+async function createTenantCommand(args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      name: { type: "string" },
+      "owner-email": { type: "string" },
+      "owner-name": { type: "string" },
+      "time-zone": { type: "string" },
+    },
+  });
+  const name = values.name?.trim();
+  const ownerEmail = values["owner-email"]?.trim();
+  if (!name) throw new UsageError("--name is required");
+  if (!ownerEmail || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(ownerEmail)) {
+    throw new UsageError("--owner-email must be an e-mail address");
+  }
+  const config = loadConfig();
+  const timeZone = values["time-zone"] ?? config.timeZone;
+  if (!isValidTimeZone(timeZone)) throw new UsageError(`--time-zone "${timeZone}" is not an IANA time zone`);
+
+  const db = await openDatabase(config);
+  try {
+    await migrateToLatest(db);
+    const created = await createTenant(db, {
+      name,
+      ownerEmail,
+      timeZone,
+      ...(values["owner-name"] ? { ownerName: values["owner-name"] } : {}),
+    });
+    console.log(
+      [
+        `Created tenant "${name}" (id ${created.tenantId})`,
+        `  location ${created.locationId} in ${timeZone}`,
+        `  owner ${ownerEmail.toLowerCase()} (id ${created.ownerId}), who signs in with that address`,
+      ].join("\n"),
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function run(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  switch (command) {
+    case "create-tenant":
+      return createTenantCommand(rest);
+    case undefined:
+    case "help":
+    case "--help":
+      console.log(usage);
+      return;
+    default:
+      throw new UsageError(`Unknown command "${command}"`);
+  }
+}
+
+run(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof UsageError) {
+    console.error(`${error.message}\n\n${usage}`);
+  } else if (
+    error instanceof ConfigError ||
+    error instanceof DatabaseInUseError ||
+    error instanceof EmailTakenError ||
+    (error instanceof TypeError && "code" in error && String(error.code).startsWith("ERR_PARSE_ARGS"))
+  ) {
+    console.error(error.message);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});

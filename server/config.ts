@@ -1,0 +1,167 @@
+import { randomBytes } from "node:crypto";
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export type AppEnv = "development" | "production";
+
+export interface RateLimits {
+  /** Seconds over which the counts below are taken. */
+  window: number;
+  otpRequestsPerAddress: number;
+  otpRequestsPerClient: number;
+  otpVerifiesPerClient: number;
+}
+
+export interface Config {
+  appEnv: AppEnv;
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  jwtSecret: string;
+  jwtSecretGenerated: boolean;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  /** Seconds during which a just-rotated refresh token still yields the pair it was rotated into. */
+  refreshReuseGrace: number;
+  smtpUrl: string | undefined;
+  mailFrom: string | undefined;
+  seedDemo: boolean;
+  timeZone: string;
+  trustProxy: boolean;
+  logLevel: string;
+  staticDir: string;
+  rateLimits: RateLimits;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const secretFileName = "jwt-secret";
+const minSecretLength = 32;
+const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function positiveInt(env: Env, name: string, fallback: number, max = 2_147_483_647): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from 1 to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function nonNegativeInt(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (["1", "true", "yes", "on"].includes(raw)) return true;
+  if (["0", "false", "no", "off"].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+export function isValidTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the development secret from DATA_DIR, creating it (owner-only) on first use. */
+function developmentSecret(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, secretFileName);
+  try {
+    writeFileSync(file, randomBytes(48).toString("base64url"), { flag: "wx", mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  // An existing file may have been copied in with looser permissions.
+  chmodSync(file, 0o600);
+  const secret = readFileSync(file, "utf8").trim();
+  if (secret.length < minSecretLength) {
+    throw new ConfigError(`${file} holds a secret shorter than ${minSecretLength} characters`);
+  }
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const appEnvRaw = text(env, "APP_ENV") ?? "development";
+  if (appEnvRaw !== "development" && appEnvRaw !== "production") {
+    throw new ConfigError(`APP_ENV must be development or production, got "${appEnvRaw}"`);
+  }
+  const appEnv: AppEnv = appEnvRaw;
+  const production = appEnv === "production";
+
+  const dataDir = path.resolve(text(env, "DATA_DIR") ?? "data");
+  const smtpUrl = text(env, "SMTP_URL");
+  const mailFrom = text(env, "MAIL_FROM");
+  const seedDemo = flag(env, "SEED_DEMO", !production);
+  const timeZone = text(env, "TIME_ZONE") ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const logLevel = text(env, "LOG_LEVEL") ?? "info";
+
+  if (!isValidTimeZone(timeZone)) {
+    throw new ConfigError(`TIME_ZONE must be an IANA time zone such as Europe/Berlin, got "${timeZone}"`);
+  }
+  if (!logLevels.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(", ")}`);
+  }
+  if (smtpUrl && !mailFrom) throw new ConfigError("MAIL_FROM is required when SMTP_URL is set");
+
+  let jwtSecret = text(env, "JWT_SECRET");
+  if (jwtSecret !== undefined && jwtSecret.length < minSecretLength) {
+    throw new ConfigError(`JWT_SECRET must be at least ${minSecretLength} characters long`);
+  }
+  if (production) {
+    if (jwtSecret === undefined) {
+      throw new ConfigError("APP_ENV=production needs JWT_SECRET: a generated secret is for development only");
+    }
+    if (!smtpUrl) {
+      throw new ConfigError("APP_ENV=production needs SMTP_URL and MAIL_FROM: the outbox is for development only");
+    }
+    if (seedDemo) throw new ConfigError("APP_ENV=production refuses SEED_DEMO: demo data is for development only");
+  }
+  const jwtSecretGenerated = jwtSecret === undefined;
+  jwtSecret ??= developmentSecret(dataDir);
+
+  return {
+    appEnv,
+    port: positiveInt(env, "PORT", 8080, 65535),
+    host: text(env, "HOST") ?? "127.0.0.1",
+    dataDir,
+    databaseUrl: text(env, "DATABASE_URL"),
+    jwtSecret,
+    jwtSecretGenerated,
+    accessTokenTtl: positiveInt(env, "ACCESS_TOKEN_TTL", 600),
+    refreshTokenTtl: positiveInt(env, "REFRESH_TOKEN_TTL", 2_592_000),
+    refreshReuseGrace: nonNegativeInt(env, "REFRESH_REUSE_GRACE", 10),
+    smtpUrl,
+    mailFrom,
+    seedDemo,
+    timeZone,
+    trustProxy: flag(env, "TRUST_PROXY", false),
+    logLevel,
+    staticDir: path.resolve(text(env, "STATIC_DIR") ?? path.join(repoRoot, "dist")),
+    rateLimits: {
+      window: positiveInt(env, "RATE_LIMIT_WINDOW", 900),
+      otpRequestsPerAddress: positiveInt(env, "OTP_REQUESTS_PER_ADDRESS", 5),
+      otpRequestsPerClient: positiveInt(env, "OTP_REQUESTS_PER_CLIENT", 20),
+      otpVerifiesPerClient: positiveInt(env, "OTP_VERIFIES_PER_CLIENT", 30),
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { PGlite, type PGliteInterface } from "@electric-sql/pglite";
+import { btree_gist } from "@electric-sql/pglite/contrib/btree_gist";
+import { createPgConfig } from "@electric-sql/pglite/node-postgres";
+import { Kysely, PostgresDialect } from "kysely";
+import pg from "pg";
+import type { Config } from "../config";
+import { acquireLock } from "./data-dir-lock";
+import type { Database } from "./types";
+
+/** Extensions the embedded database loads; PostgreSQL servers ship them as contrib modules. */
+export const pgliteExtensions = { btree_gist };
+
+export function createKysely(pool: pg.Pool): Kysely<Database> {
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * Kysely over one PGlite instance. PGlite serialises every query, so the pool holds one
+ * connection that is never dropped; destroying the Kysely instance closes PGlite too.
+ */
+export function kyselyOverPglite(
+  pglite: PGliteInterface,
+  onClosed: () => void = () => {},
+): Kysely<Database> {
+  class PglitePool extends pg.Pool {
+    override async end(): Promise<void> {
+      await super.end();
+      try {
+        if (!pglite.closed) await pglite.close();
+      } finally {
+        onClosed();
+      }
+    }
+  }
+  const pool = new PglitePool({
+    ...createPgConfig(pglite as PGlite),
+    max: 1,
+    idleTimeoutMillis: 0,
+  });
+  return createKysely(pool);
+}
+
+export function pgliteDirectory(config: Pick<Config, "dataDir">): string {
+  return path.join(config.dataDir, "pglite");
+}
+
+export async function openDatabase(
+  config: Pick<Config, "dataDir" | "databaseUrl">,
+): Promise<Kysely<Database>> {
+  if (config.databaseUrl) {
+    return createKysely(new pg.Pool({ connectionString: config.databaseUrl }));
+  }
+  const dir = pgliteDirectory(config);
+  mkdirSync(dir, { recursive: true });
+  const release = acquireLock(path.join(config.dataDir, "pglite.lock"));
+  try {
+    const pglite = await PGlite.create(dir, { extensions: pgliteExtensions });
+    return kyselyOverPglite(pglite, release);
+  } catch (error) {
+    release();
+    throw error;
+  }
+}

@@ -1,0 +1,14 @@
+import { type Kysely, Migrator } from "kysely";
+import { migrations } from "./migrations";
+
+/** Brings the schema up to date; migrations already applied are skipped, so this runs at every start. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results = [] } = await migrator.migrateToLatest();
+  const failed = results.find((result) => result.status === "Error");
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? "");
+    throw new Error(`Migration ${failed?.migrationName ?? ""} failed: ${reason}`.trim());
+  }
+  return results.map((result) => result.migrationName);
+}

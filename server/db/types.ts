@@ -1,0 +1,226 @@
+import type { ColumnType, Generated } from "kysely";
+
+/** A timestamptz column: read as a Date, written as a Date or ISO text, defaulted by the database. */
+export type CreatedAt = ColumnType<Date, Date | string | undefined, never>;
+export type Timestamp = ColumnType<Date, Date | string, Date | string>;
+export type NullableTimestamp = ColumnType<Date | null, Date | string | null, Date | string | null>;
+
+export type Role = "OWNER" | "ADMIN" | "STAFF";
+
+export interface TenantsTable {
+  id: Generated<string>;
+  name: string;
+  created_at: CreatedAt;
+}
+
+export interface LocationsTable {
+  tenant_id: string;
+  id: string;
+  name: string;
+  time_zone: string;
+  created_at: CreatedAt;
+}
+
+export interface UsersTable {
+  id: Generated<string>;
+  tenant_id: string;
+  email: string;
+  display_name: Generated<string>;
+  role: Role;
+  location_id: string;
+  is_active: Generated<boolean>;
+  created_at: CreatedAt;
+  updated_at: ColumnType<Date, Date | string | undefined, Date | string>;
+}
+
+export interface OtpCodesTable {
+  address_hash: string;
+  code_hash: string;
+  expires_at: Timestamp;
+  failed_attempts: Generated<number>;
+  series_started_at: Timestamp;
+}
+
+export interface AuthSessionsTable {
+  id: Generated<string>;
+  tenant_id: string;
+  user_id: string;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  revoked_at: NullableTimestamp;
+  revoked_reason: string | null;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  tenant_id: string;
+  session_id: string;
+  token_hash: string;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  rotated_at: NullableTimestamp;
+  replaced_by: string | null;
+  grace_pair: string | null;
+}
+
+export interface RateLimitCountersTable {
+  bucket: string;
+  key: string;
+  window_started_at: Timestamp;
+  hits: number;
+}
+
+/** A jsonb column: written as JSON text, read back as the parsed value. */
+export type Json<T> = ColumnType<T, string, string>;
+export type NullableJson<T> = ColumnType<T | null, string | null, string | null>;
+export type UpdatedAt = ColumnType<Date, Date | string | undefined, Date | string>;
+
+export interface CustomersTable {
+  id: Generated<string>;
+  tenant_id: string;
+  first_name: string;
+  last_name: string | null;
+  email: string | null;
+  notes: string | null;
+  created_at: CreatedAt;
+  updated_at: UpdatedAt;
+}
+
+export interface CustomerIdentitiesTable {
+  id: Generated<string>;
+  tenant_id: string;
+  customer_id: string;
+  type: string;
+  identifier: string;
+  position: number;
+  created_at: CreatedAt;
+}
+
+export interface ServicesTable {
+  id: Generated<string>;
+  tenant_id: string;
+  name: string;
+  /** NUMERIC(12,2): read as decimal text. */
+  price: ColumnType<string, string | number | undefined, string | number>;
+  duration_minutes: number;
+  is_active: Generated<boolean>;
+  created_at: CreatedAt;
+}
+
+export interface StaffProfilesTable {
+  id: Generated<string>;
+  tenant_id: string;
+  user_id: string | null;
+  location_id: string;
+  display_name: string;
+  bio: string | null;
+  is_active: Generated<boolean>;
+  created_at: CreatedAt;
+  updated_at: UpdatedAt;
+}
+
+export interface LocationOpeningHoursTable {
+  tenant_id: string;
+  location_id: string;
+  weekday: number;
+  day: Json<Record<string, unknown>>;
+  updated_at: UpdatedAt;
+}
+
+export interface LocationDaySchedulesTable {
+  tenant_id: string;
+  location_id: string;
+  weekday: number;
+  is_open: boolean | null;
+  default_increment_minutes: number | null;
+  custom_segments: NullableJson<Record<string, unknown>[]>;
+  updated_at: UpdatedAt;
+}
+
+export interface IncrementPresetsTable {
+  id: Generated<string>;
+  tenant_id: string;
+  minutes: number;
+  label: string | null;
+  created_at: CreatedAt;
+}
+
+export interface StaffWorkingHoursTable {
+  tenant_id: string;
+  staff_profile_id: string;
+  location_id: string;
+  weekday: number;
+  mode: "INHERIT" | "CUSTOM";
+  is_working: boolean | null;
+  start_time: string | null;
+  end_time: string | null;
+  segments: NullableJson<Record<string, unknown>[]>;
+  updated_at: UpdatedAt;
+}
+
+export interface StaffTimeOffTable {
+  id: Generated<string>;
+  tenant_id: string;
+  staff_profile_id: string;
+  start_at: Timestamp;
+  end_at: Timestamp;
+  reason: string | null;
+  created_at: CreatedAt;
+}
+
+export interface ScheduleTemplatesTable {
+  id: Generated<string>;
+  tenant_id: string;
+  name: string;
+  schedules: Json<Record<string, unknown>[]>;
+  created_at: CreatedAt;
+  updated_at: UpdatedAt;
+}
+
+export type BookingStatus =
+  | "SCHEDULED"
+  | "CONFIRMED"
+  | "ARRIVED"
+  | "IN_PROGRESS"
+  | "COMPLETED"
+  | "NO_SHOW"
+  | "CANCELLED";
+
+export interface BookingsTable {
+  id: Generated<string>;
+  tenant_id: string;
+  location_id: string;
+  customer_id: string | null;
+  service_id: string;
+  staff_profile_id: string;
+  status: ColumnType<BookingStatus, BookingStatus | undefined, BookingStatus>;
+  start_at: Timestamp;
+  end_at: Timestamp;
+  notes: string | null;
+  cancel_reason: string | null;
+  cancelled_at: NullableTimestamp;
+  created_by: string | null;
+  created_at: CreatedAt;
+  updated_at: UpdatedAt;
+}
+
+export interface Database {
+  tenants: TenantsTable;
+  locations: LocationsTable;
+  users: UsersTable;
+  otp_codes: OtpCodesTable;
+  auth_sessions: AuthSessionsTable;
+  refresh_tokens: RefreshTokensTable;
+  rate_limit_counters: RateLimitCountersTable;
+  customers: CustomersTable;
+  customer_identities: CustomerIdentitiesTable;
+  services: ServicesTable;
+  staff_profiles: StaffProfilesTable;
+  location_opening_hours: LocationOpeningHoursTable;
+  location_day_schedules: LocationDaySchedulesTable;
+  increment_presets: IncrementPresetsTable;
+  staff_working_hours: StaffWorkingHoursTable;
+  staff_time_off: StaffTimeOffTable;
+  schedule_templates: ScheduleTemplatesTable;
+  bookings: BookingsTable;
+}

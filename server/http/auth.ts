@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import type { Database, Role } from "../db/types";
+import { type AccessTokens, AccessTokenError } from "../modules/auth/access-token";
+import { httpError } from "./errors";
+
+export interface AuthContext {
+  tenantId: string;
+  userId: string;
+  role: Role;
+  locationId: string;
+  sessionId: string;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Set on every route that is not public; routes read the caller from here only. */
+    auth: AuthContext;
+  }
+  interface FastifyContextConfig {
+    /** Marks a route that answers without an access token. */
+    public?: boolean;
+  }
+}
+
+const unauthorized = (message: string) => httpError(401, "UNAUTHORIZED", message);
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
+  return match?.[1];
+}
+
+/**
+ * Every route in the scope needs a valid access token unless it is marked public.
+ * The token is checked against the database too, so that a signed-out session or a
+ * deactivated account loses access at once, and a changed role applies at once.
+ */
+export function registerAuthHook(
+  app: FastifyInstance,
+  deps: { db: Kysely<Database>; tokens: AccessTokens },
+): void {
+  app.decorateRequest("auth", undefined as unknown as AuthContext);
+  app.addHook("onRequest", async (request) => {
+    if (request.routeOptions.config?.public) return;
+    const token = bearerToken(request);
+    if (!token) throw unauthorized("Sign in to continue");
+    let claims: Awaited<ReturnType<AccessTokens["verify"]>>;
+    try {
+      claims = await deps.tokens.verify(token);
+    } catch (error) {
+      if (error instanceof AccessTokenError) throw unauthorized("Your session has expired");
+      throw error;
+    }
+    const row = await deps.db
+      .selectFrom("users")
+      .innerJoin("auth_sessions", (join) =>
+        join
+          .onRef("auth_sessions.user_id", "=", "users.id")
+          .onRef("auth_sessions.tenant_id", "=", "users.tenant_id"),
+      )
+      .select(["users.role", "users.location_id"])
+      .where("users.tenant_id", "=", claims.tenantId)
+      .where("users.id", "=", claims.userId)
+      .where("users.is_active", "=", true)
+      .where("auth_sessions.id", "=", claims.sessionId)
+      .where("auth_sessions.revoked_at", "is", null)
+      .executeTakeFirst();
+    if (!row) throw unauthorized("Your session has ended");
+    request.auth = {
+      tenantId: claims.tenantId,
+      userId: claims.userId,
+      role: row.role,
+      locationId: row.location_id,
+      sessionId: claims.sessionId,
+    };
+  });
+}
+
+export function requireRole(request: FastifyRequest, ...roles: Role[]): void {
+  if (!roles.includes(request.auth.role)) {
+    throw httpError(403, "FORBIDDEN", "Your role does not allow this");
+  }
+}

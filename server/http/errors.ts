@@ -1,0 +1,105 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export function httpError(
+  status: number,
+  code: string,
+  message: string,
+  headers?: Record<string, string>,
+): HttpError {
+  return new HttpError(status, code, message, headers);
+}
+
+export const notFound = (message = "Not found") => httpError(404, "NOT_FOUND", message);
+
+export interface ErrorBody {
+  message: string;
+  code: string;
+  field?: string;
+}
+
+interface ValidationIssue {
+  instancePath: string;
+  keyword: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+/** "/hours/0/start" → "hours[0].start" */
+function fieldName(issue: ValidationIssue): string {
+  const parts = issue.instancePath.split("/").filter(Boolean);
+  if (issue.keyword === "required") parts.push(String(issue.params.missingProperty));
+  if (issue.keyword === "additionalProperties") parts.push(String(issue.params.additionalProperty));
+  return parts.reduce(
+    (name, part) => (/^\d+$/.test(part) ? `${name}[${part}]` : name ? `${name}.${part}` : part),
+    "",
+  );
+}
+
+function validationBody(issue: ValidationIssue, context: string | undefined): ErrorBody {
+  const field = fieldName(issue);
+  const where = field || context || "request";
+  const message =
+    issue.keyword === "required"
+      ? `${where} is required`
+      : issue.keyword === "additionalProperties"
+        ? `${where} is not allowed`
+        : `${where} ${issue.message ?? "is invalid"}`;
+  return { message, code: "VALIDATION_ERROR", ...(field ? { field } : {}) };
+}
+
+// PostgreSQL errors that come from what the caller sent, not from a fault of ours.
+const databaseInputErrors: Record<string, [number, string, string]> = {
+  "23505": [409, "CONFLICT", "A record with these details already exists"],
+  "22P02": [400, "INVALID_INPUT", "A value has the wrong form"],
+  "22007": [400, "INVALID_INPUT", "A date or time has the wrong form"],
+  "22008": [400, "INVALID_INPUT", "A date or time is out of range"],
+  "22003": [400, "INVALID_INPUT", "A number is out of range"],
+  "22001": [400, "INVALID_INPUT", "A text is too long"],
+};
+
+function toAnswer(error: FastifyError | HttpError): { status: number; body: ErrorBody } {
+  if (error instanceof HttpError) {
+    return { status: error.statusCode, body: { message: error.message, code: error.code } };
+  }
+  const validation = (error as FastifyError).validation as ValidationIssue[] | undefined;
+  if (validation?.[0]) {
+    return { status: 400, body: validationBody(validation[0], error.validationContext) };
+  }
+  const pgCode = typeof error.code === "string" ? databaseInputErrors[error.code] : undefined;
+  if (pgCode && "severity" in error) {
+    const [status, code, message] = pgCode;
+    return { status, body: { message, code } };
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return {
+      status,
+      body: { message: error.message, code: error.code?.replace(/^FST_ERR_/, "") ?? "BAD_REQUEST" },
+    };
+  }
+  return { status: 500, body: { message: "Something went wrong on our side", code: "INTERNAL_ERROR" } };
+}
+
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const { status, body } = toAnswer(error);
+    if (status >= 500) request.log.error({ err: error }, "request failed");
+    if (error instanceof HttpError) reply.headers(error.headers);
+    return reply.status(status).send(body);
+  });
+}
+
+export function sendNotFound(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.status(404).send({ message: "Not found", code: "NOT_FOUND" } satisfies ErrorBody);
+}

@@ -1,0 +1,67 @@
+import { networkInterfaces } from "node:os";
+import { buildApp } from "./app";
+import { ConfigError, type Config, loadConfig } from "./config";
+import { openDatabase } from "./db/connection";
+import { DatabaseInUseError } from "./db/data-dir-lock";
+import { migrateToLatest } from "./db/migrate";
+import { demoAccounts, seedDemo } from "./seed/demo";
+
+function addresses(config: Config): string[] {
+  const local = `http://127.0.0.1:${config.port}`;
+  if (config.host !== "0.0.0.0" && config.host !== "::") return [`http://${config.host}:${config.port}`];
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((net) => net && net.family === "IPv4" && !net.internal)
+    .map((net) => `http://${net?.address}:${config.port}`);
+  return [local, ...lan];
+}
+
+function banner(config: Config, seeded: boolean): string {
+  const [first, ...others] = addresses(config);
+  const lines = [`Kestrano Staff is running: open ${first}`];
+  for (const other of others) lines.push(`  also reachable at ${other}`);
+  if (config.seedDemo) {
+    lines.push(
+      `Sign in with ${demoAccounts.owner.email} (or ${demoAccounts.admin.email}, ${demoAccounts.staff.email})${seeded ? " — the demo salon was just created" : ""}.`,
+    );
+  }
+  if (!config.smtpUrl) {
+    lines.push(`Sign-in codes go to the development outbox: http://127.0.0.1:${config.port}/dev/outbox`);
+  }
+  if (config.jwtSecretGenerated) lines.push(`Using the development secret kept in ${config.dataDir}.`);
+  return lines.join("\n");
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = await openDatabase(config);
+  let closing = false;
+  try {
+    await migrateToLatest(db);
+    const seeded = config.seedDemo ? await seedDemo(db, config) : false;
+    const app = await buildApp({ config, db });
+    const stop = async () => {
+      if (closing) return;
+      closing = true;
+      await app.close();
+      await db.destroy();
+      process.exit(0);
+    };
+    process.once("SIGINT", stop);
+    process.once("SIGTERM", stop);
+    await app.listen({ port: config.port, host: config.host });
+    console.log(banner(config, seeded));
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof ConfigError || error instanceof DatabaseInUseError) {
+    console.error(error.message);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});

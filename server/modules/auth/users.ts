@@ -1,0 +1,61 @@
+import type { Kysely } from "kysely";
+import type { Database, Role } from "../../db/types";
+
+/** The signed-in staff member as the app keeps it. */
+export interface User {
+  id: string;
+  email: string;
+  displayName: string;
+  role: Role;
+  tenantId: string;
+  tenantName: string;
+  locationId: string;
+}
+
+function selectUsers(db: Kysely<Database>) {
+  return db
+    .selectFrom("users")
+    .innerJoin("tenants", "tenants.id", "users.tenant_id")
+    .select([
+      "users.id",
+      "users.email",
+      "users.display_name",
+      "users.role",
+      "users.tenant_id",
+      "users.location_id",
+      "tenants.name as tenant_name",
+    ])
+    .where("users.is_active", "=", true);
+}
+
+type UserRow = NonNullable<Awaited<ReturnType<ReturnType<typeof selectUsers>["executeTakeFirst"]>>>;
+
+export function toUser(row: UserRow): User {
+  return {
+    id: row.id,
+    email: row.email,
+    displayName: row.display_name,
+    role: row.role,
+    tenantId: row.tenant_id,
+    tenantName: row.tenant_name,
+    locationId: row.location_id,
+  };
+}
+
+export async function findActiveByEmail(db: Kysely<Database>, email: string) {
+  const row = await selectUsers(db).where("users.email", "=", email).executeTakeFirst();
+  return row && toUser(row);
+}
+
+export async function findActiveById(db: Kysely<Database>, tenantId: string, userId: string) {
+  const row = await selectUsers(db)
+    .where("users.tenant_id", "=", tenantId)
+    .where("users.id", "=", userId)
+    .executeTakeFirst();
+  return row && toUser(row);
+}
+
+/** Addresses are compared trimmed and lower-cased; the app sends them as typed. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}

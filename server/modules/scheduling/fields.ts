@@ -1,0 +1,68 @@
+import { httpError } from "../../http/errors";
+import { isValidDate, parseTimeOfDay } from "./wall-clock";
+
+/** Reading request fields the schemas cannot judge alone, each failure a 400 that names the field. */
+
+export function invalid(field: string, problem: string) {
+  return httpError(400, "VALIDATION_ERROR", `${field} ${problem}`);
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Trimmed text, or null for a missing or blank one. */
+export function optionalText(value: unknown, field: string, max = 2000): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw invalid(field, "must be a text");
+  const text = value.trim();
+  if (text.length > max) throw invalid(field, `must be at most ${max} characters`);
+  return text === "" ? null : text;
+}
+
+export function requiredText(value: unknown, field: string, max = 200): string {
+  const text = optionalText(value, field, max);
+  if (text === null) throw invalid(field, "is required");
+  return text;
+}
+
+export function dateText(value: unknown, field: string): string {
+  if (typeof value !== "string" || !isValidDate(value)) {
+    throw invalid(field, "must be a date in the form yyyy-MM-dd");
+  }
+  return value;
+}
+
+export function wholeNumber(value: unknown, field: string, min: number, max: number): number {
+  if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) {
+    throw invalid(field, `must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+export function optionalBoolean(value: unknown, field: string): boolean | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "boolean") throw invalid(field, "must be true or false");
+  return value;
+}
+
+/** An "HH:mm" time of day; an empty text (a cleared time field) is kept as it was sent. */
+export function timeOfDayText(value: unknown, field: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (value === "") return "";
+  if (typeof value !== "string" || parseTimeOfDay(value) === null) {
+    throw invalid(field, "must be a time of day in the form HH:mm");
+  }
+  return value;
+}
+
+export function listOf(value: unknown, field: string, max: number): unknown[] {
+  if (!Array.isArray(value)) throw invalid(field, "must be a list");
+  if (value.length > max) throw invalid(field, `must hold at most ${max} entries`);
+  return value;
+}
+
+export function objectAt(value: unknown, field: string): Record<string, unknown> {
+  if (!isRecord(value)) throw invalid(field, "must be an object");
+  return value;
+}

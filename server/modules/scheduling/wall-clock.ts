@@ -1,0 +1,169 @@
+import { tzOffset } from "@date-fns/tz";
+
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+// Wider than any UTC offset (-12:00 … +14:00), so a day's own offsets all fall inside.
+const MARGIN = 15 * 60 * MINUTE;
+
+const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+const WALL_CLOCK_PATTERN = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?$/;
+const TIME_PATTERN = /^(\d{2}):(\d{2})$/;
+
+/** One calendar day as lived in a time zone: its weekday and the instants of its wall-clock minutes. */
+export interface ZoneDay {
+  date: string;
+  timeZone: string;
+  /** Monday = 0, as in opening hours and the weekly schedule. */
+  weekdayFromMonday: number;
+  /** Sunday = 0, as in staff working hours. */
+  weekdayFromSunday: number;
+  /** Instant (ms) of the local 00:00 that opens the day. */
+  startMs: number;
+  /** Instant (ms) of the local 00:00 that opens the next day. */
+  endMs: number;
+  /** The instant a wall-clock minute of the day (0–1440) names; null inside a spring-forward gap. A repeated minute names its first occurrence. */
+  instantAt(minute: number): number | null;
+  /** Like instantAt, but a minute inside a gap gives the instant the gap closes, so that a bound never disappears. */
+  boundAt(minute: number): number;
+}
+
+export function isValidTimeZone(timeZone: string): boolean {
+  if (!timeZone) return false;
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function isValidDate(text: string): boolean {
+  return parseDateParts(text) !== null;
+}
+
+function parseDateParts(text: string): [number, number, number] | null {
+  const match = DATE_PATTERN.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1) return null;
+  if (probe.getUTCDate() !== day) return null;
+  return [year, month, day];
+}
+
+function offsetMs(timeZone: string, instant: number): number {
+  const minutes = tzOffset(timeZone, new Date(instant));
+  if (!Number.isFinite(minutes)) throw new RangeError(`Unknown time zone: ${timeZone}`);
+  return minutes * MINUTE;
+}
+
+/** The first minute at which the offset is `after`, between two instants with different offsets. */
+function findTransition(timeZone: string, low: number, high: number, before: number): number {
+  let lo = low;
+  let hi = high;
+  while (hi - lo > MINUTE) {
+    const mid = lo + Math.floor((hi - lo) / 2 / MINUTE) * MINUTE;
+    if (offsetMs(timeZone, mid) === before) lo = mid;
+    else hi = mid;
+  }
+  return hi;
+}
+
+export function zoneDay(date: string, timeZone: string): ZoneDay {
+  const parts = parseDateParts(date);
+  if (!parts) throw new RangeError(`Not a calendar date: ${date}`);
+  const [year, month, day] = parts;
+  const wallMidnight = Date.UTC(year, month - 1, day);
+  const low = wallMidnight - MARGIN;
+  const high = wallMidnight + DAY + MARGIN;
+  const before = offsetMs(timeZone, low);
+  const after = offsetMs(timeZone, high);
+  // A zone changes its offset at most once in so short a stretch.
+  const transition = before === after ? null : findTransition(timeZone, low, high, before);
+
+  const resolve = (minute: number, inGap: "skip" | "close"): number | null => {
+    const wall = wallMidnight + minute * MINUTE;
+    if (transition === null) return wall - before;
+    const early = wall - before;
+    const late = wall - after;
+    const earlyValid = early < transition;
+    const lateValid = late >= transition;
+    if (earlyValid && lateValid) return Math.min(early, late);
+    if (earlyValid) return early;
+    if (lateValid) return late;
+    return inGap === "skip" ? null : transition;
+  };
+
+  const weekdayFromSunday = new Date(wallMidnight).getUTCDay();
+  return {
+    date,
+    timeZone,
+    weekdayFromSunday,
+    weekdayFromMonday: (weekdayFromSunday + 6) % 7,
+    startMs: resolve(0, "close")!,
+    endMs: resolve(1440, "close")!,
+    instantAt: (minute) => resolve(minute, "skip"),
+    boundAt: (minute) => resolve(minute, "close")!,
+  };
+}
+
+/** The local calendar date ("yyyy-MM-dd") of an instant in a zone. */
+export function localDateOf(instant: number | Date, timeZone: string): string {
+  const ms = typeof instant === "number" ? instant : instant.getTime();
+  return new Date(ms + offsetMs(timeZone, ms)).toISOString().slice(0, 10);
+}
+
+/** The local wall-clock minute of the day (0–1439) of an instant in a zone. */
+export function localMinuteOf(instant: number, timeZone: string): number {
+  const local = instant + offsetMs(timeZone, instant);
+  return Math.floor((((local % DAY) + DAY) % DAY) / MINUTE);
+}
+
+/** Minutes since midnight of an "HH:mm" text (up to 24:00), or null. */
+export function parseTimeOfDay(text: string | null | undefined): number | null {
+  if (typeof text !== "string") return null;
+  const match = TIME_PATTERN.exec(text);
+  if (!match) return null;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  if (minutes > 59 || hours > 24 || (hours === 24 && minutes > 0)) return null;
+  return hours * 60 + minutes;
+}
+
+export type ParsedStart =
+  | { ok: true; instant: number; date: string }
+  | { ok: false; message: string };
+
+/**
+ * A booking start as the app sends it: local wall-clock text without a zone (read in the location's zone),
+ * or an instant carrying "Z" or an offset (a slot's own startAt sent back).
+ */
+export function parseStartTime(text: string, timeZone: string): ParsedStart {
+  const wall = WALL_CLOCK_PATTERN.exec(text);
+  if (wall) {
+    const [, date, hh, mm, ss] = wall;
+    const hours = Number(hh);
+    const minutes = Number(mm);
+    if (!isValidDate(date!) || hours > 23 || minutes > 59 || Number(ss ?? 0) > 59) {
+      return { ok: false, message: "startTime is not a valid date and time" };
+    }
+    if (Number(ss ?? 0) !== 0) {
+      return { ok: false, message: "startTime must fall on a whole minute" };
+    }
+    const instant = zoneDay(date!, timeZone).instantAt(hours * 60 + minutes);
+    if (instant === null) {
+      return { ok: false, message: `${text.slice(11, 16)} does not exist on ${date} (clocks move forward)` };
+    }
+    return { ok: true, instant, date: date! };
+  }
+  if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)) {
+    const instant = Date.parse(text);
+    // Date.parse rolls 2026-02-30 over into March; a start must name a real day.
+    if (Number.isNaN(instant) || !isValidDate(text.slice(0, 10))) return { ok: false, message: "startTime is not a valid date and time" };
+    return { ok: true, instant, date: localDateOf(instant, timeZone) };
+  }
+  return {
+    ok: false,
+    message: "startTime must be a local date and time (yyyy-MM-ddTHH:mm:00) or an ISO instant",
+  };
+}

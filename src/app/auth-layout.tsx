@@ -1,0 +1,26 @@
+import { Suspense } from "react";
+import { Navigate, Outlet } from "react-router";
+import { useAuthStore } from "@/auth/auth-store";
+import { LogoTile, productName } from "./logo-tile";
+import { ScreenFallback } from "./screen-fallback";
+
+export function AuthLayout() {
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  if (isAuthenticated) return <Navigate to="/dashboard" replace />;
+  return (
+    <div className="min-h-dvh overflow-y-auto bg-background px-safe pt-safe pb-safe">
+      <main className="mx-auto flex min-h-dvh w-full max-w-sm flex-col justify-center gap-8 px-5 py-10">
+        <div className="flex flex-col items-center gap-3 text-center">
+          <LogoTile className="size-16 rounded-2xl text-3xl shadow-md" />
+          <div className="space-y-1">
+            <h1 className="font-bold text-2xl tracking-tight">{productName}</h1>
+            <p className="text-muted-foreground text-sm">Salon management made simple</p>
+          </div>
+        </div>
+        <Suspense fallback={<ScreenFallback />}>
+          <Outlet />
+        </Suspense>
+      </main>
+    </div>
+  );
+}

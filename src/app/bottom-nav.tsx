@@ -1,0 +1,51 @@
+import {
+  CalendarDaysIcon,
+  HouseIcon,
+  type LucideIcon,
+  MessageCircleIcon,
+  UserCogIcon,
+  UsersIcon,
+} from "lucide-react";
+import { Link, useLocation } from "react-router";
+import { cn } from "@/ui/cn";
+
+const entries: { label: string; to: string; icon: LucideIcon }[] = [
+  { label: "Home", to: "/dashboard", icon: HouseIcon },
+  { label: "Bookings", to: "/bookings", icon: CalendarDaysIcon },
+  { label: "Customers", to: "/customers", icon: UsersIcon },
+  { label: "Inbox", to: "/inbox", icon: MessageCircleIcon },
+  { label: "Staff", to: "/staff", icon: UserCogIcon },
+];
+
+/** An entry is active on its own path and on every path below it. */
+export function isNavEntryActive(pathname: string, target: string): boolean {
+  return pathname === target || pathname.startsWith(`${target}/`);
+}
+
+export function BottomNav() {
+  const { pathname } = useLocation();
+  return (
+    <nav aria-label="Main" className="shrink-0 border-border border-t bg-card px-safe pb-safe">
+      <ul className="mx-auto flex max-w-2xl">
+        {entries.map(({ label, to, icon: Icon }) => {
+          const active = isNavEntryActive(pathname, to);
+          return (
+            <li key={to} className="flex-1">
+              <Link
+                to={to}
+                aria-current={active ? "page" : undefined}
+                className={cn(
+                  "flex min-h-14 flex-col items-center justify-center gap-0.5 py-1.5 font-medium text-[11px] outline-none transition-colors focus-visible:bg-accent",
+                  active ? "text-primary" : "text-muted-foreground hover:text-foreground",
+                )}
+              >
+                <Icon className="size-5" strokeWidth={active ? 2.4 : 2} aria-hidden="true" />
+                {label}
+              </Link>
+            </li>
+          );
+        })}
+      </ul>
+    </nav>
+  );
+}

@@ -1,0 +1,41 @@
+import { LogOutIcon } from "lucide-react";
+import { Suspense } from "react";
+import { Outlet, useNavigate } from "react-router";
+import { useAuthStore } from "@/auth/auth-store";
+import { Button } from "@/ui/button";
+import { BottomNav } from "./bottom-nav";
+import { LogoTile } from "./logo-tile";
+import { ScreenFallback } from "./screen-fallback";
+
+export function MainLayout() {
+  const tenantName = useAuthStore((state) => state.user?.tenantName);
+  const logout = useAuthStore((state) => state.logout);
+  const navigate = useNavigate();
+
+  const signOut = () => {
+    logout();
+    navigate("/login");
+  };
+
+  return (
+    <div className="flex h-dvh flex-col bg-background">
+      <header className="shrink-0 border-border border-b bg-card px-safe pt-safe">
+        <div className="mx-auto flex h-14 max-w-2xl items-center gap-3 pr-1 pl-4">
+          <LogoTile className="size-8 text-base" />
+          <span className="min-w-0 flex-1 truncate font-semibold">{tenantName || "Kestrano"}</span>
+          <Button variant="ghost" size="icon" aria-label="Sign out" onClick={signOut}>
+            <LogOutIcon className="size-5" aria-hidden="true" />
+          </Button>
+        </div>
+      </header>
+      <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-safe">
+        <div className="mx-auto flex min-h-full w-full max-w-2xl flex-col px-4 py-4">
+          <Suspense fallback={<ScreenFallback />}>
+            <Outlet />
+          </Suspense>
+        </div>
+      </main>
+      <BottomNav />
+    </div>
+  );
+}

@@ -1,0 +1,205 @@
+import { format } from "date-fns";
+import {
+  CalendarClockIcon,
+  CalendarPlusIcon,
+  CalendarXIcon,
+  ChevronRightIcon,
+  type LucideIcon,
+  MessageCircleIcon,
+  PackageIcon,
+  PlusIcon,
+  SettingsIcon,
+  ShoppingCartIcon,
+  UserCogIcon,
+  UsersIcon,
+} from "lucide-react";
+import { Link } from "react-router";
+import type { Booking } from "@/api";
+import { toLocalDateKey } from "@/shared/dates";
+import { formatMoney } from "@/shared/money";
+import { Button } from "@/ui/button";
+import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
+import { cn } from "@/ui/cn";
+import { ScreenHeader } from "@/ui/screen-header";
+import { dashboardFigures } from "./dashboard";
+import { bookingCustomerName } from "./names";
+import { useBookingsForDay, useSalesForDay } from "./queries";
+import { dashboardStatusTone } from "./status";
+import { StatusBadge } from "./status-badge";
+
+const quickActions: { label: string; to: string; icon: LucideIcon; circle: string }[] = [
+  {
+    label: "New Booking",
+    to: "/bookings/new",
+    icon: CalendarPlusIcon,
+    circle: "bg-blue-100 text-blue-700",
+  },
+  {
+    label: "Customers",
+    to: "/customers",
+    icon: UsersIcon,
+    circle: "bg-emerald-100 text-emerald-700",
+  },
+  {
+    label: "Checkout",
+    to: "/checkout",
+    icon: ShoppingCartIcon,
+    circle: "bg-amber-100 text-amber-700",
+  },
+  {
+    label: "Inventory",
+    to: "/inventory",
+    icon: PackageIcon,
+    circle: "bg-purple-100 text-purple-700",
+  },
+];
+
+const pressable =
+  "rounded-xl outline-none transition-colors focus-visible:ring-2 focus-visible:ring-ring active:bg-accent";
+
+export function DashboardScreen() {
+  // Read on every drawing so that the figures move to the new day at local midnight.
+  const now = new Date();
+  const today = toLocalDateKey(now);
+  const bookings = useBookingsForDay(today);
+  const sales = useSalesForDay(today);
+  const { bookingsToday, salesToday, upcoming } = dashboardFigures(bookings.data, sales.data, now);
+
+  return (
+    <div className="flex flex-col gap-5">
+      <ScreenHeader
+        title="Dashboard"
+        description={format(now, "EEEE, MMMM d")}
+        actions={
+          <Button asChild variant="ghost" size="icon" aria-label="Settings">
+            <Link to="/settings">
+              <SettingsIcon className="size-5" aria-hidden="true" />
+            </Link>
+          </Button>
+        }
+      />
+
+      <nav aria-label="Quick actions" className="grid grid-cols-4 gap-2">
+        {quickActions.map(({ label, to, icon: Icon, circle }) => (
+          <Link
+            key={to}
+            to={to}
+            className={cn(pressable, "flex min-h-20 flex-col items-center gap-1.5 px-1 py-2")}
+          >
+            <span className={cn("flex size-12 items-center justify-center rounded-full", circle)}>
+              <Icon className="size-6" aria-hidden="true" />
+            </span>
+            <span className="text-center font-medium text-xs leading-tight">{label}</span>
+          </Link>
+        ))}
+      </nav>
+
+      <div className="grid grid-cols-2 gap-3">
+        <FigureCard to="/bookings" value={String(bookingsToday)} caption="Bookings Today" />
+        <FigureCard to="/sales" value={formatMoney(salesToday)} caption="Sales Today" />
+      </div>
+
+      <Card className="gap-3 py-4">
+        <CardHeader className="flex-row items-center justify-between gap-2 pr-2">
+          <CardTitle className="flex items-center gap-2 text-base">
+            <CalendarClockIcon className="size-5 text-muted-foreground" aria-hidden="true" />
+            Upcoming
+          </CardTitle>
+          <Button asChild variant="ghost">
+            <Link to="/bookings">
+              View All
+              <ChevronRightIcon aria-hidden="true" />
+            </Link>
+          </Button>
+        </CardHeader>
+        <CardContent className="px-2">
+          {upcoming.length > 0 ? (
+            <ul aria-label="Upcoming" className="flex flex-col">
+              {upcoming.map((booking) => (
+                <li key={booking.id}>
+                  <UpcomingRow booking={booking} />
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <div className="flex flex-col items-center gap-3 px-3 py-6 text-center">
+              <CalendarXIcon className="size-12 text-muted-foreground/60" aria-hidden="true" />
+              <p className="text-muted-foreground text-sm">No upcoming appointments</p>
+              <Button asChild variant="outline">
+                <Link to="/bookings/new">
+                  <PlusIcon aria-hidden="true" />
+                  Create Booking
+                </Link>
+              </Button>
+            </div>
+          )}
+        </CardContent>
+      </Card>
+
+      <div className="grid grid-cols-2 gap-3">
+        <LinkCard to="/inbox" icon={MessageCircleIcon} title="Messages" caption="WhatsApp Inbox" />
+        <LinkCard to="/staff" icon={UserCogIcon} title="Staff" caption="Manage Team" />
+      </div>
+    </div>
+  );
+}
+
+function FigureCard({ to, value, caption }: { to: string; value: string; caption: string }) {
+  return (
+    <Link to={to} className={pressable}>
+      <Card className="h-full gap-1 px-4 py-4">
+        <span className="truncate font-bold text-2xl tabular-nums">{value}</span>
+        <span className="text-muted-foreground text-sm">{caption}</span>
+      </Card>
+    </Link>
+  );
+}
+
+function UpcomingRow({ booking }: { booking: Booking }) {
+  // The device's own clock style: 12- or 24-hour as the user has it.
+  const time = new Date(booking.startTime).toLocaleTimeString([], {
+    hour: "2-digit",
+    minute: "2-digit",
+  });
+  return (
+    <Link
+      to={`/bookings/${encodeURIComponent(booking.id)}`}
+      className={cn(pressable, "flex min-h-16 items-center gap-3 px-3 py-2")}
+    >
+      <span className="flex size-14 shrink-0 items-center justify-center rounded-full bg-primary/10 px-1 text-center font-semibold text-[11px] leading-tight tabular-nums">
+        {time}
+      </span>
+      <span className="min-w-0 flex-1">
+        <span className="block truncate font-medium">{bookingCustomerName(booking.customer)}</span>
+        <span className="block truncate text-muted-foreground text-sm">
+          {booking.service?.name}
+        </span>
+      </span>
+      <StatusBadge status={booking.status} tone={dashboardStatusTone(booking.status)} />
+    </Link>
+  );
+}
+
+function LinkCard({
+  to,
+  icon: Icon,
+  title,
+  caption,
+}: {
+  to: string;
+  icon: LucideIcon;
+  title: string;
+  caption: string;
+}) {
+  return (
+    <Link to={to} className={pressable}>
+      <Card className="h-full flex-row items-center gap-3 px-4 py-4">
+        <Icon className="size-6 shrink-0 text-muted-foreground" aria-hidden="true" />
+        <span className="min-w-0">
+          <span className="block font-medium">{title}</span>
+          <span className="block text-muted-foreground text-xs">{caption}</span>
+        </span>
+      </Card>
+    </Link>
+  );
+}

@@ -1,0 +1,112 @@
+import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import type { AvailabilityParams, BookingUpdate, NewBooking } from "@/api";
+import { bookingsApi, customersApi, salesApi, servicesApi, staffApi } from "@/api";
+
+export const bookingsForDayQuery = (date: string) =>
+  queryOptions({
+    queryKey: ["bookings", date],
+    queryFn: async () => (await bookingsApi.list({ date })).data,
+  });
+
+export const salesForDayQuery = (date: string) =>
+  queryOptions({
+    queryKey: ["sales", date],
+    queryFn: async () => (await salesApi.list({ startDate: date, endDate: date })).data,
+  });
+
+export const bookingQuery = (id: string) =>
+  queryOptions({
+    queryKey: ["booking", id],
+    queryFn: async () => (await bookingsApi.get(id)).data,
+  });
+
+export const servicesQuery = queryOptions({
+  queryKey: ["services"],
+  queryFn: async () => (await servicesApi.list()).data,
+});
+
+export const staffQuery = queryOptions({
+  queryKey: ["staff"],
+  queryFn: async () => (await staffApi.list()).data,
+});
+
+export const customerQuery = (id: string) =>
+  queryOptions({
+    queryKey: ["customer", id],
+    queryFn: async () => (await customersApi.get(id)).data,
+  });
+
+export const customerSearchQuery = (search: string) =>
+  queryOptions({
+    queryKey: ["customers", search],
+    queryFn: async () => (await customersApi.list({ search, limit: 10 })).data,
+  });
+
+export const availabilityQuery = (params: AvailabilityParams) =>
+  queryOptions({
+    queryKey: [
+      "availability",
+      params.locationId,
+      params.staffProfileId,
+      params.serviceId,
+      params.date,
+    ],
+    queryFn: async () => (await bookingsApi.getAvailability(params)).data,
+  });
+
+export const useBookingsForDay = (date: string) => useQuery(bookingsForDayQuery(date));
+
+export const useSalesForDay = (date: string) => useQuery(salesForDayQuery(date));
+
+export const useBooking = (id: string | undefined) =>
+  useQuery({ ...bookingQuery(id ?? ""), enabled: Boolean(id) });
+
+export const useServices = (enabled: boolean) => useQuery({ ...servicesQuery, enabled });
+
+export const useStaff = (enabled: boolean) => useQuery({ ...staffQuery, enabled });
+
+export const useCustomer = (id: string | undefined) =>
+  useQuery({ ...customerQuery(id ?? ""), enabled: Boolean(id) });
+
+export const useCustomerSearch = (search: string, enabled: boolean) =>
+  useQuery({ ...customerSearchQuery(search), enabled: enabled && search !== "" });
+
+export const useAvailability = (params: AvailabilityParams | undefined) =>
+  useQuery({
+    ...availabilityQuery(params ?? { locationId: "", staffProfileId: "", serviceId: "", date: "" }),
+    enabled: params !== undefined,
+  });
+
+function useInvalidateBooking(id: string) {
+  const queryClient = useQueryClient();
+  return () =>
+    Promise.all([
+      queryClient.invalidateQueries({ queryKey: ["booking", id] }),
+      queryClient.invalidateQueries({ queryKey: ["bookings"] }),
+    ]);
+}
+
+/** Status, time and staff changes all go through the booking's general update. */
+export function useUpdateBooking(id: string) {
+  const invalidate = useInvalidateBooking(id);
+  return useMutation({
+    mutationFn: (data: BookingUpdate) => bookingsApi.update(id, data),
+    onSuccess: invalidate,
+  });
+}
+
+export function useCancelBooking(id: string) {
+  const invalidate = useInvalidateBooking(id);
+  return useMutation({
+    mutationFn: () => bookingsApi.cancel(id, "Cancelled by staff"),
+    onSuccess: invalidate,
+  });
+}
+
+export function useCreateBooking() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (data: NewBooking) => bookingsApi.create(data),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: ["bookings"] }),
+  });
+}

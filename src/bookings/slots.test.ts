@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import { dayStrip, groupSlots, noSlotLines, slotTime, wallClockStart } from "./slots";
+
+const localSlot = (hour: number, minute: number) => ({
+  startAt: new Date(2026, 11, 19, hour, minute).toISOString(),
+});
+
+describe("groupSlots", () => {
+  it("groups by the local start hour at the group edges, keeping the answer's order", () => {
+    const slots = [
+      localSlot(17, 0),
+      localSlot(12, 0),
+      localSlot(11, 59),
+      localSlot(16, 59),
+      localSlot(9, 0),
+    ];
+    expect(groupSlots(slots)).toEqual([
+      { label: "Morning", times: ["11:59", "09:00"] },
+      { label: "Afternoon", times: ["12:00", "16:59"] },
+      { label: "Evening", times: ["17:00"] },
+    ]);
+  });
+
+  it("reads the hour in local time, not in UTC", () => {
+    // 15:30 UTC is 10:30 in New York, where these tests run.
+    expect(groupSlots([{ startAt: "2026-12-19T15:30:00.000Z" }])).toEqual([
+      { label: "Morning", times: ["10:30"] },
+    ]);
+  });
+
+  it("leaves out groups without slots", () => {
+    expect(groupSlots([localSlot(18, 15)]).map((group) => group.label)).toEqual(["Evening"]);
+    expect(groupSlots([])).toEqual([]);
+  });
+});
+
+describe("slotTime", () => {
+  it("takes a bare time text unchanged and turns a slot into its local time", () => {
+    expect(slotTime("09:05")).toBe("09:05");
+    expect(slotTime({ startAt: "2026-12-19T14:05:00.000Z" })).toBe("09:05");
+  });
+});
+
+describe("dayStrip", () => {
+  it.each([
+    ["an ordinary day", new Date(2026, 11, 19, 23, 59), "2026-12-19", "2027-01-01"],
+    ["just after midnight", new Date(2026, 11, 20, 0, 1), "2026-12-20", "2027-01-02"],
+    // The clocks go back on 1 November 2026 here: still fourteen distinct calendar days.
+    ["across the end of summer time", new Date(2026, 9, 25, 12), "2026-10-25", "2026-11-07"],
+  ])("on %s runs from today to 13 days later", (_, now, first, last) => {
+    const keys = dayStrip(now).map((day) => day.key);
+    expect(keys).toHaveLength(14);
+    expect(new Set(keys).size).toBe(14);
+    expect(keys[0]).toBe(first);
+    expect(keys[13]).toBe(last);
+  });
+
+  it("labels each day with its short weekday, day number and short month", () => {
+    expect(dayStrip(new Date(2026, 11, 19))[0]).toEqual({
+      key: "2026-12-19",
+      weekday: "Sat",
+      day: "19",
+      month: "Dec",
+    });
+  });
+});
+
+describe("wallClockStart", () => {
+  it("joins the local day and time without a zone", () => {
+    expect(wallClockStart("2026-12-23", "09:30")).toBe("2026-12-23T09:30:00");
+  });
+});
+
+describe("noSlotLines", () => {
+  it.each([
+    [undefined, ["No available slots for this date"]],
+    [
+      { code: "CLOSED" },
+      ["No available slots for this date", "The location is closed on this day"],
+    ],
+    [
+      { code: "NO_WORKING_HOURS", details: "Sam is off on Mondays" },
+      ["Sam is off on Mondays", "Staff is not working on this day"],
+    ],
+    [{ code: "FULLY_BOOKED", details: "Every slot is taken" }, ["Every slot is taken"]],
+  ])("%o explains itself as %j", (reason, lines) => {
+    expect(noSlotLines(reason)).toEqual(lines);
+  });
+});

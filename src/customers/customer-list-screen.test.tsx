@@ -1,0 +1,106 @@
+import { screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { delay, HttpResponse, http } from "msw";
+import { Route, Routes, useLocation } from "react-router";
+import { describe, expect, it } from "vitest";
+import type { Customer } from "@/api/records";
+import { aCustomer, aCustomerIdentity } from "@/test/builders";
+import { api, server } from "@/test/msw";
+import { renderApp } from "@/test/render";
+import { CustomerListScreen } from "./customer-list-screen";
+
+function Elsewhere() {
+  const { pathname } = useLocation();
+  return <p>Now at {pathname}</p>;
+}
+
+const renderList = () =>
+  renderApp(
+    <Routes>
+      <Route path="/customers" element={<CustomerListScreen />} />
+      <Route path="*" element={<Elsewhere />} />
+    </Routes>,
+    { route: "/customers" },
+  );
+
+const ada = aCustomer({
+  id: "c-ada",
+  firstName: "Ada",
+  lastName: "Lovelace",
+  identities: [aCustomerIdentity({ type: "WHATSAPP", identifier: "+1 555 0101" })],
+});
+const grace = aCustomer({ id: "c-grace", firstName: "Grace", lastName: null, email: null });
+
+/** Answers by first-name match and records every search text asked for. */
+function serveCustomers(customers: Customer[]) {
+  const searches: string[] = [];
+  server.use(
+    http.get(api("/customers"), async ({ request }) => {
+      const search = new URL(request.url).searchParams.get("search");
+      searches.push(search ?? "<absent>");
+      await delay(20);
+      const text = (search ?? "").toLowerCase();
+      return HttpResponse.json(customers.filter((c) => c.firstName.toLowerCase().includes(text)));
+    }),
+  );
+  return searches;
+}
+
+describe("CustomerListScreen", () => {
+  it("asks for every search text as typed and serves a text it has seen from the cache", async () => {
+    const searches = serveCustomers([ada, grace]);
+    const user = userEvent.setup();
+    renderList();
+
+    expect(screen.getByText("Loading...")).toBeInTheDocument();
+    expect(await screen.findByText("Ada Lovelace")).toBeInTheDocument();
+    expect(screen.getByText("+1 555 0101")).toBeInTheDocument();
+    // No last name: the first name alone; no number and no e-mail: "No contact".
+    expect(screen.getByRole("link", { name: "Grace No contact" })).toBeInTheDocument();
+
+    const search = screen.getByRole("searchbox", { name: "Search customers" });
+    expect(search).toHaveAttribute("placeholder", "Search customers...");
+    await user.type(search, "gr");
+    expect(await screen.findByText("Loading...")).toBeInTheDocument();
+    expect(await screen.findByText("Grace")).toBeInTheDocument();
+    expect(screen.queryByText("Ada Lovelace")).not.toBeInTheDocument();
+
+    await user.clear(search);
+    // The empty text's answer is still fresh: shown at once, not asked for again.
+    expect(screen.getByText("Ada Lovelace")).toBeInTheDocument();
+    expect(screen.queryByText("Loading...")).not.toBeInTheDocument();
+    expect(searches).toEqual(["", "g", "gr"]);
+  });
+
+  it.each([
+    ["an empty answer", () => HttpResponse.json([])],
+    ["a failed request", () => HttpResponse.json({ message: "Boom" }, { status: 500 })],
+    ["an answer without a body", () => new HttpResponse(null, { status: 200 })],
+  ])("shows the empty text that fits the search for %s", async (_, answer) => {
+    server.use(http.get(api("/customers"), answer));
+    const user = userEvent.setup();
+    renderList();
+
+    expect(await screen.findByText("No customers yet")).toBeInTheDocument();
+    await user.type(screen.getByRole("searchbox"), "zed");
+    expect(await screen.findByText("No customers found")).toBeInTheDocument();
+  });
+
+  it("opens a customer's profile", async () => {
+    serveCustomers([ada]);
+    const user = userEvent.setup();
+    renderList();
+
+    await user.click(await screen.findByRole("link", { name: /Ada Lovelace/ }));
+    expect(screen.getByText("Now at /customers/c-ada")).toBeInTheDocument();
+  });
+
+  it("offers the new-customer form from its floating button", async () => {
+    serveCustomers([]);
+    const user = userEvent.setup();
+    renderList();
+
+    await user.click(screen.getByRole("link", { name: "New customer" }));
+    expect(screen.getByText("Now at /customers/new")).toBeInTheDocument();
+  });
+});

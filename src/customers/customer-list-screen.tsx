@@ -1,0 +1,79 @@
+import { PlusIcon, SearchIcon, UserIcon } from "lucide-react";
+import { useState } from "react";
+import { Link } from "react-router";
+import { buttonVariants } from "@/ui/button";
+import { Card } from "@/ui/card";
+import { cn } from "@/ui/cn";
+import { Input } from "@/ui/input";
+import { contactLine, customerName } from "./contact";
+import { useCustomers } from "./queries";
+
+export function CustomerListScreen() {
+  const [search, setSearch] = useState("");
+  // Every keystroke is its own cache entry; a text seen before shows its answer at once.
+  const { data: customers, isPending } = useCustomers(search);
+
+  return (
+    <div className="flex flex-col gap-4 pb-20">
+      <div className="relative">
+        <SearchIcon
+          className="pointer-events-none absolute top-1/2 left-3 size-5 -translate-y-1/2 text-muted-foreground"
+          aria-hidden="true"
+        />
+        <Input
+          type="search"
+          aria-label="Search customers"
+          placeholder="Search customers..."
+          autoComplete="off"
+          spellCheck={false}
+          className="pl-10"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+      </div>
+
+      {isPending ? (
+        <p className="py-12 text-center text-muted-foreground">Loading...</p>
+      ) : customers?.length ? (
+        <ul className="flex flex-col gap-2">
+          {customers.map((customer) => (
+            <li key={customer.id}>
+              <Link
+                to={`/customers/${encodeURIComponent(customer.id)}`}
+                className="block rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring"
+              >
+                <Card className="flex-row items-center gap-3 px-4 py-3 transition-colors active:bg-accent">
+                  <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-secondary text-secondary-foreground">
+                    <UserIcon className="size-5" aria-hidden="true" />
+                  </span>
+                  <div className="min-w-0">
+                    <p className="truncate font-medium">{customerName(customer)}</p>
+                    <p className="truncate text-muted-foreground text-sm">
+                      {contactLine(customer)}
+                    </p>
+                  </div>
+                </Card>
+              </Link>
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <p className="py-12 text-center text-muted-foreground">
+          {search ? "No customers found" : "No customers yet"}
+        </p>
+      )}
+
+      <Link
+        to="/customers/new"
+        aria-label="New customer"
+        className={cn(
+          buttonVariants({ size: "icon" }),
+          // Floats above the bottom navigation (3.5rem tall) and the home indicator.
+          "fixed right-[calc(env(safe-area-inset-right)+1rem)] bottom-[calc(env(safe-area-inset-bottom)+4.5rem)] z-10 size-14 rounded-full shadow-lg",
+        )}
+      >
+        <PlusIcon className="size-6" aria-hidden="true" />
+      </Link>
+    </div>
+  );
+}

@@ -1,0 +1,123 @@
+import { type ChangeEvent, useState } from "react";
+import type { Customer, CustomerUpdate } from "@/api/records";
+import { Button } from "@/ui/button";
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from "@/ui/dialog";
+import { FormField } from "@/ui/form-field";
+import { Input } from "@/ui/input";
+import { Textarea } from "@/ui/textarea";
+import { toast } from "@/ui/toast";
+import { useUpdateCustomer } from "./queries";
+
+export function editFormFrom(customer: Customer): CustomerUpdate {
+  return {
+    firstName: customer.firstName ?? "",
+    lastName: customer.lastName ?? "",
+    email: customer.email ?? "",
+    notes: customer.notes ?? "",
+  };
+}
+
+type EditCustomerDialogProps = {
+  customer: Customer;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+};
+
+/** Opens on a copy of the customer; closing without saving drops what was typed. */
+export function EditCustomerDialog({ customer, open, onOpenChange }: EditCustomerDialogProps) {
+  // Held here rather than in the form, so its outcome is still reported if the form goes away.
+  const update = useUpdateCustomer(customer.id);
+  const save = (form: CustomerUpdate) =>
+    update.mutate(form, {
+      onSuccess: () => {
+        onOpenChange(false);
+        toast({ title: "Customer updated!" });
+      },
+      onError: () => toast({ variant: "destructive", title: "Failed to update" }),
+    });
+
+  return (
+    <Dialog open={open} onOpenChange={onOpenChange}>
+      <DialogContent>
+        <DialogHeader>
+          <DialogTitle>Edit Customer</DialogTitle>
+          <DialogDescription className="sr-only">
+            Change the customer's name, e-mail and notes.
+          </DialogDescription>
+        </DialogHeader>
+        {/* Mounted afresh on each opening, so the form starts from the customer every time. */}
+        {open ? (
+          <EditForm
+            customer={customer}
+            saving={update.isPending}
+            onSave={save}
+            onCancel={() => onOpenChange(false)}
+          />
+        ) : null}
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+type EditFormProps = {
+  customer: Customer;
+  saving: boolean;
+  onSave: (form: CustomerUpdate) => void;
+  onCancel: () => void;
+};
+
+function EditForm({ customer, saving, onSave, onCancel }: EditFormProps) {
+  const [form, setForm] = useState(() => editFormFrom(customer));
+  const field =
+    (name: keyof CustomerUpdate) => (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+      setForm((current) => ({ ...current, [name]: event.target.value }));
+
+  return (
+    <form
+      noValidate
+      autoComplete="off"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSave(form);
+      }}
+      className="flex flex-col gap-4"
+    >
+      <div className="grid grid-cols-2 items-start gap-3">
+        <FormField label="First Name">
+          <Input value={form.firstName} onChange={field("firstName")} />
+        </FormField>
+        <FormField label="Last Name">
+          <Input value={form.lastName} onChange={field("lastName")} />
+        </FormField>
+      </div>
+      <FormField label="Email">
+        <Input
+          type="email"
+          inputMode="email"
+          autoCapitalize="none"
+          spellCheck={false}
+          value={form.email}
+          onChange={field("email")}
+        />
+      </FormField>
+      <FormField label="Notes">
+        <Textarea rows={3} value={form.notes} onChange={field("notes")} />
+      </FormField>
+      <DialogFooter>
+        <Button type="button" variant="outline" onClick={onCancel}>
+          Cancel
+        </Button>
+        <Button type="submit" disabled={saving}>
+          {saving ? "Saving..." : "Save"}
+        </Button>
+      </DialogFooter>
+    </form>
+  );
+}

@@ -1,0 +1,134 @@
+import { screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { delay, HttpResponse, http } from "msw";
+import { Route, Routes } from "react-router";
+import { toast } from "sonner";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Customer } from "@/api/records";
+import { aCustomer } from "@/test/builders";
+import { api, server } from "@/test/msw";
+import { renderApp } from "@/test/render";
+import { CustomerListScreen } from "./customer-list-screen";
+import { NewCustomerScreen } from "./new-customer-screen";
+
+const renderCustomers = (route: string) =>
+  renderApp(
+    <Routes>
+      <Route path="/customers" element={<CustomerListScreen />} />
+      <Route path="/customers/new" element={<NewCustomerScreen />} />
+    </Routes>,
+    { route },
+  );
+
+/** A backend that keeps what it is sent; `refuse` answers every creation with that failure. */
+function serveBackend(refuse?: () => Response) {
+  const customers: Customer[] = [
+    aCustomer({ id: "c-ada", firstName: "Ada", lastName: "Lovelace" }),
+  ];
+  const created: unknown[] = [];
+  server.use(
+    http.get(api("/customers"), () => HttpResponse.json(customers)),
+    http.post(api("/customers"), async ({ request }) => {
+      const body = (await request.json()) as Customer;
+      created.push(body);
+      await delay(30);
+      if (refuse) return refuse();
+      const customer = { ...body, id: `c-${created.length}` };
+      customers.push(customer);
+      return HttpResponse.json(customer, { status: 201 });
+    }),
+  );
+  return created;
+}
+
+// Toasts live in one store for the whole run.
+afterEach(() => {
+  toast.dismiss();
+});
+
+const toastNamed = async (title: string) =>
+  (await screen.findByText(title)).closest("[data-sonner-toast]") as HTMLElement;
+
+describe("NewCustomerScreen", () => {
+  it("offers the five fields with their keyboards", () => {
+    renderCustomers("/customers/new");
+
+    expect(screen.getByRole("heading", { name: "New Customer" })).toBeInTheDocument();
+    const fields = [
+      ["First Name *", "John", "text"],
+      ["Last Name", "Doe", "text"],
+      ["Phone", "+1 234 567 8900", "tel"],
+      ["Email", "john@example.com", "email"],
+    ] as const;
+    for (const [label, placeholder, type] of fields) {
+      const input = screen.getByLabelText(label);
+      expect(input).toHaveAttribute("placeholder", placeholder);
+      expect(input).toHaveAttribute("type", type);
+    }
+    expect(screen.getByLabelText("Notes").tagName).toBe("TEXTAREA");
+  });
+
+  it("sends blanks as empty texts, then shows the refreshed list", async () => {
+    const created = serveBackend();
+    const user = userEvent.setup();
+    renderCustomers("/customers");
+    expect(await screen.findByText("Ada Lovelace")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("link", { name: "New customer" }));
+    await user.type(screen.getByLabelText("First Name *"), "Bea");
+    await user.click(screen.getByRole("button", { name: "Create Customer" }));
+
+    expect(screen.getByRole("button", { name: "Creating..." })).toBeDisabled();
+    expect(await toastNamed("Customer created!")).toBeInTheDocument();
+    expect(created).toEqual([{ firstName: "Bea", lastName: "", phone: "", email: "", notes: "" }]);
+    // The list's cached answer was fresh; only the invalidation brings the new customer in.
+    expect(await screen.findByText("Bea")).toBeInTheDocument();
+    expect(screen.getByText("Ada Lovelace")).toBeInTheDocument();
+  });
+
+  it("sends nothing until the rules pass, and takes a name as typed", async () => {
+    const created = serveBackend();
+    const user = userEvent.setup();
+    renderCustomers("/customers/new");
+
+    await user.type(screen.getByLabelText("Email"), "bea@nowhere");
+    await user.click(screen.getByRole("button", { name: "Create Customer" }));
+    expect(await screen.findByText("First name is required")).toBeInTheDocument();
+    expect(screen.getByText("Invalid email")).toBeInTheDocument();
+    expect(screen.getByLabelText("Email")).toHaveAttribute("aria-invalid", "true");
+
+    await user.type(screen.getByLabelText("First Name *"), " ");
+    await user.clear(screen.getByLabelText("Email"));
+    await user.type(screen.getByLabelText("Phone"), "+1 555 0142");
+    await user.type(screen.getByLabelText("Notes"), "Prefers mornings");
+    await user.click(screen.getByRole("button", { name: "Create Customer" }));
+
+    expect(await toastNamed("Customer created!")).toBeInTheDocument();
+    expect(created).toEqual([
+      { firstName: " ", lastName: "", phone: "+1 555 0142", email: "", notes: "Prefers mornings" },
+    ]);
+  });
+
+  it.each([
+    [
+      "the backend's reason",
+      () =>
+        HttpResponse.json({ message: "Phone already in use", code: "CONFLICT" }, { status: 409 }),
+      "Phone already in use",
+    ],
+    ["a fallback without one", () => new HttpResponse(null, { status: 500 }), "Please try again"],
+  ])("keeps the form after a failure and toasts %s", async (_, refuse, description) => {
+    serveBackend(refuse);
+    const user = userEvent.setup();
+    renderCustomers("/customers/new");
+
+    await user.type(screen.getByLabelText("First Name *"), "Bea");
+    await user.click(screen.getByRole("button", { name: "Create Customer" }));
+
+    const failure = await toastNamed("Failed to create customer");
+    expect(failure).toHaveAttribute("data-type", "error");
+    expect(within(failure).getByText(description)).toBeInTheDocument();
+    expect(screen.getByLabelText("First Name *")).toHaveValue("Bea");
+    expect(screen.getByRole("button", { name: "Create Customer" })).toBeEnabled();
+  });
+});

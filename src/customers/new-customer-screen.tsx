@@ -1,0 +1,93 @@
+import { zodResolver } from "@hookform/resolvers/zod";
+import { useForm } from "react-hook-form";
+import { useNavigate } from "react-router";
+import { errorMessage } from "@/api/errors";
+import { Button } from "@/ui/button";
+import { Card, CardContent } from "@/ui/card";
+import { FormField } from "@/ui/form-field";
+import { Input } from "@/ui/input";
+import { ScreenHeader } from "@/ui/screen-header";
+import { Textarea } from "@/ui/textarea";
+import { toast } from "@/ui/toast";
+import { emptyNewCustomer, type NewCustomerValues, newCustomerSchema } from "./customer-form";
+import { useCreateCustomer } from "./queries";
+
+export function NewCustomerScreen() {
+  const navigate = useNavigate();
+  const createCustomer = useCreateCustomer();
+  const {
+    register,
+    handleSubmit,
+    formState: { errors },
+  } = useForm<NewCustomerValues>({
+    resolver: zodResolver(newCustomerSchema),
+    defaultValues: emptyNewCustomer,
+  });
+
+  const create = (values: NewCustomerValues) =>
+    createCustomer.mutate(values, {
+      onSuccess: () => {
+        toast({ title: "Customer created!" });
+        navigate("/customers");
+      },
+      onError: (error) =>
+        toast({
+          variant: "destructive",
+          title: "Failed to create customer",
+          description: errorMessage(error, "Please try again"),
+        }),
+    });
+
+  return (
+    <div className="flex flex-col gap-4">
+      <ScreenHeader back title="New Customer" />
+      <form
+        noValidate
+        autoComplete="off"
+        onSubmit={handleSubmit(create)}
+        className="flex flex-col gap-4"
+      >
+        <Card>
+          <CardContent className="flex flex-col gap-4">
+            <div className="grid grid-cols-2 items-start gap-3">
+              <FormField label="First Name *" error={errors.firstName?.message}>
+                <Input placeholder="John" autoCapitalize="words" {...register("firstName")} />
+              </FormField>
+              <FormField label="Last Name">
+                <Input placeholder="Doe" autoCapitalize="words" {...register("lastName")} />
+              </FormField>
+            </div>
+            <FormField label="Phone">
+              <Input
+                type="tel"
+                inputMode="tel"
+                placeholder="+1 234 567 8900"
+                {...register("phone")}
+              />
+            </FormField>
+            <FormField label="Email" error={errors.email?.message}>
+              <Input
+                type="email"
+                inputMode="email"
+                autoCapitalize="none"
+                spellCheck={false}
+                placeholder="john@example.com"
+                {...register("email")}
+              />
+            </FormField>
+            <FormField label="Notes">
+              <Textarea
+                placeholder="Any notes about this customer..."
+                rows={3}
+                {...register("notes")}
+              />
+            </FormField>
+          </CardContent>
+        </Card>
+        <Button type="submit" size="lg" className="w-full" disabled={createCustomer.isPending}>
+          {createCustomer.isPending ? "Creating..." : "Create Customer"}
+        </Button>
+      </form>
+    </div>
+  );
+}

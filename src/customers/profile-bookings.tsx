@@ -1,0 +1,57 @@
+import { Link } from "react-router";
+import { Badge } from "@/ui/badge";
+import { Card } from "@/ui/card";
+import { cn } from "@/ui/cn";
+import { iconClasses, pillClasses, statusIcon, statusPillTone } from "./booking-status";
+import { formatDate, formatTime } from "./dates";
+import { NewBookingButton } from "./profile-overview";
+import { useCustomerBookings } from "./queries";
+
+export function ProfileBookings({ customerId }: { customerId: string }) {
+  // Until the answer arrives, and when it fails, the tab reads as empty.
+  const { data: bookings = [] } = useCustomerBookings(customerId);
+  return (
+    <div className="flex flex-col gap-3">
+      {bookings.length === 0 ? (
+        <p className="py-8 text-center text-muted-foreground">No bookings yet</p>
+      ) : (
+        <ul className="flex flex-col gap-2">
+          {bookings.map((booking) => {
+            const { icon: Icon, tone } = statusIcon(booking.status);
+            const pill = statusPillTone(booking.status);
+            return (
+              <li key={booking.id}>
+                <Link
+                  to={`/bookings/${encodeURIComponent(booking.id)}`}
+                  className="block rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring"
+                >
+                  <Card className="flex-row items-start gap-3 px-4 py-3 transition-colors active:bg-accent">
+                    <div className="min-w-0 flex-1">
+                      <p className="flex items-center gap-2 font-medium">
+                        <Icon
+                          className={cn("size-4 shrink-0", iconClasses[tone])}
+                          aria-hidden="true"
+                        />
+                        <span className="truncate">{booking.service?.name}</span>
+                      </p>
+                      <p className="mt-1 text-muted-foreground text-sm">
+                        {formatDate(booking.startTime)} at {formatTime(booking.startTime)}
+                      </p>
+                      <p className="text-muted-foreground text-sm">
+                        with {booking.staffProfile?.displayName}
+                      </p>
+                    </div>
+                    <Badge variant="outline" className={pill ? pillClasses[pill] : undefined}>
+                      {booking.status}
+                    </Badge>
+                  </Card>
+                </Link>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <NewBookingButton customerId={customerId} />
+    </div>
+  );
+}

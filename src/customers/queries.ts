@@ -1,0 +1,66 @@
+import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { customersApi } from "@/api/catalogue";
+import type { CustomerUpdate, NewCustomer } from "@/api/records";
+
+// An answer without a body reads as "nothing", never as a record or a list.
+const listOrEmpty = <T>(data: T[] | null | undefined | ""): T[] =>
+  Array.isArray(data) ? data : [];
+const recordOrNull = <T>(data: T | null | undefined | ""): T | null =>
+  data && typeof data === "object" ? data : null;
+
+export const customersQuery = (search: string) =>
+  queryOptions({
+    queryKey: ["customers", search],
+    queryFn: async () => listOrEmpty((await customersApi.list({ search })).data),
+  });
+
+export const customerQuery = (id: string) =>
+  queryOptions({
+    queryKey: ["customer", id],
+    queryFn: async () => recordOrNull((await customersApi.get(id)).data),
+  });
+
+export const customerBookingsQuery = (id: string) =>
+  queryOptions({
+    queryKey: ["customer-bookings", id],
+    queryFn: async () => listOrEmpty((await customersApi.getBookings(id)).data),
+  });
+
+export const customerSalesQuery = (id: string) =>
+  queryOptions({
+    queryKey: ["customer-sales", id],
+    queryFn: async () => listOrEmpty((await customersApi.getSales(id)).data),
+  });
+
+export const customerThreadQuery = (id: string) =>
+  queryOptions({
+    queryKey: ["customer-wa-thread", id],
+    queryFn: async () => recordOrNull((await customersApi.getWhatsAppThread(id)).data),
+  });
+
+export const useCustomers = (search: string) => useQuery(customersQuery(search));
+
+export const useCustomer = (id: string) => useQuery(customerQuery(id));
+
+export const useCustomerBookings = (id: string) => useQuery(customerBookingsQuery(id));
+
+export const useCustomerSales = (id: string) => useQuery(customerSalesQuery(id));
+
+export const useCustomerThread = (id: string) => useQuery(customerThreadQuery(id));
+
+export function useCreateCustomer() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (data: NewCustomer) => customersApi.create(data),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: ["customers"] }),
+  });
+}
+
+/** The lists keep the old name until they refetch on their own: only this customer is refreshed. */
+export function useUpdateCustomer(id: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (data: CustomerUpdate) => customersApi.update(id, data),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: ["customer", id] }),
+  });
+}

@@ -1,0 +1,2 @@
+/** The location used wherever no record names one. */
+export const defaultLocationId = "demo-location-1";

@@ -1,0 +1,46 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { render } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { MemoryRouter } from "react-router";
+import type { User } from "@/api/records";
+import { createQueryClient } from "@/app/query-client";
+import { AppRoutes } from "@/app/routes";
+import { useAuthStore } from "@/auth/auth-store";
+import { Toaster } from "@/ui/toast";
+
+export const testTokens = { accessToken: "test-access-token", refreshToken: "test-refresh-token" };
+
+interface RenderAppOptions {
+  /** The address the app starts at; a route passed as first argument is used as is. */
+  route?: string;
+  /** Signs this user in before the first draw. */
+  user?: User;
+}
+
+/**
+ * Draws `ui` (or, given a path, the app's route table at that path) inside a fresh query cache
+ * with the app's defaults but no retries, a router and the toast host.
+ */
+export function renderApp(uiOrRoute: ReactElement | string, options: RenderAppOptions = {}) {
+  const isRoute = typeof uiOrRoute === "string";
+  const route = isRoute ? uiOrRoute : (options.route ?? "/");
+  if (options.user) useAuthStore.getState().setAuth({ ...testTokens, user: options.user });
+
+  const queryClient = createQueryClient();
+  const defaults = queryClient.getDefaultOptions();
+  queryClient.setDefaultOptions({
+    ...defaults,
+    queries: { ...defaults.queries, retry: false },
+    mutations: { ...defaults.mutations, retry: false },
+  });
+
+  const result = render(
+    <QueryClientProvider client={queryClient}>
+      <MemoryRouter initialEntries={[route]}>
+        {isRoute ? <AppRoutes /> : uiOrRoute}
+        <Toaster />
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+  return { ...result, queryClient };
+}

@@ -1,0 +1,40 @@
+import { ChevronLeftIcon } from "lucide-react";
+import type * as React from "react";
+import { useNavigate } from "react-router";
+import { Button } from "./button";
+import { cn } from "./cn";
+
+type ScreenHeaderProps = {
+  title: React.ReactNode;
+  description?: React.ReactNode;
+  /** Shows a back button: `true` goes one step back in history, a path goes there instead. */
+  back?: boolean | string;
+  actions?: React.ReactNode;
+  className?: string;
+};
+
+export function ScreenHeader({ title, description, back, actions, className }: ScreenHeaderProps) {
+  const navigate = useNavigate();
+  return (
+    <div data-slot="screen-header" className={cn("flex items-center gap-2", className)}>
+      {back ? (
+        <Button
+          variant="ghost"
+          size="icon"
+          className="-ml-2"
+          aria-label="Back"
+          onClick={() => (typeof back === "string" ? navigate(back) : navigate(-1))}
+        >
+          <ChevronLeftIcon className="size-6" aria-hidden="true" />
+        </Button>
+      ) : null}
+      <div className="min-w-0 flex-1">
+        <h1 className="truncate font-semibold text-xl leading-tight">{title}</h1>
+        {description ? (
+          <p className="truncate text-muted-foreground text-sm">{description}</p>
+        ) : null}
+      </div>
+      {actions ? <div className="flex shrink-0 items-center gap-1">{actions}</div> : null}
+    </div>
+  );
+}

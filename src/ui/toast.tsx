@@ -1,0 +1,61 @@
+import * as React from "react";
+
+export type ToastInput = {
+  title: React.ReactNode;
+  description?: React.ReactNode;
+  variant?: "default" | "destructive";
+};
+
+// The toast library stays off the first load; toasts raised before the host has mounted are
+// shown as soon as it subscribes.
+const loadSonner = () => import("sonner");
+
+export function toast({ title, description, variant = "default" }: ToastInput): void {
+  void loadSonner().then(({ toast: show }) => {
+    if (variant === "destructive") show.error(title, { description });
+    else show(title, { description });
+  });
+}
+
+const edge = "calc(env(safe-area-inset-top) + 0.75rem)";
+
+const Host = React.lazy(() =>
+  loadSonner().then(({ Toaster: Sonner }) => ({
+    default: () => (
+      <Sonner
+        position="top-center"
+        duration={4000}
+        visibleToasts={3}
+        offset={{ top: edge }}
+        mobileOffset={{ top: edge, left: "0.75rem", right: "0.75rem" }}
+        style={
+          {
+            "--normal-bg": "var(--popover)",
+            "--normal-text": "var(--popover-foreground)",
+            "--normal-border": "var(--border)",
+            "--border-radius": "0.75rem",
+          } as React.CSSProperties
+        }
+        toastOptions={{
+          classNames: {
+            toast: "font-sans! shadow-lg!",
+            title: "font-semibold! text-sm!",
+            description: "text-muted-foreground! text-sm!",
+            // Failures stand out in the destructive colour, title and description alike.
+            error:
+              "border-destructive! bg-destructive! text-destructive-foreground! [&_[data-description]]:text-destructive-foreground/90! [&_[data-icon]]:text-destructive-foreground!",
+          },
+        }}
+      />
+    ),
+  })),
+);
+
+/** The app's single toast host. */
+export function Toaster() {
+  return (
+    <React.Suspense fallback={null}>
+      <Host />
+    </React.Suspense>
+  );
+}
