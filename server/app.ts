@@ -12,6 +12,12 @@ import { registerErrorHandler, sendNotFound } from "./http/errors";
 import { createMailer, type Mailer } from "./mail";
 import { createAccessTokens } from "./modules/auth/access-token";
 import { authRoutes } from "./modules/auth/routes";
+import { bookingRoutes } from "./modules/bookings/routes";
+import { customerRoutes } from "./modules/customers/routes";
+import { locationRoutes } from "./modules/locations/routes";
+import { schedulingRoutes } from "./modules/scheduling/routes";
+import { serviceRoutes } from "./modules/services/routes";
+import { staffRoutes } from "./modules/staff/routes";
 
 export interface BuildAppOptions {
   config: Config;
@@ -125,19 +131,33 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (body === "") done(null, undefined);
-    else jsonParser(request, body, done);
+    else jsonParser(request, body as string, done);
   });
 
   await app.register(helmet, { contentSecurityPolicy });
   registerErrorHandler(app);
 
   const context: ServiceContext = { config, db, clock, background };
-  const tokens = createAccessTokens({ secret: config.jwtSecret, ttlSeconds: config.accessTokenTtl, clock });
+  const tokens = createAccessTokens({
+    secret: config.jwtSecret,
+    ttlSeconds: config.accessTokenTtl,
+    clock,
+  });
 
   await app.register(
     async (api) => {
       registerAuthHook(api, { db, tokens });
       await api.register(authRoutes, { ...context, mailer, tokens });
+      for (const routes of [
+        bookingRoutes,
+        customerRoutes,
+        serviceRoutes,
+        staffRoutes,
+        locationRoutes,
+        schedulingRoutes,
+      ]) {
+        await api.register(routes, context);
+      }
       api.setNotFoundHandler(sendNotFound);
     },
     { prefix: apiPrefix },
@@ -160,12 +180,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       cacheControl: false,
       setHeaders(reply, filePath) {
         const hashed = filePath.startsWith(path.join(staticDir, "assets") + path.sep);
-        reply.setHeader("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+        reply.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
       },
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (servesApp && (request.method === "GET" || request.method === "HEAD") && isPagePath(request.url)) {
+    if (
+      servesApp &&
+      (request.method === "GET" || request.method === "HEAD") &&
+      isPagePath(request.url)
+    ) {
       reply.header("cache-control", "no-cache");
       return reply.type("text/html").sendFile("index.html");
     }

@@ -32,7 +32,8 @@ async function createTenantCommand(args: string[]): Promise<void> {
   }
   const config = loadConfig();
   const timeZone = values["time-zone"] ?? config.timeZone;
-  if (!isValidTimeZone(timeZone)) throw new UsageError(`--time-zone "${timeZone}" is not an IANA time zone`);
+  if (!isValidTimeZone(timeZone))
+    throw new UsageError(`--time-zone "${timeZone}" is not an IANA time zone`);
 
   const db = await openDatabase(config);
   try {
@@ -77,7 +78,9 @@ run(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof ConfigError ||
     error instanceof DatabaseInUseError ||
     error instanceof EmailTakenError ||
-    (error instanceof TypeError && "code" in error && String(error.code).startsWith("ERR_PARSE_ARGS"))
+    (error instanceof TypeError &&
+      "code" in error &&
+      String(error.code).startsWith("ERR_PARSE_ARGS"))
   ) {
     console.error(error.message);
   } else {

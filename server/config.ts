@@ -116,7 +116,9 @@ export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, "LOG_LEVEL") ?? "info";
 
   if (!isValidTimeZone(timeZone)) {
-    throw new ConfigError(`TIME_ZONE must be an IANA time zone such as Europe/Berlin, got "${timeZone}"`);
+    throw new ConfigError(
+      `TIME_ZONE must be an IANA time zone such as Europe/Berlin, got "${timeZone}"`,
+    );
   }
   if (!logLevels.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(", ")}`);
@@ -129,12 +131,19 @@ export function loadConfig(env: Env = process.env): Config {
   }
   if (production) {
     if (jwtSecret === undefined) {
-      throw new ConfigError("APP_ENV=production needs JWT_SECRET: a generated secret is for development only");
+      throw new ConfigError(
+        "APP_ENV=production needs JWT_SECRET: a generated secret is for development only",
+      );
     }
     if (!smtpUrl) {
-      throw new ConfigError("APP_ENV=production needs SMTP_URL and MAIL_FROM: the outbox is for development only");
+      throw new ConfigError(
+        "APP_ENV=production needs SMTP_URL and MAIL_FROM: the outbox is for development only",
+      );
     }
-    if (seedDemo) throw new ConfigError("APP_ENV=production refuses SEED_DEMO: demo data is for development only");
+    if (seedDemo)
+      throw new ConfigError(
+        "APP_ENV=production refuses SEED_DEMO: demo data is for development only",
+      );
   }
   const jwtSecretGenerated = jwtSecret === undefined;
   jwtSecret ??= developmentSecret(dataDir);

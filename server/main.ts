@@ -1,6 +1,6 @@
 import { networkInterfaces } from "node:os";
 import { buildApp } from "./app";
-import { ConfigError, type Config, loadConfig } from "./config";
+import { type Config, ConfigError, loadConfig } from "./config";
 import { openDatabase } from "./db/connection";
 import { DatabaseInUseError } from "./db/data-dir-lock";
 import { migrateToLatest } from "./db/migrate";
@@ -8,7 +8,8 @@ import { demoAccounts, seedDemo } from "./seed/demo";
 
 function addresses(config: Config): string[] {
   const local = `http://127.0.0.1:${config.port}`;
-  if (config.host !== "0.0.0.0" && config.host !== "::") return [`http://${config.host}:${config.port}`];
+  if (config.host !== "0.0.0.0" && config.host !== "::")
+    return [`http://${config.host}:${config.port}`];
   const lan = Object.values(networkInterfaces())
     .flat()
     .filter((net) => net && net.family === "IPv4" && !net.internal)
@@ -26,9 +27,12 @@ function banner(config: Config, seeded: boolean): string {
     );
   }
   if (!config.smtpUrl) {
-    lines.push(`Sign-in codes go to the development outbox: http://127.0.0.1:${config.port}/dev/outbox`);
+    lines.push(
+      `Sign-in codes go to the development outbox: http://127.0.0.1:${config.port}/dev/outbox`,
+    );
   }
-  if (config.jwtSecretGenerated) lines.push(`Using the development secret kept in ${config.dataDir}.`);
+  if (config.jwtSecretGenerated)
+    lines.push(`Using the development secret kept in ${config.dataDir}.`);
   return lines.join("\n");
 }
 
@@ -47,8 +51,8 @@ async function main(): Promise<void> {
       await db.destroy();
       process.exit(0);
     };
-    process.once("SIGINT", stop);
-    process.once("SIGTERM", stop);
+    process.on("SIGINT", stop);
+    process.on("SIGTERM", stop);
     await app.listen({ port: config.port, host: config.host });
     console.log(banner(config, seeded));
   } catch (error) {

@@ -2,7 +2,7 @@ import { type Kysely, Migrator } from "kysely";
 import { migrations } from "./migrations";
 
 /** Brings the schema up to date; migrations already applied are skipped, so this runs at every start. */
-export async function migrateToLatest(db: Kysely<unknown>): Promise<string[]> {
+export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<string[]> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results = [] } = await migrator.migrateToLatest();
   const failed = results.find((result) => result.status === "Error");

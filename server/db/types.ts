@@ -178,13 +178,7 @@ export interface ScheduleTemplatesTable {
 }
 
 export type BookingStatus =
-  | "SCHEDULED"
-  | "CONFIRMED"
-  | "ARRIVED"
-  | "IN_PROGRESS"
-  | "COMPLETED"
-  | "NO_SHOW"
-  | "CANCELLED";
+  "SCHEDULED" | "CONFIRMED" | "ARRIVED" | "IN_PROGRESS" | "COMPLETED" | "NO_SHOW" | "CANCELLED";
 
 export interface BookingsTable {
   id: Generated<string>;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database, Role } from "../db/types";
-import { type AccessTokens, AccessTokenError } from "../modules/auth/access-token";
+import { AccessTokenError, type AccessTokens } from "../modules/auth/access-token";
 import { httpError } from "./errors";
 
 export interface AuthContext {

@@ -6,6 +6,7 @@ export class HttpError extends Error {
     readonly code: string,
     message: string,
     readonly headers: Record<string, string> = {},
+    readonly field?: string,
   ) {
     super(message);
   }
@@ -21,6 +22,10 @@ export function httpError(
 }
 
 export const notFound = (message = "Not found") => httpError(404, "NOT_FOUND", message);
+
+/** A 400 for one field that its schema could not judge: `invalidField("startTime", "must be …")`. */
+export const invalidField = (field: string, problem: string) =>
+  new HttpError(400, "VALIDATION_ERROR", `${field} ${problem}`, {}, field);
 
 export interface ErrorBody {
   message: string;
@@ -46,15 +51,23 @@ function fieldName(issue: ValidationIssue): string {
   );
 }
 
+const formats: Record<string, string> = {
+  email: "must be a valid e-mail address",
+  date: "must be a date (yyyy-MM-dd)",
+  "date-time": "must be an ISO 8601 date-time",
+};
+
+function problem(issue: ValidationIssue): string {
+  if (issue.keyword === "required") return "is required";
+  if (issue.keyword === "additionalProperties") return "is not allowed";
+  if (issue.keyword === "format")
+    return formats[String(issue.params.format)] ?? "has the wrong form";
+  return issue.message ?? "is invalid";
+}
+
 function validationBody(issue: ValidationIssue, context: string | undefined): ErrorBody {
   const field = fieldName(issue);
-  const where = field || context || "request";
-  const message =
-    issue.keyword === "required"
-      ? `${where} is required`
-      : issue.keyword === "additionalProperties"
-        ? `${where} is not allowed`
-        : `${where} ${issue.message ?? "is invalid"}`;
+  const message = `${field || context || "request"} ${problem(issue)}`;
   return { message, code: "VALIDATION_ERROR", ...(field ? { field } : {}) };
 }
 
@@ -70,7 +83,8 @@ const databaseInputErrors: Record<string, [number, string, string]> = {
 
 function toAnswer(error: FastifyError | HttpError): { status: number; body: ErrorBody } {
   if (error instanceof HttpError) {
-    return { status: error.statusCode, body: { message: error.message, code: error.code } };
+    const body: ErrorBody = { message: error.message, code: error.code };
+    return { status: error.statusCode, body: error.field ? { ...body, field: error.field } : body };
   }
   const validation = (error as FastifyError).validation as ValidationIssue[] | undefined;
   if (validation?.[0]) {
@@ -85,10 +99,19 @@ function toAnswer(error: FastifyError | HttpError): { status: number; body: Erro
   if (status >= 400 && status < 500) {
     return {
       status,
-      body: { message: error.message, code: error.code?.replace(/^FST_ERR_/, "") ?? "BAD_REQUEST" },
+      body: {
+        message: error.message,
+        code:
+          error.code === "FST_ERR_CTP_INVALID_JSON_BODY"
+            ? "INVALID_JSON"
+            : (error.code?.replace(/^FST_ERR_/, "") ?? "BAD_REQUEST"),
+      },
     };
   }
-  return { status: 500, body: { message: "Something went wrong on our side", code: "INTERNAL_ERROR" } };
+  return {
+    status: 500,
+    body: { message: "Something went wrong on our side", code: "INTERNAL_ERROR" },
+  };
 }
 
 export function registerErrorHandler(app: FastifyInstance): void {

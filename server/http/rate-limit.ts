@@ -35,9 +35,13 @@ export async function hitLimit(
   if (row.hits > limit.max) {
     const retryAfter = Math.max(
       1,
-      Math.ceil((row.window_started_at.getTime() + limit.windowSeconds * 1000 - now.getTime()) / 1000),
+      Math.ceil(
+        (row.window_started_at.getTime() + limit.windowSeconds * 1000 - now.getTime()) / 1000,
+      ),
     );
-    throw httpError(429, "RATE_LIMITED", message(retryAfter), { "retry-after": String(retryAfter) });
+    throw httpError(429, "RATE_LIMITED", message(retryAfter), {
+      "retry-after": String(retryAfter),
+    });
   }
 }
 

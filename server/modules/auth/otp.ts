@@ -13,8 +13,7 @@ export type CheckOutcome =
   | { kind: "locked"; retryAfterSeconds: number };
 
 export type IssueOutcome =
-  | { kind: "issued"; code: string }
-  | { kind: "locked"; retryAfterSeconds: number };
+  { kind: "issued"; code: string } | { kind: "locked"; retryAfterSeconds: number };
 
 const lifetimeMs = codeLifetimeSeconds * 1000;
 

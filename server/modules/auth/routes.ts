@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { ServiceContext } from "../../context";
-import { httpError } from "../../http/errors";
+import { httpError, invalidField } from "../../http/errors";
 import { hitLimit, inTime, pruneLimits } from "../../http/rate-limit";
 import type { Mailer } from "../../mail";
 import type { AccessTokens } from "./access-token";
@@ -14,7 +14,17 @@ export interface AuthRoutesOptions extends ServiceContext {
   tokens: AccessTokens;
 }
 
-const emailSchema = { type: "string", format: "email", minLength: 3, maxLength: 254 } as const;
+// Checked after trimming: the app sends the address exactly as typed.
+const emailSchema = { type: "string", minLength: 1, maxLength: 320 } as const;
+const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function signInAddress(typed: string): string {
+  const email = normalizeEmail(typed);
+  if (!emailShape.test(email) || email.length > 254) {
+    throw invalidField("email", "must be a valid e-mail address");
+  }
+  return email;
+}
 
 const requestBody = {
   type: "object",
@@ -68,38 +78,34 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
   }
 
   const tooMany = (seconds: number) => `Too many attempts. Try again ${inTime(seconds)}`;
+  const limit = (bucket: string, key: string, max: number, now: Date) =>
+    hitLimit(db, { bucket, key, max, windowSeconds: limits.window }, now, tooMany);
+  const tooManyWrongCodes = (seconds: number) =>
+    httpError(
+      429,
+      "TOO_MANY_WRONG_CODES",
+      `Too many wrong codes. Request a new code ${inTime(seconds)}`,
+      {
+        "retry-after": String(seconds),
+      },
+    );
 
   app.post<{ Body: { email: string } }>(
     "/auth/otp/request",
     { config: { public: true }, schema: { body: requestBody } },
     async (request) => {
       const now = clock();
-      const email = normalizeEmail(request.body.email);
-      await hitLimit(
-        db,
-        { bucket: "otp-request-client", key: request.ip, max: limits.otpRequestsPerClient, windowSeconds: limits.window },
-        now,
-        tooMany,
-      );
-      await hitLimit(
-        db,
-        { bucket: "otp-request-address", key: otp.addressKey(email), max: limits.otpRequestsPerAddress, windowSeconds: limits.window },
-        now,
-        tooMany,
-      );
+      const email = signInAddress(request.body.email);
+      await limit("otp-request-client", request.ip, limits.otpRequestsPerClient, now);
+      await limit("otp-request-address", otp.addressKey(email), limits.otpRequestsPerAddress, now);
       housekeeping(now);
       // Unknown and inactive addresses get a code too (never sent), so every address answers alike.
       const issued = await otp.issue(email, now);
-      if (issued.kind === "locked") {
-        throw httpError(
-          429,
-          "TOO_MANY_WRONG_CODES",
-          `Too many wrong codes. Request a new code ${inTime(issued.retryAfterSeconds)}`,
-          { "retry-after": String(issued.retryAfterSeconds) },
-        );
-      }
+      if (issued.kind === "locked") throw tooManyWrongCodes(issued.retryAfterSeconds);
       const user = await findActiveByEmail(db, email);
-      if (user) background(mailer.send(signInCodeMail(user.email, issued.code)), "sign-in code mail");
+      if (user) {
+        background(mailer.send(signInCodeMail(user.email, issued.code)), "sign-in code mail");
+      }
       return codeSentAnswer;
     },
   );
@@ -109,26 +115,24 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     { config: { public: true }, schema: { body: verifyBody } },
     async (request): Promise<{ accessToken: string; refreshToken: string; user: User }> => {
       const now = clock();
-      const email = normalizeEmail(request.body.email);
-      await hitLimit(
-        db,
-        { bucket: "otp-verify-client", key: request.ip, max: limits.otpVerifiesPerClient, windowSeconds: limits.window },
-        now,
-        tooMany,
-      );
+      const email = signInAddress(request.body.email);
+      await limit("otp-verify-client", request.ip, limits.otpVerifiesPerClient, now);
       const outcome = await otp.check(email, request.body.code, now);
       switch (outcome.kind) {
         case "expired":
-          throw httpError(400, "CODE_EXPIRED", "This code has expired or was already used. Request a new code");
-        case "wrong":
-          throw httpError(400, "INVALID_CODE", "That code is not right. Please check it and try again");
-        case "locked":
           throw httpError(
-            429,
-            "TOO_MANY_WRONG_CODES",
-            `Too many wrong codes. Request a new code ${inTime(outcome.retryAfterSeconds)}`,
-            { "retry-after": String(outcome.retryAfterSeconds) },
+            400,
+            "CODE_EXPIRED",
+            "This code has expired or was already used. Request a new code",
           );
+        case "wrong":
+          throw httpError(
+            400,
+            "INVALID_CODE",
+            "That code is not right. Please check it and try again",
+          );
+        case "locked":
+          throw tooManyWrongCodes(outcome.retryAfterSeconds);
       }
       const user = await findActiveByEmail(db, email);
       if (!user) throw httpError(403, "ACCOUNT_INACTIVE", "This account is not active");

@@ -160,7 +160,8 @@ export function createSessions(options: SessionOptions) {
         .where("auth_sessions.tenant_id", "=", row.tenant_id)
         .forUpdate()
         .executeTakeFirstOrThrow();
-      if (session.revoked_at) return refused("SESSION_ENDED", "Your session has ended. Sign in again");
+      if (session.revoked_at)
+        return refused("SESSION_ENDED", "Your session has ended. Sign in again");
       if (row.expires_at.getTime() <= now.getTime()) {
         return refused("REFRESH_TOKEN_EXPIRED", "Your session has expired. Sign in again");
       }

@@ -34,7 +34,8 @@ describe("checkTransition", () => {
         const rule = ALLOWED.find(([f, t]) => f === from && t === to);
         const verdict = checkTransition(from, to, PAST, NOW);
         expect(verdict.ok, `${from} -> ${to}`).toBe(rule !== undefined);
-        if (!verdict.ok) expect(verdict.message).toBe(`Cannot change a booking from ${from} to ${to}`);
+        if (!verdict.ok)
+          expect(verdict.message).toBe(`Cannot change a booking from ${from} to ${to}`);
       }
     }
   });
@@ -67,7 +68,8 @@ describe("allowedActions", () => {
     expect(movable).toEqual(["SCHEDULED", "CONFIRMED"]);
     expect(checkMove("ARRIVED")).toEqual({
       ok: false,
-      message: "Only SCHEDULED or CONFIRMED bookings can be rescheduled or moved (this one is ARRIVED)",
+      message:
+        "Only SCHEDULED or CONFIRMED bookings can be rescheduled or moved (this one is ARRIVED)",
     });
   });
 });

@@ -48,7 +48,12 @@ const STEPS: readonly Step[] = [
   { to: "ARRIVED", action: "ARRIVE", from: ["SCHEDULED", "CONFIRMED"] },
   { to: "IN_PROGRESS", action: "START", from: ["ARRIVED"] },
   { to: "COMPLETED", action: "COMPLETE", from: ["IN_PROGRESS"] },
-  { to: "NO_SHOW", action: "NO_SHOW", from: ["SCHEDULED", "CONFIRMED", "ARRIVED"], afterStart: true },
+  {
+    to: "NO_SHOW",
+    action: "NO_SHOW",
+    from: ["SCHEDULED", "CONFIRMED", "ARRIVED"],
+    afterStart: true,
+  },
   { to: "CANCELLED", action: "CANCEL", from: ["SCHEDULED", "CONFIRMED", "ARRIVED", "IN_PROGRESS"] },
 ];
 
@@ -67,7 +72,7 @@ export function checkTransition(
   now: number,
 ): Verdict {
   const step = STEPS.find((candidate) => candidate.to === to);
-  if (!step || !step.from.includes(from)) {
+  if (!step?.from.includes(from)) {
     return { ok: false, message: `Cannot change a booking from ${from} to ${to}` };
   }
   if (step.afterStart && now <= startAt) {
@@ -85,7 +90,11 @@ export function checkMove(status: BookingStatus): Verdict {
   };
 }
 
-export function allowedActions(status: BookingStatus, startAt: number, now: number): BookingAction[] {
+export function allowedActions(
+  status: BookingStatus,
+  startAt: number,
+  now: number,
+): BookingAction[] {
   const actions = STEPS.filter((step) => checkTransition(status, step.to, startAt, now).ok).map(
     (step) => step.action,
   );

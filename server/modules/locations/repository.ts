@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
 
@@ -12,7 +12,12 @@ export interface LocationRow {
 }
 
 export function toLocation(row: LocationRow) {
-  return { id: row.id, name: row.name, timeZone: row.time_zone, createdAt: row.created_at.toISOString() };
+  return {
+    id: row.id,
+    name: row.name,
+    timeZone: row.time_zone,
+    createdAt: row.created_at.toISOString(),
+  };
 }
 
 export function listLocations(db: Db, tenantId: string): Promise<LocationRow[]> {
@@ -25,7 +30,11 @@ export function listLocations(db: Db, tenantId: string): Promise<LocationRow[]> 
     .execute();
 }
 
-export function findLocation(db: Db, tenantId: string, id: string): Promise<LocationRow | undefined> {
+export function findLocation(
+  db: Db,
+  tenantId: string,
+  id: string,
+): Promise<LocationRow | undefined> {
   return db
     .selectFrom("locations")
     .select(["id", "name", "time_zone", "created_at"])
@@ -88,7 +97,7 @@ export async function setOpeningHours(
     .onConflict((conflict) =>
       conflict.columns(["tenant_id", "location_id", "weekday"]).doUpdateSet((eb) => ({
         day: eb.ref("excluded.day"),
-        updated_at: new Date(),
+        updated_at: sql`now()`,
       })),
     )
     .execute();

@@ -47,7 +47,11 @@ const work = (startMinute: number, endMinute: number, increment?: number) => ({
   kind: "WORK",
   ...(increment ? { startTimeIncrementMinutes: increment } : {}),
 });
-const pause = (startMinute: number, endMinute: number) => ({ startMinute, endMinute, kind: "BREAK" });
+const pause = (startMinute: number, endMinute: number) => ({
+  startMinute,
+  endMinute,
+  kind: "BREAK",
+});
 const tuesday = (day: Partial<DayScheduleInput>): DayScheduleInput[] => [{ weekday: 1, ...day }];
 
 describe("computeAvailability: where the day's hours come from", () => {
@@ -93,7 +97,10 @@ describe("computeAvailability: where the day's hours come from", () => {
     ],
     [
       "a service may run on across adjoining work segments",
-      { durationMinutes: 90, schedule: tuesday({ customSegments: [work(540, 600, 60), work(600, 660, 60)] }) },
+      {
+        durationMinutes: 90,
+        schedule: tuesday({ customSegments: [work(540, 600, 60), work(600, 660, 60)] }),
+      },
       ["09:00"],
     ],
     [
@@ -112,7 +119,10 @@ describe("computeAvailability: where the day's hours come from", () => {
 
   it.each<[string, Partial<AvailabilityQuery>]>([
     ["no stored hours: Saturday is closed", { date: "2026-03-14" }],
-    ["opening hours closed", { openingHours: [{ weekday: 1, isOpen: false, openTime: "09:00", closeTime: "17:00" }] }],
+    [
+      "opening hours closed",
+      { openingHours: [{ weekday: 1, isOpen: false, openTime: "09:00", closeTime: "17:00" }] },
+    ],
     [
       "schedule closed although the opening hours are open",
       {
@@ -126,7 +136,9 @@ describe("computeAvailability: where the day's hours come from", () => {
       "a staff member's own hours cannot open a closed day",
       {
         date: "2026-03-14",
-        workingHours: [{ weekday: 6, mode: "CUSTOM", isWorking: true, startTime: "09:00", endTime: "17:00" }],
+        workingHours: [
+          { weekday: 6, mode: "CUSTOM", isWorking: true, startTime: "09:00", endTime: "17:00" },
+        ],
       },
     ],
   ])("CLOSED: %s", (_, overrides) => {
@@ -144,12 +156,35 @@ describe("computeAvailability: the staff member's day", () => {
   });
 
   it.each<[string, Partial<AvailabilityQuery>, string[]]>([
-    ["custom hours narrow the location's day (Sunday = 0)", hours("10:00", "11:00"), ["10:00", "10:30"]],
+    [
+      "custom hours narrow the location's day (Sunday = 0)",
+      hours("10:00", "11:00"),
+      ["10:00", "10:30"],
+    ],
     ["custom hours never reach past the location's day", hours("07:00", "09:30"), ["09:00"]],
     [
       "an inherited day follows the location",
-      { workingHours: [{ weekday: 2, mode: "INHERIT", isWorking: false, startTime: "10:00", endTime: "10:30" }] },
+      {
+        workingHours: [
+          { weekday: 2, mode: "INHERIT", isWorking: false, startTime: "10:00", endTime: "10:30" },
+        ],
+      },
       ["09:00", "09:30"],
+    ],
+    [
+      "a custom day given as segments keeps its breaks",
+      {
+        workingHours: [
+          {
+            weekday: 2,
+            mode: "CUSTOM",
+            isWorking: true,
+            segments: [work(540, 720), pause(570, 600)],
+          },
+        ],
+        openingHours: [{ weekday: 1, isOpen: true, openTime: "09:00", closeTime: "17:00" }],
+      },
+      ["09:00", "10:00", "10:30", "11:00", "11:30"],
     ],
     [
       "another weekday's record changes nothing",
@@ -157,7 +192,9 @@ describe("computeAvailability: the staff member's day", () => {
       ["09:00", "09:30"],
     ],
   ])("%s", (_, overrides, expected) => {
-    const base = { openingHours: [{ weekday: 1, isOpen: true, openTime: "09:00", closeTime: "10:00" }] };
+    const base = {
+      openingHours: [{ weekday: 1, isOpen: true, openTime: "09:00", closeTime: "10:00" }],
+    };
     expect(localTimes(query({ ...base, ...overrides }))).toEqual(expected);
   });
 
@@ -175,11 +212,16 @@ describe("computeAvailability: the staff member's day", () => {
   });
 
   it("time off removes its time, and a whole day off says so", () => {
-    const q = query({ openingHours: [{ weekday: 1, isOpen: true, openTime: "09:00", closeTime: "12:00" }] });
+    const q = query({
+      openingHours: [{ weekday: 1, isOpen: true, openTime: "09:00", closeTime: "12:00" }],
+    });
     const off = { startAt: at(q, "09:45"), endAt: at(q, "11:00") };
     expect(localTimes({ ...q, timeOff: [off] })).toEqual(["09:00", "11:00", "11:30"]);
 
-    const allDay = { startAt: Date.parse("2026-03-09T12:00:00Z"), endAt: Date.parse("2026-03-11T12:00:00Z") };
+    const allDay = {
+      startAt: Date.parse("2026-03-09T12:00:00Z"),
+      endAt: Date.parse("2026-03-11T12:00:00Z"),
+    };
     expect(computeAvailability({ ...q, timeOff: [allDay] }).reason?.code).toBe("TIME_OFF");
   });
 });
@@ -201,9 +243,13 @@ describe("computeAvailability: bookings, lengths and the clock", () => {
       "11:00",
       "11:30",
     ]);
-    expect(localTimes({ ...morning, bookings: [booking("10:00", "10:45", "CANCELLED")] })).toHaveLength(6);
+    expect(
+      localTimes({ ...morning, bookings: [booking("10:00", "10:45", "CANCELLED")] }),
+    ).toHaveLength(6);
     // A no-show still held the time when it was marked.
-    expect(localTimes({ ...morning, bookings: [booking("09:00", "12:00", "NO_SHOW")] })).toEqual([]);
+    expect(localTimes({ ...morning, bookings: [booking("09:00", "12:00", "NO_SHOW")] })).toEqual(
+      [],
+    );
   });
 
   it("offers a start only when the whole service fits before the next booking or the close", () => {
@@ -224,8 +270,16 @@ describe("computeAvailability: bookings, lengths and the clock", () => {
   });
 
   it("never offers a start in the past, but offers the one starting now", () => {
-    expect(localTimes({ ...morning, now: at(morning, "10:10") })).toEqual(["10:30", "11:00", "11:30"]);
-    expect(localTimes({ ...morning, now: at(morning, "10:30") })).toEqual(["10:30", "11:00", "11:30"]);
+    expect(localTimes({ ...morning, now: at(morning, "10:10") })).toEqual([
+      "10:30",
+      "11:00",
+      "11:30",
+    ]);
+    expect(localTimes({ ...morning, now: at(morning, "10:30") })).toEqual([
+      "10:30",
+      "11:00",
+      "11:30",
+    ]);
   });
 
   it("answers instants with the service's end", () => {
@@ -240,22 +294,61 @@ describe("computeAvailability across time zones and daylight-saving days", () =>
   const sundayNight = (date: string, timeZone: string, step = 30) =>
     query({ date, timeZone, schedule: [{ weekday: 6, customSegments: [work(0, 300, step)] }] });
   const sundayHours = (date: string, timeZone: string) =>
-    query({ date, timeZone, durationMinutes: 60, schedule: [{ weekday: 6, customSegments: [work(540, 660, 60)] }] });
+    query({
+      date,
+      timeZone,
+      durationMinutes: 60,
+      schedule: [{ weekday: 6, customSegments: [work(540, 660, 60)] }],
+    });
 
   it.each([
-    ["Berlin, spring forward", "2026-03-29", BERLIN, ["2026-03-29T07:00:00.000Z", "2026-03-29T08:00:00.000Z"]],
-    ["Berlin, fall back", "2026-10-25", BERLIN, ["2026-10-25T08:00:00.000Z", "2026-10-25T09:00:00.000Z"]],
-    ["New York, spring forward", "2026-03-08", NEW_YORK, ["2026-03-08T13:00:00.000Z", "2026-03-08T14:00:00.000Z"]],
-    ["New York, fall back", "2026-11-01", NEW_YORK, ["2026-11-01T14:00:00.000Z", "2026-11-01T15:00:00.000Z"]],
-    ["Kolkata (+05:30)", "2026-03-08", KOLKATA, ["2026-03-08T03:30:00.000Z", "2026-03-08T04:30:00.000Z"]],
+    [
+      "Berlin, spring forward",
+      "2026-03-29",
+      BERLIN,
+      ["2026-03-29T07:00:00.000Z", "2026-03-29T08:00:00.000Z"],
+    ],
+    [
+      "Berlin, fall back",
+      "2026-10-25",
+      BERLIN,
+      ["2026-10-25T08:00:00.000Z", "2026-10-25T09:00:00.000Z"],
+    ],
+    [
+      "New York, spring forward",
+      "2026-03-08",
+      NEW_YORK,
+      ["2026-03-08T13:00:00.000Z", "2026-03-08T14:00:00.000Z"],
+    ],
+    [
+      "New York, fall back",
+      "2026-11-01",
+      NEW_YORK,
+      ["2026-11-01T14:00:00.000Z", "2026-11-01T15:00:00.000Z"],
+    ],
+    [
+      "Kolkata (+05:30)",
+      "2026-03-08",
+      KOLKATA,
+      ["2026-03-08T03:30:00.000Z", "2026-03-08T04:30:00.000Z"],
+    ],
   ])("%s: 09:00 and 10:00 are read on that day's own offset", (_, date, zone, expected) => {
-    expect(computeAvailability(sundayHours(date, zone)).slots.map((slot) => slot.startAt)).toEqual(expected);
+    expect(computeAvailability(sundayHours(date, zone)).slots.map((slot) => slot.startAt)).toEqual(
+      expected,
+    );
   });
 
   it("skips the wall-clock hour that a spring-forward night leaves out", () => {
-    expect(localTimes(sundayNight("2026-03-29", BERLIN))).toEqual(
-      ["00:00", "00:30", "01:00", "01:30", "03:00", "03:30", "04:00", "04:30"],
-    );
+    expect(localTimes(sundayNight("2026-03-29", BERLIN))).toEqual([
+      "00:00",
+      "00:30",
+      "01:00",
+      "01:30",
+      "03:00",
+      "03:30",
+      "04:00",
+      "04:30",
+    ]);
     // 01:00 EST to 03:00 EDT is a single hour of real time: one 60-minute start, not three.
     const newYork = query({
       date: "2026-03-08",
@@ -282,7 +375,11 @@ describe("computeAvailability across time zones and daylight-saving days", () =>
   it("reads today and the past by the location's calendar, not UTC's", () => {
     // 00:30 on the 10th in Kolkata is still the 9th in UTC.
     const now = Date.parse("2026-03-09T19:00:00Z");
-    const q = { timeZone: KOLKATA, now, schedule: [0, 1, 2].map((weekday) => ({ weekday, customSegments: [work(0, 120, 30)] })) };
+    const q = {
+      timeZone: KOLKATA,
+      now,
+      schedule: [0, 1, 2].map((weekday) => ({ weekday, customSegments: [work(0, 120, 30)] })),
+    };
     expect(computeAvailability(query({ ...q, date: "2026-03-09" })).reason?.code).toBe("PAST_DATE");
     expect(localTimes(query({ ...q, date: "2026-03-10" }))).toEqual(["00:30", "01:00", "01:30"]);
   });
@@ -292,14 +389,18 @@ describe("computeAvailability across time zones and daylight-saving days", () =>
     expect([day.weekdayFromMonday, day.weekdayFromSunday]).toEqual([6, 0]);
     expect((day.endMs - day.startMs) / 3_600_000).toBe(23);
     expect(day.instantAt(150)).toBeNull();
-    expect((zoneDay("2026-11-01", NEW_YORK).endMs - zoneDay("2026-11-01", NEW_YORK).startMs) / 3_600_000).toBe(25);
+    expect(
+      (zoneDay("2026-11-01", NEW_YORK).endMs - zoneDay("2026-11-01", NEW_YORK).startMs) / 3_600_000,
+    ).toBe(25);
   });
 });
 
 describe("checkStart agrees with the offered slots", () => {
   const base = query({
     schedule: tuesday({ customSegments: [work(540, 780, 15), pause(660, 690)] }),
-    workingHours: [{ weekday: 2, mode: "CUSTOM", isWorking: true, startTime: "09:30", endTime: "12:45" }],
+    workingHours: [
+      { weekday: 2, mode: "CUSTOM", isWorking: true, startTime: "09:30", endTime: "12:45" },
+    ],
     durationMinutes: 45,
   });
   const fixtures: [string, AvailabilityQuery][] = [
@@ -313,7 +414,14 @@ describe("checkStart agrees with the offered slots", () => {
         timeOff: [{ startAt: at(base, "12:30"), endAt: at(base, "12:40") }],
       },
     ],
-    ["a spring-forward night", { ...query(), date: "2026-03-29", schedule: [{ weekday: 6, customSegments: [work(0, 300, 20)] }] }],
+    [
+      "a spring-forward night",
+      {
+        ...query(),
+        date: "2026-03-29",
+        schedule: [{ weekday: 6, customSegments: [work(0, 300, 20)] }],
+      },
+    ],
   ];
 
   it.each(fixtures)("every start offered in %s is accepted and nothing else is", (_, q) => {
@@ -330,7 +438,12 @@ describe("checkStart agrees with the offered slots", () => {
     ["on a closed day", { schedule: tuesday({ isOpen: false }) }, "10:00", "CLOSED"],
     ["running into a break", {}, "10:30", "OUTSIDE_HOURS"],
     ["before the staff member starts", {}, "09:15", "NO_WORKING_HOURS"],
-    ["during time off", { timeOff: [{ startAt: at(base, "10:15"), endAt: at(base, "10:20") }] }, "10:00", "TIME_OFF"],
+    [
+      "during time off",
+      { timeOff: [{ startAt: at(base, "10:15"), endAt: at(base, "10:20") }] },
+      "10:00",
+      "TIME_OFF",
+    ],
     [
       "overlapping another booking",
       { bookings: [{ startAt: at(base, "10:40"), endAt: at(base, "11:00"), status: "SCHEDULED" }] },
@@ -355,10 +468,14 @@ describe("parseStartTime", () => {
     expect(parsed.ok && new Date(parsed.instant).toISOString()).toBe(expected);
   });
 
-  it.each(["2026-03-08T02:30:00", "2026-02-30T10:00:00", "2026-02-30T10:00:00Z", "10:00", "2026-03-08T09:30:15", ""])(
-    "refuses %j",
-    (text) => {
-      expect(parseStartTime(text, NEW_YORK).ok).toBe(false);
-    },
-  );
+  it.each([
+    "2026-03-08T02:30:00",
+    "2026-02-30T10:00:00",
+    "2026-02-30T10:00:00Z",
+    "10:00",
+    "2026-03-08T09:30:15",
+    "",
+  ])("refuses %j", (text) => {
+    expect(parseStartTime(text, NEW_YORK).ok).toBe(false);
+  });
 });

@@ -37,6 +37,8 @@ export interface WorkingHoursInput {
   isWorking?: boolean | null;
   startTime?: string | null;
   endTime?: string | null;
+  /** A custom day given as segments: its WORK time less its breaks (start times still follow the location). */
+  segments?: readonly SegmentInput[] | null;
 }
 
 export interface TimeSpan {
@@ -71,7 +73,10 @@ export type ReasonCode =
   | "TIME_OFF"
   | "DURATION_TOO_LONG"
   | "NO_TIME_LEFT"
-  | "FULLY_BOOKED";
+  | "FULLY_BOOKED"
+  // Decided before the day is looked at.
+  | "STAFF_INACTIVE"
+  | "SERVICE_UNAVAILABLE";
 
 export interface UnavailableReason {
   code: ReasonCode;
@@ -159,13 +164,19 @@ function overlaps(spans: Span[], start: number, end: number): boolean {
   return spans.some((span) => span.start < end && start < span.end);
 }
 
-function lastFor<T extends { weekday: number }>(days: readonly T[], weekday: number): T | undefined {
+function lastFor<T extends { weekday: number }>(
+  days: readonly T[],
+  weekday: number,
+): T | undefined {
   let found: T | undefined;
   for (const day of days) if (day.weekday === weekday) found = day;
   return found;
 }
 
-function firstFor<T extends { weekday: number }>(days: readonly T[], weekday: number): T | undefined {
+function firstFor<T extends { weekday: number }>(
+  days: readonly T[],
+  weekday: number,
+): T | undefined {
   return days.find((day) => day.weekday === weekday);
 }
 
@@ -180,55 +191,66 @@ function positive(value: unknown): number | null {
 }
 
 type LocationDay =
-  | { open: false; details: string }
-  | { open: true; windows: Span[]; starts: number[] };
+  { open: false; details: string } | { open: true; windows: Span[]; starts: number[] };
+
+/** Minutes of the day covered by WORK segments and not by BREAK segments. */
+function workLessBreaks(segments: readonly SegmentInput[]): Span[] {
+  const work: Span[] = [];
+  const breaks: Span[] = [];
+  for (const segment of segments) {
+    const start = wholeMinute(segment.startMinute);
+    const end = wholeMinute(segment.endMinute);
+    if (start === null || end === null || start >= end) continue;
+    if (segment.kind === "WORK") work.push({ start, end });
+    else if (segment.kind === "BREAK") breaks.push({ start, end });
+  }
+  return subtract(normalize(work), normalize(breaks));
+}
 
 /** The location's bookable stretches of the day and the start times its increments allow. */
 function locationDay(day: ZoneDay, query: AvailabilityQuery): LocationDay {
   const dayName = DAY_NAMES[day.weekdayFromMonday]!;
   const stored = lastFor(query.schedule, day.weekdayFromMonday);
-  const work: { start: number; end: number; step: number }[] = [];
-  const breaks: Span[] = [];
+  let segments: SegmentInput[];
+  let dayStep = DEFAULT_INCREMENT;
 
   if (stored) {
-    if (stored.isOpen === false) return { open: false, details: `The location is closed on ${dayName}` };
-    const dayStep = positive(stored.defaultIncrementMinutes) ?? DEFAULT_INCREMENT;
-    const segments = stored.customSegments ?? [
+    if (stored.isOpen === false)
+      return { open: false, details: `The location is closed on ${dayName}` };
+    dayStep = positive(stored.defaultIncrementMinutes) ?? DEFAULT_INCREMENT;
+    segments = stored.customSegments ?? [
       { startMinute: DEFAULT_OPEN, endMinute: DEFAULT_CLOSE, kind: "WORK" },
     ];
-    for (const segment of segments) {
-      const start = wholeMinute(segment.startMinute);
-      const end = wholeMinute(segment.endMinute);
-      if (start === null || end === null || start >= end) continue;
-      if (segment.kind === "WORK") {
-        work.push({ start, end, step: positive(segment.startTimeIncrementMinutes) ?? dayStep });
-      } else if (segment.kind === "BREAK") {
-        breaks.push({ start, end });
-      }
-    }
   } else {
     // Without stored hours a day reads as the hours screen shows it: weekdays 09:00–17:00.
     const hours = lastFor(query.openingHours, day.weekdayFromMonday) ?? {
       weekday: day.weekdayFromMonday,
       isOpen: day.weekdayFromMonday < 5,
     };
-    if (hours.isOpen === false) return { open: false, details: `The location is closed on ${dayName}` };
+    if (hours.isOpen === false)
+      return { open: false, details: `The location is closed on ${dayName}` };
     const start = hours.openTime == null ? DEFAULT_OPEN : parseTimeOfDay(hours.openTime);
     const end = hours.closeTime == null ? DEFAULT_CLOSE : parseTimeOfDay(hours.closeTime);
-    if (start !== null && end !== null && start < end) {
-      work.push({ start, end, step: DEFAULT_INCREMENT });
-    }
+    segments =
+      start === null || end === null ? [] : [{ startMinute: start, endMinute: end, kind: "WORK" }];
   }
 
-  const minutes = subtract(normalize(work.map(({ start, end }) => ({ start, end }))), normalize(breaks));
+  const minutes = workLessBreaks(segments);
   if (minutes.length === 0) {
     return { open: false, details: `The location has no bookable hours on ${dayName}` };
   }
-  const windows = minutes.map((span) => ({ start: day.boundAt(span.start), end: day.boundAt(span.end) }));
+  const windows = minutes.map((span) => ({
+    start: day.boundAt(span.start),
+    end: day.boundAt(span.end),
+  }));
 
   const starts = new Set<number>();
-  for (const segment of work) {
-    for (let minute = segment.start; minute < segment.end; minute += segment.step) {
+  for (const segment of segments) {
+    const start = wholeMinute(segment.startMinute);
+    const end = wholeMinute(segment.endMinute);
+    if (segment.kind !== "WORK" || start === null || end === null) continue;
+    const step = positive(segment.startTimeIncrementMinutes) ?? dayStep;
+    for (let minute = start; minute < end; minute += step) {
       const instant = day.instantAt(minute);
       if (instant !== null) starts.add(instant);
     }
@@ -239,8 +261,14 @@ function locationDay(day: ZoneDay, query: AvailabilityQuery): LocationDay {
 /** The staff member's own limits on the location's day: null when the day follows the location. */
 function staffDay(day: ZoneDay, query: AvailabilityQuery): Span[] | null {
   const stored = firstFor(query.workingHours, day.weekdayFromSunday);
-  if (!stored || stored.mode !== "CUSTOM") return null;
+  if (stored?.mode !== "CUSTOM") return null;
   if (stored.isWorking !== true) return [];
+  if (stored.segments) {
+    return workLessBreaks(stored.segments).map((span) => ({
+      start: day.boundAt(span.start),
+      end: day.boundAt(span.end),
+    }));
+  }
   const start = stored.startTime == null ? DEFAULT_OPEN : parseTimeOfDay(stored.startTime);
   const end = stored.endTime == null ? DEFAULT_CLOSE : parseTimeOfDay(stored.endTime);
   if (start === null || end === null || start >= end) return [];
@@ -349,7 +377,8 @@ export function computeAvailability(query: AvailabilityQuery): Availability {
 export function checkStart(query: AvailabilityQuery, startAt: number): StartVerdict {
   const plan = planDay(query);
   const end = startAt + plan.duration;
-  if (startAt < plan.now) return { ok: false, code: "PAST_TIME", message: "This time is in the past" };
+  if (startAt < plan.now)
+    return { ok: false, code: "PAST_TIME", message: "This time is in the past" };
   if (!plan.location.open) return { ok: false, code: "CLOSED", message: plan.location.details };
   if (!covers(plan.location.windows, startAt, end)) {
     return {
@@ -359,7 +388,11 @@ export function checkStart(query: AvailabilityQuery, startAt: number): StartVerd
     };
   }
   if (!covers(plan.working, startAt, end)) {
-    return { ok: false, code: "NO_WORKING_HOURS", message: `${plan.name} is not working at this time` };
+    return {
+      ok: false,
+      code: "NO_WORKING_HOURS",
+      message: `${plan.name} is not working at this time`,
+    };
   }
   if (overlaps(plan.off, startAt, end)) {
     return { ok: false, code: "TIME_OFF", message: `${plan.name} is off at this time` };

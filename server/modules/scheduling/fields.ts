@@ -1,5 +1,5 @@
 import { httpError } from "../../http/errors";
-import { isValidDate, parseTimeOfDay } from "./wall-clock";
+import { isValidDate, parseDateTime, parseTimeOfDay, zoneDay } from "./wall-clock";
 
 /** Reading request fields the schemas cannot judge alone, each failure a 400 that names the field. */
 
@@ -65,4 +65,24 @@ export function listOf(value: unknown, field: string, max: number): unknown[] {
 export function objectAt(value: unknown, field: string): Record<string, unknown> {
   if (!isRecord(value)) throw invalid(field, "must be an object");
   return value;
+}
+
+/**
+ * One end of a time range: a whole local day ("yyyy-MM-dd", its start or its end), or a date and time
+ * taken as it stands.
+ */
+export function instantBound(
+  value: unknown,
+  timeZone: string,
+  field: string,
+  edge: "start" | "end",
+): Date {
+  if (typeof value !== "string") throw invalid(field, "must be a date or a date and time");
+  if (isValidDate(value)) {
+    const day = zoneDay(value, timeZone);
+    return new Date(edge === "start" ? day.startMs : day.endMs);
+  }
+  const parsed = parseDateTime(value, timeZone, field);
+  if (!parsed.ok) throw httpError(400, "VALIDATION_ERROR", parsed.message);
+  return new Date(parsed.instant);
 }

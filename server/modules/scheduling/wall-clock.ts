@@ -7,6 +7,7 @@ const MARGIN = 15 * 60 * MINUTE;
 
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const WALL_CLOCK_PATTERN = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?$/;
+const ZONED_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2})$/;
 const TIME_PATTERN = /^(\d{2}):(\d{2})$/;
 
 /** One calendar day as lived in a time zone: its weekday and the instants of its wall-clock minutes. */
@@ -25,16 +26,6 @@ export interface ZoneDay {
   instantAt(minute: number): number | null;
   /** Like instantAt, but a minute inside a gap gives the instant the gap closes, so that a bound never disappears. */
   boundAt(minute: number): number;
-}
-
-export function isValidTimeZone(timeZone: string): boolean {
-  if (!timeZone) return false;
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export function isValidDate(text: string): boolean {
@@ -130,40 +121,49 @@ export function parseTimeOfDay(text: string | null | undefined): number | null {
   return hours * 60 + minutes;
 }
 
-export type ParsedStart =
-  | { ok: true; instant: number; date: string }
-  | { ok: false; message: string };
+export type ParsedInstant = { ok: true; instant: number } | { ok: false; message: string };
 
 /**
- * A booking start as the app sends it: local wall-clock text without a zone (read in the location's zone),
- * or an instant carrying "Z" or an offset (a slot's own startAt sent back).
+ * A date and time as the app sends it: local wall-clock text without a zone (read in the location's
+ * zone), or an instant carrying "Z" or an offset (a slot's own startAt sent back).
  */
-export function parseStartTime(text: string, timeZone: string): ParsedStart {
+export function parseDateTime(text: string, timeZone: string, field = "startTime"): ParsedInstant {
   const wall = WALL_CLOCK_PATTERN.exec(text);
   if (wall) {
     const [, date, hh, mm, ss] = wall;
     const hours = Number(hh);
     const minutes = Number(mm);
     if (!isValidDate(date!) || hours > 23 || minutes > 59 || Number(ss ?? 0) > 59) {
-      return { ok: false, message: "startTime is not a valid date and time" };
+      return { ok: false, message: `${field} is not a valid date and time` };
     }
-    if (Number(ss ?? 0) !== 0) {
-      return { ok: false, message: "startTime must fall on a whole minute" };
+    const minuteStart = zoneDay(date!, timeZone).instantAt(hours * 60 + minutes);
+    if (minuteStart === null) {
+      return {
+        ok: false,
+        message: `${text.slice(11, 16)} does not exist on ${date} (clocks move forward)`,
+      };
     }
-    const instant = zoneDay(date!, timeZone).instantAt(hours * 60 + minutes);
-    if (instant === null) {
-      return { ok: false, message: `${text.slice(11, 16)} does not exist on ${date} (clocks move forward)` };
-    }
-    return { ok: true, instant, date: date! };
+    return { ok: true, instant: minuteStart + Number(ss ?? 0) * 1000 };
   }
-  if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)) {
+  if (ZONED_PATTERN.test(text)) {
     const instant = Date.parse(text);
-    // Date.parse rolls 2026-02-30 over into March; a start must name a real day.
-    if (Number.isNaN(instant) || !isValidDate(text.slice(0, 10))) return { ok: false, message: "startTime is not a valid date and time" };
-    return { ok: true, instant, date: localDateOf(instant, timeZone) };
+    // Date.parse rolls 2026-02-30 over into March; a time must name a real day.
+    if (Number.isNaN(instant) || !isValidDate(text.slice(0, 10))) {
+      return { ok: false, message: `${field} is not a valid date and time` };
+    }
+    return { ok: true, instant };
   }
   return {
     ok: false,
-    message: "startTime must be a local date and time (yyyy-MM-ddTHH:mm:00) or an ISO instant",
+    message: `${field} must be a local date and time (yyyy-MM-ddTHH:mm:00) or an ISO instant`,
   };
+}
+
+/** A booking start: a date and time that falls on a whole minute. */
+export function parseStartTime(text: string, timeZone: string): ParsedInstant {
+  const parsed = parseDateTime(text, timeZone);
+  if (parsed.ok && parsed.instant % 60_000 !== 0) {
+    return { ok: false, message: "startTime must fall on a whole minute" };
+  }
+  return parsed;
 }

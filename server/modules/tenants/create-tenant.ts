@@ -38,7 +38,11 @@ export async function addUser(
   },
 ): Promise<string> {
   const email = normalizeEmail(user.email);
-  const taken = await db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
+  const taken = await db
+    .selectFrom("users")
+    .select("id")
+    .where("email", "=", email)
+    .executeTakeFirst();
   if (taken) throw new EmailTakenError(email);
   const row = await db
     .insertInto("users")

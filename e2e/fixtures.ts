@@ -1,0 +1,50 @@
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
+
+export const demoOwner = "owner@demo-salon.test";
+export const demoAdmin = "admin@demo-salon.test";
+export const demoStaff = "staff@demo-salon.test";
+
+interface OutboxEntry {
+  to: string;
+  subject: string;
+  text: string;
+  sentAt: string;
+}
+
+/** Waits for a sign-in code mailed to `email` at or after `since`, and reads it from the outbox. */
+export async function codeFromOutbox(
+  request: APIRequestContext,
+  email: string,
+  since: Date,
+): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const answer = await request.get("/dev/outbox");
+        const mails = (await answer.json()) as OutboxEntry[];
+        const mail = mails.find(
+          (entry) => entry.to === email.toLowerCase() && new Date(entry.sentAt) >= since,
+        );
+        code = mail?.text.match(/\b(\d{6})\b/)?.[1];
+        return code !== undefined;
+      },
+      { message: `a sign-in code for ${email} in the outbox` },
+    )
+    .toBe(true);
+  return code!;
+}
+
+/** Signs in through the screens as a user would: address, code from the outbox, "Verify". */
+export async function signIn(page: Page, email: string = demoOwner): Promise<void> {
+  await page.goto("/login");
+  await page.getByLabel("Email").fill(email);
+  // The server's clock stamps the mail; a second of slack covers rounding between the two.
+  const since = new Date(Date.now() - 1000);
+  await page.getByRole("button", { name: "Continue with Email" }).click();
+  await expect(page).toHaveURL(/\/verify-otp$/);
+  const code = await codeFromOutbox(page.request, email, since);
+  await page.getByPlaceholder("000000").fill(code);
+  await page.getByRole("button", { name: "Verify" }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}

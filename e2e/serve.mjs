@@ -1,0 +1,35 @@
+// The server for the browser journeys: the built app on a fresh embedded database with the demo
+// salon, short-lived access tokens (so renewal happens mid-journey) and loose sign-in limits.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const dataDir = mkdtempSync(path.join(tmpdir(), "kestrano-e2e-"));
+const { DATABASE_URL: _ignored, ...env } = process.env;
+
+const server = spawn(process.execPath, [path.join(root, "scripts", "start.mjs")], {
+  cwd: root,
+  stdio: "inherit",
+  env: {
+    ...env,
+    APP_ENV: "development",
+    HOST: "127.0.0.1",
+    PORT: process.env.E2E_PORT ?? "8190",
+    DATA_DIR: dataDir,
+    SEED_DEMO: "true",
+    ACCESS_TOKEN_TTL: process.env.E2E_ACCESS_TOKEN_TTL ?? "5",
+    OTP_REQUESTS_PER_ADDRESS: "1000",
+    OTP_REQUESTS_PER_CLIENT: "1000",
+    OTP_VERIFIES_PER_CLIENT: "1000",
+    LOG_LEVEL: "warn",
+  },
+});
+
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
+server.on("exit", (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

@@ -1,0 +1,196 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { buildApp } from "./app";
+import { createMemoryMailer } from "./mail/outbox";
+import { createTestApp, type TestApp } from "./test/harness";
+
+let t: TestApp;
+let dist: string;
+beforeAll(async () => {
+  dist = mkdtempSync(path.join(tmpdir(), "kestrano-dist-"));
+  mkdirSync(path.join(dist, "assets"));
+  writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Kestrano Staff</title>");
+  writeFileSync(path.join(dist, "assets", "index-abc123.js"), "console.log(1)");
+  t = await createTestApp({ config: { staticDir: dist } });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe("error answers", () => {
+  test.each([
+    { payload: {}, message: "email is required", field: "email" },
+    {
+      payload: { email: "not an address" },
+      message: "email must be a valid e-mail address",
+      field: "email",
+    },
+    { payload: { email: 42 }, message: "email must be a valid e-mail address", field: "email" },
+    { payload: { email: { at: "b.co" } }, message: "email must be string", field: "email" },
+  ])("a bad code request names the field: $message", async ({ payload, message, field }) => {
+    const answer = await t.api({ method: "POST", url: "/auth/otp/request", payload });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ message, code: "VALIDATION_ERROR", field });
+  });
+
+  test("a code that is not six digits is a 400 naming the code", async () => {
+    const answer = await t.api({
+      method: "POST",
+      url: "/auth/otp/verify",
+      payload: { email: "owner@test-salon.test", code: "12345a" },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toMatchObject({ code: "VALIDATION_ERROR", field: "code" });
+  });
+
+  test("malformed JSON is a 400 in the same shape", async () => {
+    const answer = await t.api({
+      method: "POST",
+      url: "/auth/otp/request",
+      headers: { "content-type": "application/json" },
+      payload: '{"email":',
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(Object.keys(answer.json()).sort()).toEqual(["code", "message"]);
+  });
+
+  test("a POST that says JSON but sends no body is accepted", async () => {
+    const { accessToken } = await t.signIn(t.tenant.users.admin.email);
+    const answer = await t.api({
+      method: "POST",
+      url: "/auth/logout",
+      headers: { authorization: `Bearer ${accessToken}`, "content-type": "application/json" },
+    });
+    expect(answer.statusCode).toBe(204);
+  });
+
+  test("faults of ours are a plain 500 and duplicates a 409, never with details", async () => {
+    const app = await buildApp({ config: t.config, db: t.db, mailer: createMemoryMailer() });
+    app.get("/boom", async () => {
+      throw new Error("connection string postgres://user:pw@db/secret");
+    });
+    app.get("/duplicate", async () => {
+      await t.db
+        .insertInto("users")
+        .values({
+          tenant_id: t.tenant.tenantId,
+          email: t.tenant.users.owner.email,
+          role: "STAFF",
+          location_id: "demo-location-1",
+        })
+        .execute();
+    });
+    try {
+      const boom = await app.inject({ method: "GET", url: "/boom" });
+      expect(boom.statusCode).toBe(500);
+      expect(boom.json()).toEqual({
+        message: "Something went wrong on our side",
+        code: "INTERNAL_ERROR",
+      });
+      const duplicate = await app.inject({ method: "GET", url: "/duplicate" });
+      expect(duplicate.statusCode).toBe(409);
+      expect(duplicate.body).not.toContain("users_email");
+      expect(duplicate.json().code).toBe("CONFLICT");
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("serving the app", () => {
+  test("pages get the app and its security headers, without forcing https", async () => {
+    for (const url of ["/", "/dashboard", "/bookings/abc?x=1"]) {
+      const answer = await t.app.inject({ method: "GET", url });
+      expect(answer.statusCode, url).toBe(200);
+      expect(answer.body).toContain("<title>Kestrano Staff</title>");
+      expect(answer.headers["cache-control"]).toBe("no-cache");
+    }
+    const csp = String(
+      (await t.app.inject({ method: "GET", url: "/login" })).headers["content-security-policy"],
+    );
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).not.toContain("upgrade-insecure-requests");
+  });
+
+  test("built files are served for long caching; missing ones and the API never get the page", async () => {
+    const asset = await t.app.inject({ method: "GET", url: "/assets/index-abc123.js" });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers["cache-control"]).toContain("immutable");
+    for (const [method, url] of [
+      ["GET", "/assets/index-gone.js"],
+      ["GET", "/api/v1/nothing"],
+      ["GET", "/api"],
+      ["POST", "/dashboard"],
+    ] as const) {
+      const answer = await t.app.inject({ method, url });
+      expect(answer.statusCode, url).toBeGreaterThanOrEqual(400);
+      expect(answer.body, url).not.toContain("<title>");
+      expect(answer.headers["content-type"], url).toContain("application/json");
+    }
+  });
+});
+
+describe("development outbox", () => {
+  test("loopback callers see every mail, newest first", async () => {
+    await t.api({
+      method: "POST",
+      url: "/auth/otp/request",
+      payload: { email: t.tenant.users.owner.email },
+    });
+    t.clock.advance(1);
+    await t.api({
+      method: "POST",
+      url: "/auth/otp/request",
+      payload: { email: t.tenant.users.staff.email },
+    });
+    const answer = await t.app.inject({ method: "GET", url: "/dev/outbox" });
+    expect(answer.statusCode).toBe(200);
+    const mails = answer.json();
+    expect(mails[0]).toEqual({
+      to: t.tenant.users.staff.email,
+      subject: expect.any(String),
+      text: expect.stringContaining(t.lastCode(t.tenant.users.staff.email)!),
+      sentAt: t.clock.now().toISOString(),
+    });
+    expect(mails[1].to).toBe(t.tenant.users.owner.email);
+  });
+
+  test.each([
+    { caller: "a LAN address", remoteAddress: "192.168.1.20", headers: {} },
+    {
+      caller: "a forwarded request",
+      remoteAddress: "127.0.0.1",
+      headers: { "x-forwarded-for": "203.0.113.5" },
+    },
+    {
+      caller: "a Forwarded header",
+      remoteAddress: "::1",
+      headers: { forwarded: "for=203.0.113.5" },
+    },
+  ])("is hidden from $caller", async ({ remoteAddress, headers }) => {
+    const answer = await t.app.inject({
+      method: "GET",
+      url: "/dev/outbox",
+      remoteAddress,
+      headers,
+    });
+    expect(answer.statusCode).toBe(404);
+  });
+
+  test("does not exist in production", async () => {
+    const mailer = createMemoryMailer();
+    await mailer.send({ to: "owner@test-salon.test", subject: "s", text: "123456" });
+    const app = await buildApp({ config: { ...t.config, appEnv: "production" }, db: t.db, mailer });
+    try {
+      const answer = await app.inject({ method: "GET", url: "/dev/outbox" });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.body).not.toContain("123456");
+    } finally {
+      await app.close();
+    }
+  });
+});

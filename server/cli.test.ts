@@ -1,0 +1,82 @@
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, expect, test } from "vitest";
+import { openDatabase } from "./db/connection";
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function cli(dataDir: string, ...args: string[]) {
+  const run = spawnSync(
+    process.execPath,
+    ["--import", "tsx", path.join(import.meta.dirname, "cli.ts"), ...args],
+    {
+      env: { PATH: process.env.PATH, DATA_DIR: dataDir, TIME_ZONE: "Europe/Lisbon" },
+      encoding: "utf8",
+      timeout: 60_000,
+    },
+  );
+  return { status: run.status, out: run.stdout + run.stderr };
+}
+
+test("create-tenant makes a tenant, its first location and its owner", async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "kestrano-cli-"));
+  dirs.push(dataDir);
+  const run = cli(
+    dataDir,
+    "create-tenant",
+    "--name",
+    "Salon Azul",
+    "--owner-email",
+    "Ana@Azul.test",
+  );
+  expect(run.out).toContain('Created tenant "Salon Azul"');
+  expect(run.status).toBe(0);
+
+  const db = await openDatabase({ dataDir, databaseUrl: undefined });
+  try {
+    const owner = await db
+      .selectFrom("users")
+      .innerJoin("locations", (join) =>
+        join
+          .onRef("locations.tenant_id", "=", "users.tenant_id")
+          .onRef("locations.id", "=", "users.location_id"),
+      )
+      .select(["users.email", "users.role", "locations.id", "locations.time_zone"])
+      .executeTakeFirstOrThrow();
+    expect(owner).toEqual({
+      email: "ana@azul.test",
+      role: "OWNER",
+      id: "demo-location-1",
+      time_zone: "Europe/Lisbon",
+    });
+  } finally {
+    await db.destroy();
+  }
+
+  const again = cli(dataDir, "create-tenant", "--name", "Copy", "--owner-email", "ana@azul.test");
+  expect(again.status).toBe(1);
+  expect(again.out).toContain("already belongs to an account");
+}, 60_000);
+
+test("create-tenant says clearly when the embedded database is in use", () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "kestrano-cli-"));
+  dirs.push(dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(path.join(dataDir, "pglite.lock"), String(process.pid));
+  const run = cli(dataDir, "create-tenant", "--name", "X", "--owner-email", "x@x.test");
+  expect(run.status).toBe(1);
+  expect(run.out).toContain("in use by another process");
+  expect(run.out).toContain("Stop the server first");
+});
+
+test("a missing option is explained with the usage", () => {
+  const run = cli("/nonexistent", "create-tenant", "--owner-email", "x@x.test");
+  expect(run.status).toBe(1);
+  expect(run.out).toContain("--name is required");
+  expect(run.out).toContain("Usage:");
+});

@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, test } from "vitest";
+import { ConfigError, loadConfig } from "./config";
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(path.join(tmpdir(), "kestrano-config-"));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const secret = "s".repeat(40);
+const safeProduction = {
+  APP_ENV: "production",
+  JWT_SECRET: secret,
+  SMTP_URL: "smtp://mail.example.com:587",
+  MAIL_FROM: "Kestrano Staff <no-reply@example.com>",
+};
+
+describe("production", () => {
+  test("starts with a secret, SMTP and no demo data", () => {
+    const config = loadConfig({ ...safeProduction, DATA_DIR: tempDir() });
+    expect(config).toMatchObject({
+      appEnv: "production",
+      seedDemo: false,
+      jwtSecretGenerated: false,
+    });
+  });
+
+  test.each([
+    { refused: "a generated secret", env: { JWT_SECRET: undefined }, mentions: "JWT_SECRET" },
+    {
+      refused: "the outbox",
+      env: { SMTP_URL: undefined, MAIL_FROM: undefined },
+      mentions: "SMTP_URL",
+    },
+    { refused: "demo data", env: { SEED_DEMO: "true" }, mentions: "SEED_DEMO" },
+  ])("refuses $refused", ({ env, mentions }) => {
+    const load = () => loadConfig({ ...safeProduction, ...env, DATA_DIR: tempDir() });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(mentions);
+  });
+});
+
+describe("development", () => {
+  test("generates an owner-only secret once and keeps it", () => {
+    const dataDir = path.join(tempDir(), "nested", "data");
+    const first = loadConfig({ DATA_DIR: dataDir });
+    const file = path.join(dataDir, "jwt-secret");
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(first).toMatchObject({
+      appEnv: "development",
+      jwtSecretGenerated: true,
+      seedDemo: true,
+    });
+    expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
+    expect(loadConfig({ DATA_DIR: dataDir }).jwtSecret).toBe(first.jwtSecret);
+  });
+
+  test("has the documented defaults", () => {
+    const config = loadConfig({ DATA_DIR: tempDir(), JWT_SECRET: secret });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      databaseUrl: undefined,
+      accessTokenTtl: 600,
+      refreshTokenTtl: 2_592_000,
+      smtpUrl: undefined,
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+  });
+});
+
+test.each([
+  { env: { APP_ENV: "staging" }, mentions: "APP_ENV" },
+  { env: { PORT: "eighty" }, mentions: "PORT" },
+  { env: { PORT: "70000" }, mentions: "PORT" },
+  { env: { ACCESS_TOKEN_TTL: "0" }, mentions: "ACCESS_TOKEN_TTL" },
+  { env: { OTP_REQUESTS_PER_ADDRESS: "-1" }, mentions: "OTP_REQUESTS_PER_ADDRESS" },
+  { env: { TIME_ZONE: "Mars/Olympus" }, mentions: "TIME_ZONE" },
+  { env: { JWT_SECRET: "short" }, mentions: "JWT_SECRET" },
+  { env: { SMTP_URL: "smtp://localhost" }, mentions: "MAIL_FROM" },
+  { env: { SEED_DEMO: "maybe" }, mentions: "SEED_DEMO" },
+])("a bad $mentions is refused by name", ({ env, mentions }) => {
+  expect(() => loadConfig({ DATA_DIR: tempDir(), JWT_SECRET: secret, ...env })).toThrow(mentions);
+});

@@ -1,0 +1,215 @@
+import { type Kysely, sql } from "kysely";
+import type { BookingStatus, Database } from "../../db/types";
+import { notFound } from "../../http/errors";
+import { identitiesOf, phoneOf } from "../customers/repository";
+
+type Db = Kysely<Database>;
+
+function selectBookings(db: Db, tenantId: string) {
+  return db
+    .selectFrom("bookings as b")
+    .innerJoin("services as s", (join) =>
+      join.onRef("s.tenant_id", "=", "b.tenant_id").onRef("s.id", "=", "b.service_id"),
+    )
+    .innerJoin("staff_profiles as p", (join) =>
+      join.onRef("p.tenant_id", "=", "b.tenant_id").onRef("p.id", "=", "b.staff_profile_id"),
+    )
+    .leftJoin("customers as c", (join) =>
+      join.onRef("c.tenant_id", "=", "b.tenant_id").onRef("c.id", "=", "b.customer_id"),
+    )
+    .select([
+      "b.id",
+      "b.status",
+      "b.start_at",
+      "b.end_at",
+      "b.customer_id",
+      "b.service_id",
+      "b.staff_profile_id",
+      "b.location_id",
+      "b.notes",
+      "b.cancel_reason",
+      "b.cancelled_at",
+      "b.created_at",
+      "b.updated_at",
+      "s.name as service_name",
+      "s.price as service_price",
+      "s.duration_minutes as service_duration",
+      "p.display_name as staff_name",
+      "c.first_name as customer_first_name",
+      "c.last_name as customer_last_name",
+      "c.email as customer_email",
+    ])
+    .where("b.tenant_id", "=", tenantId);
+}
+
+export type BookingRow = NonNullable<
+  Awaited<ReturnType<ReturnType<typeof selectBookings>["executeTakeFirst"]>>
+>;
+
+export type Booking = ReturnType<typeof toBooking>;
+
+function toBooking(row: BookingRow, phone: string | null) {
+  return {
+    id: row.id,
+    status: row.status,
+    startTime: row.start_at.toISOString(),
+    endTime: row.end_at.toISOString(),
+    customerId: row.customer_id,
+    customer:
+      row.customer_id === null
+        ? null
+        : {
+            id: row.customer_id,
+            firstName: row.customer_first_name,
+            lastName: row.customer_last_name,
+            phone,
+            email: row.customer_email,
+          },
+    serviceId: row.service_id,
+    service: {
+      id: row.service_id,
+      name: row.service_name,
+      price: row.service_price,
+      duration: row.service_duration,
+      durationMinutes: row.service_duration,
+    },
+    staffProfileId: row.staff_profile_id,
+    staffProfile: { id: row.staff_profile_id, displayName: row.staff_name },
+    locationId: row.location_id,
+    notes: row.notes,
+    cancelReason: row.cancel_reason,
+    cancelledAt: row.cancelled_at?.toISOString() ?? null,
+    createdAt: row.created_at.toISOString(),
+    updatedAt: row.updated_at.toISOString(),
+  };
+}
+
+/** Rows as the app reads bookings, each customer with the phone of its identities. */
+async function withCustomers(db: Db, tenantId: string, rows: BookingRow[]): Promise<Booking[]> {
+  const customerIds = [
+    ...new Set(rows.flatMap((row) => (row.customer_id ? [row.customer_id] : []))),
+  ];
+  const identities = await identitiesOf(db, tenantId, customerIds);
+  return rows.map((row) =>
+    toBooking(row, row.customer_id ? phoneOf(identities.get(row.customer_id) ?? []) : null),
+  );
+}
+
+export interface BookingFilter {
+  /** Bookings that start in [from, to). */
+  from?: Date;
+  to?: Date;
+  staffProfileId?: string;
+  customerId?: string;
+  locationId?: string;
+  statuses?: BookingStatus[];
+  newestFirst?: boolean;
+  limit?: number;
+}
+
+export async function listBookings(
+  db: Db,
+  tenantId: string,
+  filter: BookingFilter,
+): Promise<Booking[]> {
+  let query = selectBookings(db, tenantId);
+  if (filter.from) query = query.where("b.start_at", ">=", filter.from);
+  if (filter.to) query = query.where("b.start_at", "<", filter.to);
+  if (filter.staffProfileId) query = query.where("b.staff_profile_id", "=", filter.staffProfileId);
+  if (filter.customerId) query = query.where("b.customer_id", "=", filter.customerId);
+  if (filter.locationId) query = query.where("b.location_id", "=", filter.locationId);
+  if (filter.statuses?.length) query = query.where("b.status", "in", filter.statuses);
+  const direction = filter.newestFirst ? "desc" : "asc";
+  query = query.orderBy("b.start_at", direction).orderBy("b.id", direction);
+  if (filter.limit) query = query.limit(filter.limit);
+  return withCustomers(db, tenantId, await query.execute());
+}
+
+export async function findBooking(
+  db: Db,
+  tenantId: string,
+  id: string,
+): Promise<Booking | undefined> {
+  const row = await selectBookings(db, tenantId).where("b.id", "=", id).executeTakeFirst();
+  return row && (await withCustomers(db, tenantId, [row]))[0];
+}
+
+export async function requireBooking(db: Db, tenantId: string, id: string): Promise<Booking> {
+  const booking = await findBooking(db, tenantId, id);
+  if (!booking) throw notFound("Booking not found");
+  return booking;
+}
+
+/** The few columns the rules need, locked for the rest of the transaction. */
+export async function lockBooking(db: Db, tenantId: string, id: string) {
+  const row = await db
+    .selectFrom("bookings")
+    .select(["id", "status", "start_at", "end_at", "service_id", "staff_profile_id", "location_id"])
+    .where("tenant_id", "=", tenantId)
+    .where("id", "=", id)
+    .forUpdate()
+    .executeTakeFirst();
+  if (!row) throw notFound("Booking not found");
+  return row;
+}
+
+export async function insertBooking(
+  db: Db,
+  tenantId: string,
+  values: {
+    locationId: string;
+    customerId: string | null;
+    serviceId: string;
+    staffProfileId: string;
+    startAt: Date;
+    endAt: Date;
+    notes: string | null;
+    createdBy: string;
+  },
+): Promise<string> {
+  const row = await db
+    .insertInto("bookings")
+    .values({
+      tenant_id: tenantId,
+      location_id: values.locationId,
+      customer_id: values.customerId,
+      service_id: values.serviceId,
+      staff_profile_id: values.staffProfileId,
+      start_at: values.startAt,
+      end_at: values.endAt,
+      notes: values.notes,
+      created_by: values.createdBy,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateBookingRow(
+  db: Db,
+  tenantId: string,
+  id: string,
+  changes: {
+    status?: BookingStatus;
+    startAt?: Date;
+    endAt?: Date;
+    staffProfileId?: string;
+    cancelReason?: string | null;
+    cancelledAt?: Date;
+  },
+): Promise<void> {
+  await db
+    .updateTable("bookings")
+    .set({
+      ...(changes.status ? { status: changes.status } : {}),
+      ...(changes.startAt ? { start_at: changes.startAt } : {}),
+      ...(changes.endAt ? { end_at: changes.endAt } : {}),
+      ...(changes.staffProfileId ? { staff_profile_id: changes.staffProfileId } : {}),
+      ...(changes.cancelReason !== undefined ? { cancel_reason: changes.cancelReason } : {}),
+      ...(changes.cancelledAt ? { cancelled_at: changes.cancelledAt } : {}),
+      updated_at: sql`now()`,
+    })
+    .where("tenant_id", "=", tenantId)
+    .where("id", "=", id)
+    .execute();
+}

@@ -1,0 +1,214 @@
+import { type ExpressionBuilder, type Kysely, sql } from "kysely";
+import type { Database } from "../../db/types";
+import { notFound } from "../../http/errors";
+
+type Db = Kysely<Database>;
+
+export interface CustomerRow {
+  id: string;
+  first_name: string;
+  last_name: string | null;
+  email: string | null;
+  notes: string | null;
+  created_at: Date;
+}
+
+export interface IdentityRow {
+  customer_id: string;
+  type: string;
+  identifier: string;
+}
+
+const customerColumns = ["id", "first_name", "last_name", "email", "notes", "created_at"] as const;
+
+/** The phone shown for a customer: the first phone-like identity, as the app's contact line picks it. */
+export function phoneOf(identities: readonly IdentityRow[]): string | null {
+  return (
+    identities.find((identity) => identity.type === "PHONE" || identity.type === "WHATSAPP")
+      ?.identifier ?? null
+  );
+}
+
+export function toCustomer(row: CustomerRow, identities: readonly IdentityRow[]) {
+  return {
+    id: row.id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    email: row.email,
+    phone: phoneOf(identities),
+    notes: row.notes,
+    identities: identities.map((identity) => ({
+      type: identity.type,
+      identifier: identity.identifier,
+    })),
+    createdAt: row.created_at.toISOString(),
+  };
+}
+
+/** Identities of several customers, each customer's in the order they were added. */
+export async function identitiesOf(
+  db: Db,
+  tenantId: string,
+  customerIds: readonly string[],
+): Promise<Map<string, IdentityRow[]>> {
+  const byCustomer = new Map<string, IdentityRow[]>(customerIds.map((id) => [id, []]));
+  if (customerIds.length === 0) return byCustomer;
+  const rows = await db
+    .selectFrom("customer_identities")
+    .select(["customer_id", "type", "identifier"])
+    .where("tenant_id", "=", tenantId)
+    .where("customer_id", "in", [...customerIds])
+    .orderBy("customer_id")
+    .orderBy("position")
+    .orderBy("created_at")
+    .execute();
+  for (const row of rows) byCustomer.get(row.customer_id)?.push(row);
+  return byCustomer;
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
+}
+
+/** Every word of the search must match a name, the e-mail address or an identity. */
+function matchesWord(word: string) {
+  const pattern = `%${escapeLike(word)}%`;
+  const digits = word.replace(/\D/g, "");
+  return (eb: ExpressionBuilder<Database, "customers">) => {
+    const inIdentity = eb
+      .selectFrom("customer_identities as ci")
+      .select(sql.lit(1).as("one"))
+      .whereRef("ci.tenant_id", "=", "customers.tenant_id")
+      .whereRef("ci.customer_id", "=", "customers.id")
+      .where((inner) =>
+        inner.or([
+          inner("ci.identifier", "ilike", pattern),
+          // "555 0100" finds "+1 (555) 010-0"; a number is found whatever it was written with.
+          ...(digits.length >= 3
+            ? [
+                inner(
+                  sql<string>`regexp_replace(ci.identifier, '[^0-9]', '', 'g')`,
+                  "like",
+                  `%${digits}%`,
+                ),
+              ]
+            : []),
+        ]),
+      );
+    return eb.or([
+      eb("customers.first_name", "ilike", pattern),
+      eb("customers.last_name", "ilike", pattern),
+      eb("customers.email", "ilike", pattern),
+      eb.exists(inIdentity),
+    ]);
+  };
+}
+
+export async function listCustomers(
+  db: Db,
+  tenantId: string,
+  options: { search?: string; limit: number },
+): Promise<CustomerRow[]> {
+  const words = (options.search ?? "").trim().split(/\s+/).filter(Boolean).slice(0, 8);
+  let query = db.selectFrom("customers").select(customerColumns).where("tenant_id", "=", tenantId);
+  for (const word of words) query = query.where(matchesWord(word));
+  return query
+    .orderBy(sql`lower(first_name)`)
+    .orderBy(sql`lower(coalesce(last_name, ''))`)
+    .orderBy("id")
+    .limit(options.limit)
+    .execute();
+}
+
+export function findCustomer(
+  db: Db,
+  tenantId: string,
+  id: string,
+): Promise<CustomerRow | undefined> {
+  return db
+    .selectFrom("customers")
+    .select(customerColumns)
+    .where("tenant_id", "=", tenantId)
+    .where("id", "=", id)
+    .executeTakeFirst();
+}
+
+export async function requireCustomer(db: Db, tenantId: string, id: string): Promise<CustomerRow> {
+  const row = await findCustomer(db, tenantId, id);
+  if (!row) throw notFound("Customer not found");
+  return row;
+}
+
+export interface CustomerFields {
+  firstName: string;
+  lastName: string | null;
+  email: string | null;
+  notes: string | null;
+}
+
+export async function createCustomer(
+  db: Db,
+  tenantId: string,
+  fields: CustomerFields,
+  phone: string | null,
+): Promise<string> {
+  const row = await db
+    .insertInto("customers")
+    .values({
+      tenant_id: tenantId,
+      first_name: fields.firstName,
+      last_name: fields.lastName,
+      email: fields.email,
+      notes: fields.notes,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  if (phone) await addIdentity(db, tenantId, row.id, { type: "PHONE", identifier: phone });
+  return row.id;
+}
+
+export async function updateCustomer(
+  db: Db,
+  tenantId: string,
+  id: string,
+  changes: Partial<CustomerFields>,
+): Promise<void> {
+  await db
+    .updateTable("customers")
+    .set({
+      ...(changes.firstName !== undefined ? { first_name: changes.firstName } : {}),
+      ...(changes.lastName !== undefined ? { last_name: changes.lastName } : {}),
+      ...(changes.email !== undefined ? { email: changes.email } : {}),
+      ...(changes.notes !== undefined ? { notes: changes.notes } : {}),
+      updated_at: sql`now()`,
+    })
+    .where("tenant_id", "=", tenantId)
+    .where("id", "=", id)
+    .execute();
+}
+
+/** Adds an identity at the end of the customer's list; one the customer already has is kept as it is. */
+export async function addIdentity(
+  db: Db,
+  tenantId: string,
+  customerId: string,
+  identity: { type: string; identifier: string },
+): Promise<void> {
+  await db
+    .insertInto("customer_identities")
+    .values((eb) => ({
+      tenant_id: tenantId,
+      customer_id: customerId,
+      type: identity.type,
+      identifier: identity.identifier,
+      position: eb
+        .selectFrom("customer_identities")
+        .select(sql<number>`coalesce(max(position) + 1, 0)`.as("next"))
+        .where("tenant_id", "=", tenantId)
+        .where("customer_id", "=", customerId),
+    }))
+    .onConflict((conflict) =>
+      conflict.columns(["tenant_id", "customer_id", "type", "identifier"]).doNothing(),
+    )
+    .execute();
+}

@@ -1,0 +1,88 @@
+import type { FastifyPluginAsync } from "fastify";
+import { isValidTimeZone } from "../../config";
+import type { ServiceContext } from "../../context";
+import { httpError } from "../../http/errors";
+import { invalid, requiredText } from "../scheduling/fields";
+import { readOpeningHours } from "../scheduling/week-input";
+import {
+  createLocation,
+  findLocation,
+  getOpeningHours,
+  listLocations,
+  requireLocation,
+  setOpeningHours,
+  toLocation,
+} from "./repository";
+
+const id = { type: "string", minLength: 1, maxLength: 100 } as const;
+const idParams = { type: "object", required: ["id"], properties: { id } } as const;
+const hoursBody = {
+  type: "object",
+  required: ["hours"],
+  properties: { hours: { type: "array" } },
+} as const;
+const locationBody = {
+  type: "object",
+  properties: {
+    id: { type: "string", maxLength: 64 },
+    name: { type: "string", maxLength: 200 },
+    timeZone: { type: "string", maxLength: 64 },
+  },
+} as const;
+
+const LOCATION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+
+export const locationRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, config }) => {
+  app.get("/tenants/locations", async (request) =>
+    (await listLocations(db, request.auth.tenantId)).map(toLocation),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/tenants/locations/:id",
+    { schema: { params: idParams } },
+    async (request) =>
+      toLocation(await requireLocation(db, request.auth.tenantId, request.params.id)),
+  );
+
+  app.post<{ Body: { id?: string; name?: string; timeZone?: string } }>(
+    "/tenants/locations",
+    { schema: { body: locationBody } },
+    async (request, reply) => {
+      const { tenantId } = request.auth;
+      const body = request.body;
+      const name = requiredText(body.name, "name");
+      const timeZone = body.timeZone?.trim() || config.timeZone;
+      if (!isValidTimeZone(timeZone))
+        throw invalid("timeZone", "must be an IANA time zone such as Europe/Berlin");
+      const locationId = body.id?.trim() || crypto.randomUUID();
+      if (!LOCATION_ID.test(locationId))
+        throw invalid("id", "may hold only letters, digits, - and _");
+      if (await findLocation(db, tenantId, locationId)) {
+        throw httpError(409, "CONFLICT", "A location with this id already exists");
+      }
+      const row = await createLocation(db, tenantId, { id: locationId, name, timeZone });
+      return reply.status(201).send(toLocation(row));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/locations/:id/opening-hours",
+    { schema: { params: idParams } },
+    async (request) => {
+      const { tenantId } = request.auth;
+      const location = await requireLocation(db, tenantId, request.params.id);
+      return getOpeningHours(db, tenantId, location.id);
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: { hours: unknown } }>(
+    "/locations/:id/opening-hours",
+    { schema: { params: idParams, body: hoursBody } },
+    async (request) => {
+      const { tenantId } = request.auth;
+      const location = await requireLocation(db, tenantId, request.params.id);
+      await setOpeningHours(db, tenantId, location.id, readOpeningHours(request.body.hours));
+      return getOpeningHours(db, tenantId, location.id);
+    },
+  );
+};

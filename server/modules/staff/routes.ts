@@ -1,0 +1,247 @@
+import type { FastifyPluginAsync } from "fastify";
+import type { Kysely } from "kysely";
+import type { ServiceContext } from "../../context";
+import type { Database } from "../../db/types";
+import { notFound } from "../../http/errors";
+import { requireLocation } from "../locations/repository";
+import {
+  instantBound,
+  invalid,
+  optionalBoolean,
+  optionalText,
+  requiredText,
+} from "../scheduling/fields";
+import { readWorkingHours } from "../scheduling/week-input";
+import {
+  createProfile,
+  createTimeOff,
+  deleteTimeOff,
+  getWorkingHours,
+  listProfiles,
+  listTimeOff,
+  type ProfileInput,
+  requireProfile,
+  setWorkingHours,
+  toStaffProfile,
+  toTimeOff,
+  toWorkingHoursDay,
+  updateProfile,
+} from "./repository";
+
+const id = { type: "string", minLength: 1, maxLength: 100 } as const;
+const idParams = { type: "object", required: ["id"], properties: { id } } as const;
+const nullableText = (maxLength: number) =>
+  ({ anyOf: [{ type: "string", maxLength }, { type: "null" }] }) as const;
+
+const listQuery = {
+  type: "object",
+  properties: { locationId: id, includeInactive: { type: "boolean" } },
+} as const;
+
+const profileBody = {
+  type: "object",
+  properties: {
+    displayName: nullableText(200),
+    bio: nullableText(2000),
+    locationId: id,
+    userId: { anyOf: [id, { type: "null" }] },
+    isActive: { type: "boolean" },
+  },
+} as const;
+
+const locationQuery = { type: "object", properties: { locationId: id } } as const;
+const hoursBody = {
+  type: "object",
+  required: ["hours"],
+  properties: { hours: { type: "array" } },
+} as const;
+const rangeQuery = {
+  type: "object",
+  properties: { from: { type: "string", maxLength: 40 }, to: { type: "string", maxLength: 40 } },
+} as const;
+const timeOffBody = {
+  type: "object",
+  required: ["startAt", "endAt"],
+  properties: {
+    startAt: { type: "string", maxLength: 40 },
+    endAt: { type: "string", maxLength: 40 },
+    reason: nullableText(500),
+  },
+} as const;
+const timeOffParams = {
+  type: "object",
+  required: ["id", "timeOffId"],
+  properties: { id, timeOffId: id },
+} as const;
+
+type ProfileBody = {
+  displayName?: string | null;
+  bio?: string | null;
+  locationId?: string;
+  userId?: string | null;
+  isActive?: boolean;
+};
+
+async function requireUser(db: Kysely<Database>, tenantId: string, userId: string): Promise<void> {
+  const user = await db
+    .selectFrom("users")
+    .select("id")
+    .where("tenant_id", "=", tenantId)
+    .where("id", "=", userId)
+    .executeTakeFirst();
+  if (!user) throw notFound("User not found");
+}
+
+export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
+  app.get<{ Querystring: { locationId?: string; includeInactive?: boolean } }>(
+    "/staff/profiles",
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const rows = await listProfiles(db, request.auth.tenantId, {
+        ...(request.query.locationId ? { locationId: request.query.locationId } : {}),
+        includeInactive: request.query.includeInactive === true,
+      });
+      return rows.map(toStaffProfile);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/staff/profiles/:id",
+    { schema: { params: idParams } },
+    async (request) =>
+      toStaffProfile(await requireProfile(db, request.auth.tenantId, request.params.id)),
+  );
+
+  app.post<{ Body: ProfileBody }>(
+    "/staff/profiles",
+    { schema: { body: profileBody } },
+    async (request, reply) => {
+      const { tenantId } = request.auth;
+      const body = request.body;
+      const location = await requireLocation(
+        db,
+        tenantId,
+        body.locationId ?? request.auth.locationId,
+      );
+      if (body.userId) await requireUser(db, tenantId, body.userId);
+      const profileId = await createProfile(db, tenantId, {
+        displayName: requiredText(body.displayName, "displayName"),
+        bio: optionalText(body.bio, "bio"),
+        locationId: location.id,
+        userId: body.userId ?? null,
+        isActive: body.isActive ?? true,
+      });
+      return reply.status(201).send(toStaffProfile(await requireProfile(db, tenantId, profileId)));
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: ProfileBody }>(
+    "/staff/profiles/:id",
+    { schema: { params: idParams, body: profileBody } },
+    async (request) => {
+      const { tenantId } = request.auth;
+      const body = request.body ?? {};
+      await requireProfile(db, tenantId, request.params.id);
+      if (body.locationId) await requireLocation(db, tenantId, body.locationId);
+      if (body.userId) await requireUser(db, tenantId, body.userId);
+      const changes: Partial<ProfileInput> = {
+        ...("displayName" in body
+          ? { displayName: requiredText(body.displayName, "displayName") }
+          : {}),
+        ...("bio" in body ? { bio: optionalText(body.bio, "bio") } : {}),
+        ...(body.locationId ? { locationId: body.locationId } : {}),
+        ...("userId" in body ? { userId: body.userId ?? null } : {}),
+        ...(optionalBoolean(body.isActive, "isActive") !== null
+          ? { isActive: body.isActive! }
+          : {}),
+      };
+      await updateProfile(db, tenantId, request.params.id, changes);
+      return toStaffProfile(await requireProfile(db, tenantId, request.params.id));
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { locationId?: string } }>(
+    "/staff/profiles/:id/working-hours",
+    { schema: { params: idParams, querystring: locationQuery } },
+    async (request) => {
+      const { tenantId } = request.auth;
+      const profile = await requireProfile(db, tenantId, request.params.id);
+      const location = await requireLocation(
+        db,
+        tenantId,
+        request.query.locationId ?? profile.location_id,
+      );
+      return (await getWorkingHours(db, tenantId, profile.id, location.id)).map(toWorkingHoursDay);
+    },
+  );
+
+  app.put<{
+    Params: { id: string };
+    Querystring: { locationId?: string };
+    Body: { hours: unknown };
+  }>(
+    "/staff/profiles/:id/working-hours",
+    { schema: { params: idParams, querystring: locationQuery, body: hoursBody } },
+    async (request) => {
+      const { tenantId } = request.auth;
+      const profile = await requireProfile(db, tenantId, request.params.id);
+      const location = await requireLocation(
+        db,
+        tenantId,
+        request.query.locationId ?? profile.location_id,
+      );
+      const days = readWorkingHours(request.body.hours);
+      await setWorkingHours(db, tenantId, profile.id, location.id, days);
+      return (await getWorkingHours(db, tenantId, profile.id, location.id)).map(toWorkingHoursDay);
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { from?: string; to?: string } }>(
+    "/staff/profiles/:id/time-off",
+    { schema: { params: idParams, querystring: rangeQuery } },
+    async (request) => {
+      const { tenantId } = request.auth;
+      const profile = await requireProfile(db, tenantId, request.params.id);
+      const { from, to } = request.query;
+      const rows = await listTimeOff(db, tenantId, profile.id, {
+        ...(from ? { from: instantBound(from, profile.time_zone, "from", "start") } : {}),
+        ...(to ? { to: instantBound(to, profile.time_zone, "to", "end") } : {}),
+      });
+      return rows.map(toTimeOff);
+    },
+  );
+
+  app.post<{
+    Params: { id: string };
+    Body: { startAt: string; endAt: string; reason?: string | null };
+  }>(
+    "/staff/profiles/:id/time-off",
+    { schema: { params: idParams, body: timeOffBody } },
+    async (request, reply) => {
+      const { tenantId } = request.auth;
+      const profile = await requireProfile(db, tenantId, request.params.id);
+      const startAt = instantBound(request.body.startAt, profile.time_zone, "startAt", "start");
+      const endAt = instantBound(request.body.endAt, profile.time_zone, "endAt", "end");
+      if (endAt <= startAt) throw invalid("endAt", "must be after startAt");
+      const row = await createTimeOff(db, tenantId, profile.id, {
+        startAt,
+        endAt,
+        reason: optionalText(request.body.reason, "reason", 500),
+      });
+      return reply.status(201).send(toTimeOff(row));
+    },
+  );
+
+  app.delete<{ Params: { id: string; timeOffId: string } }>(
+    "/staff/profiles/:id/time-off/:timeOffId",
+    { schema: { params: timeOffParams } },
+    async (request, reply) => {
+      const { tenantId } = request.auth;
+      const profile = await requireProfile(db, tenantId, request.params.id);
+      if (!(await deleteTimeOff(db, tenantId, profile.id, request.params.timeOffId))) {
+        throw notFound("Time off not found");
+      }
+      return reply.status(204).send();
+    },
+  );
+};

@@ -1,0 +1,30 @@
+import { afterEach, expect, test } from "vitest";
+import { createTestApp, type TestApp } from "../test/harness";
+import { seedDemo } from "./demo";
+
+let t: TestApp;
+afterEach(() => t?.close());
+
+test("the demo salon has its location and three accounts that can sign in", async () => {
+  t = await createTestApp({ seedDemo: true, config: { timeZone: "America/Chicago" } });
+  const locations = await t.db.selectFrom("locations").select(["id", "time_zone"]).execute();
+  expect(locations).toEqual([{ id: "demo-location-1", time_zone: "America/Chicago" }]);
+  const signedIn = [];
+  for (const email of ["owner@demo-salon.test", "admin@demo-salon.test", "staff@demo-salon.test"]) {
+    const { user } = await t.signIn(email);
+    signedIn.push([user.role, user.tenantName, user.displayName !== ""]);
+  }
+  expect(signedIn).toEqual([
+    ["OWNER", "Demo Salon", true],
+    ["ADMIN", "Demo Salon", true],
+    ["STAFF", "Demo Salon", true],
+  ]);
+});
+
+test("seeding leaves a database that holds anything alone", async () => {
+  t = await createTestApp();
+  expect(await seedDemo(t.db, t.config)).toBe(false);
+  expect(await t.db.selectFrom("tenants").select("name").execute()).toEqual([
+    { name: "Test Salon" },
+  ]);
+});
