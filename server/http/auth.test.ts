@@ -41,8 +41,6 @@ describe("access tokens", () => {
     const claims = {
       tenantId: t.tenant.tenantId,
       userId: owner.user.id,
-      role: "OWNER" as const,
-      locationId: "demo-location-1",
       sessionId: session.id,
     };
     const expired = await sameKey.issue(claims);

@@ -1,9 +1,9 @@
 import type { Transaction } from "kysely";
 import type { BookingStatus, Database } from "../db/types";
-import { seedDefaultPresets } from "../modules/scheduling/repository";
-import { addService } from "../test/scheduling-fixtures";
 import { type AvailabilityQuery, checkStart } from "../modules/scheduling/availability";
+import { seedDefaultPresets } from "../modules/scheduling/repository";
 import { localDateOf, zoneDay } from "../modules/scheduling/wall-clock";
+import { createService } from "../modules/services/repository";
 import { createProfile } from "../modules/staff/repository";
 import type { DemoSalon } from "./demo";
 
@@ -21,16 +21,58 @@ type ServiceKey = (typeof SERVICES)[number]["key"];
 
 // Numbers in 555-01xx are set aside for fiction.
 const CUSTOMERS = [
-  { first: "Emma", last: "Wilson", phone: "+1 555-0101", whatsapp: true, email: "emma.wilson@example.com" },
-  { first: "Noah", last: "Davis", phone: "+1 555-0102", whatsapp: false, email: "noah.davis@example.com" },
+  {
+    first: "Emma",
+    last: "Wilson",
+    phone: "+1 555-0101",
+    whatsapp: true,
+    email: "emma.wilson@example.com",
+  },
+  {
+    first: "Noah",
+    last: "Davis",
+    phone: "+1 555-0102",
+    whatsapp: false,
+    email: "noah.davis@example.com",
+  },
   { first: "Ava", last: "Martinez", phone: "+1 555-0103", whatsapp: true, email: null },
-  { first: "Lucas", last: "Johnson", phone: "+1 555-0104", whatsapp: false, email: "lucas.j@example.com" },
-  { first: "Mia", last: "Thompson", phone: "+1 555-0105", whatsapp: true, email: "mia.t@example.com" },
+  {
+    first: "Lucas",
+    last: "Johnson",
+    phone: "+1 555-0104",
+    whatsapp: false,
+    email: "lucas.j@example.com",
+  },
+  {
+    first: "Mia",
+    last: "Thompson",
+    phone: "+1 555-0105",
+    whatsapp: true,
+    email: "mia.t@example.com",
+  },
   { first: "Ethan", last: "Clark", phone: null, whatsapp: false, email: "ethan.clark@example.com" },
-  { first: "Isabella", last: "Lewis", phone: "+1 555-0107", whatsapp: true, email: "bella.lewis@example.com" },
+  {
+    first: "Isabella",
+    last: "Lewis",
+    phone: "+1 555-0107",
+    whatsapp: true,
+    email: "bella.lewis@example.com",
+  },
   { first: "James", last: "Walker", phone: "+1 555-0108", whatsapp: false, email: null },
-  { first: "Charlotte", last: "Young", phone: "+1 555-0109", whatsapp: true, email: "charlotte@example.com" },
-  { first: "Benjamin", last: "Hall", phone: "+1 555-0110", whatsapp: false, email: "ben.hall@example.com" },
+  {
+    first: "Charlotte",
+    last: "Young",
+    phone: "+1 555-0109",
+    whatsapp: true,
+    email: "charlotte@example.com",
+  },
+  {
+    first: "Benjamin",
+    last: "Hall",
+    phone: "+1 555-0110",
+    whatsapp: false,
+    email: "ben.hall@example.com",
+  },
 ];
 
 const work = (startMinute: number, endMinute: number, startTimeIncrementMinutes: number) => ({
@@ -41,20 +83,23 @@ const work = (startMinute: number, endMinute: number, startTimeIncrementMinutes:
 });
 const lunch = { startMinute: 780, endMinute: 810, kind: "BREAK" };
 
-/** Monday = 0. Weekdays have a lunch break; Saturday runs shorter on a half-hour grid; Sunday is closed. */
+/** Monday = 0. Weekdays have a lunch break on a quarter-hour grid; weekends run shorter on a half-hour grid. */
 const WEEK = [0, 1, 2, 3, 4, 5, 6].map((weekday) =>
   weekday < 5
-    ? { weekday, isOpen: true, customSegments: [work(540, 780, 15), lunch, work(810, 1080, 15)], defaultIncrementMinutes: 15 }
-    : weekday === 5
-      ? { weekday, isOpen: true, customSegments: [work(600, 960, 30)], defaultIncrementMinutes: 30 }
-      : { weekday, isOpen: false, defaultIncrementMinutes: 30 },
+    ? {
+        weekday,
+        isOpen: true,
+        customSegments: [work(540, 780, 15), lunch, work(810, 1080, 15)],
+        defaultIncrementMinutes: 15,
+      }
+    : { weekday, isOpen: true, customSegments: [work(600, 960, 30)], defaultIncrementMinutes: 30 },
 );
 
 const OPENING_HOURS = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
   weekday,
-  isOpen: weekday < 6,
-  openTime: weekday === 5 ? "10:00" : "09:00",
-  closeTime: weekday === 5 ? "16:00" : "18:00",
+  isOpen: true,
+  openTime: weekday < 5 ? "09:00" : "10:00",
+  closeTime: weekday < 5 ? "18:00" : "16:00",
 }));
 
 type Staff = "olivia" | "adam" | "sofia" | "liam";
@@ -98,21 +143,40 @@ export async function seedDemoScheduling(trx: Trx, salon: DemoSalon): Promise<vo
 
   const services = {} as Record<ServiceKey, { id: string; minutes: number }>;
   for (const service of SERVICES) {
-    services[service.key] = { id: await addService(trx, tenantId, service), minutes: service.durationMinutes };
+    services[service.key] = {
+      id: await createService(trx, tenantId, service),
+      minutes: service.durationMinutes,
+    };
   }
 
   const profile = (displayName: string, bio: string, userId: string | null) =>
     createProfile(trx, tenantId, { displayName, bio, locationId, userId, isActive: true });
   const staff: Record<Staff, { id: string; name: string }> = {
-    olivia: { id: await profile("Olivia Hart", "Owner and colour specialist", salon.userIds.owner), name: "Olivia Hart" },
-    adam: { id: await profile("Adam Brooks", "Classic cuts and beard care", salon.userIds.admin), name: "Adam Brooks" },
-    sofia: { id: await profile("Sofia Reyes", "Precision cuts and styling", salon.userIds.staff), name: "Sofia Reyes" },
+    olivia: {
+      id: await profile("Olivia Hart", "Owner and colour specialist", salon.userIds.owner),
+      name: "Olivia Hart",
+    },
+    adam: {
+      id: await profile("Adam Brooks", "Classic cuts and beard care", salon.userIds.admin),
+      name: "Adam Brooks",
+    },
+    sofia: {
+      id: await profile("Sofia Reyes", "Precision cuts and styling", salon.userIds.staff),
+      name: "Sofia Reyes",
+    },
     liam: { id: await profile("Liam Chen", "Balayage and highlights", null), name: "Liam Chen" },
   };
 
   await trx
     .insertInto("location_opening_hours")
-    .values(OPENING_HOURS.map((day) => ({ tenant_id: tenantId, location_id: locationId, weekday: day.weekday, day: JSON.stringify(day) })))
+    .values(
+      OPENING_HOURS.map((day) => ({
+        tenant_id: tenantId,
+        location_id: locationId,
+        weekday: day.weekday,
+        day: JSON.stringify(day),
+      })),
+    )
     .execute();
   await trx
     .insertInto("location_day_schedules")
@@ -130,7 +194,13 @@ export async function seedDemoScheduling(trx: Trx, salon: DemoSalon): Promise<vo
   await seedDefaultPresets(trx, tenantId);
 
   // Sunday = 0. Olivia keeps Mondays free; Liam starts late on weekdays; the others follow the salon.
-  const hours: { staff: Staff; weekday: number; isWorking: boolean; startTime: string; endTime: string }[] = [
+  const hours: {
+    staff: Staff;
+    weekday: number;
+    isWorking: boolean;
+    startTime: string;
+    endTime: string;
+  }[] = [
     { staff: "olivia", weekday: 1, isWorking: false, startTime: "09:00", endTime: "18:00" },
     ...[1, 2, 3, 4, 5].map((weekday) => ({
       staff: "liam" as const,
@@ -160,7 +230,12 @@ export async function seedDemoScheduling(trx: Trx, salon: DemoSalon): Promise<vo
   for (const customer of CUSTOMERS) {
     const row = await trx
       .insertInto("customers")
-      .values({ tenant_id: tenantId, first_name: customer.first, last_name: customer.last, email: customer.email })
+      .values({
+        tenant_id: tenantId,
+        first_name: customer.first,
+        last_name: customer.last,
+        email: customer.email,
+      })
       .returning("id")
       .executeTakeFirstOrThrow();
     const identities = customer.phone
@@ -172,7 +247,14 @@ export async function seedDemoScheduling(trx: Trx, salon: DemoSalon): Promise<vo
     if (identities.length) {
       await trx
         .insertInto("customer_identities")
-        .values(identities.map((identity, position) => ({ tenant_id: tenantId, customer_id: row.id, position, ...identity })))
+        .values(
+          identities.map((identity, position) => ({
+            tenant_id: tenantId,
+            customer_id: row.id,
+            position,
+            ...identity,
+          })),
+        )
         .execute();
     }
     customerIds.push(row.id);
@@ -183,7 +265,10 @@ export async function seedDemoScheduling(trx: Trx, salon: DemoSalon): Promise<vo
   const booked = new Map<Staff, { startAt: number; endAt: number; status: string }[]>();
   let index = 0;
   for (let offset = -2; offset <= 6; offset++) {
-    const date = localDateOf(zoneDay(today, timeZone).startMs + (offset * 24 + 12) * 3_600_000, timeZone);
+    const date = localDateOf(
+      zoneDay(today, timeZone).startMs + (offset * 24 + 12) * 3_600_000,
+      timeZone,
+    );
     const day = zoneDay(date, timeZone);
     const plan = offset === 0 ? TODAY : OTHER_DAYS.slice(0, 3 + ((offset + 9) % 3));
     for (const [who, time, serviceKey] of plan) {
@@ -224,7 +309,10 @@ export async function seedDemoScheduling(trx: Trx, salon: DemoSalon): Promise<vo
           end_at: new Date(endAt),
           notes: index % 4 === 1 ? "Prefers a quiet chair by the window" : null,
           ...(status === "CANCELLED"
-            ? { cancel_reason: "Cancelled by customer", cancelled_at: new Date(Math.min(now, startAt)) }
+            ? {
+                cancel_reason: "Cancelled by customer",
+                cancelled_at: new Date(Math.min(now, startAt)),
+              }
             : {}),
         })
         .execute();

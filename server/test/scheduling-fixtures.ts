@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
+import { createService } from "../modules/services/repository";
 import { createProfile } from "../modules/staff/repository";
 
 /** A small bookable salon inside an existing tenant: two services, two staff members, a customer. */
@@ -12,41 +13,41 @@ export interface BookableSalon {
   customer: string;
 }
 
-export async function addService(
-  db: Kysely<Database>,
-  tenantId: string,
-  service: { name: string; price: string; durationMinutes: number; isActive?: boolean },
-): Promise<string> {
-  const row = await db
-    .insertInto("services")
-    .values({
-      tenant_id: tenantId,
-      name: service.name,
-      price: service.price,
-      duration_minutes: service.durationMinutes,
-      is_active: service.isActive ?? true,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
 export async function bookableSalon(
   db: Kysely<Database>,
   tenantId: string,
   locationId = "demo-location-1",
 ): Promise<BookableSalon> {
   const profile = (displayName: string) =>
-    createProfile(db, tenantId, { displayName, bio: null, locationId, userId: null, isActive: true });
+    createProfile(db, tenantId, {
+      displayName,
+      bio: null,
+      locationId,
+      userId: null,
+      isActive: true,
+    });
   const customer = await db
     .insertInto("customers")
-    .values({ tenant_id: tenantId, first_name: "Maya", last_name: "Lind", email: "maya@example.test" })
+    .values({
+      tenant_id: tenantId,
+      first_name: "Maya",
+      last_name: "Lind",
+      email: "maya@example.test",
+    })
     .returning("id")
     .executeTakeFirstOrThrow();
   return {
     locationId,
-    cut: await addService(db, tenantId, { name: "Haircut", price: "45.00", durationMinutes: 30 }),
-    colour: await addService(db, tenantId, { name: "Colour", price: "120.50", durationMinutes: 90 }),
+    cut: await createService(db, tenantId, {
+      name: "Haircut",
+      price: "45.00",
+      durationMinutes: 30,
+    }),
+    colour: await createService(db, tenantId, {
+      name: "Colour",
+      price: "120.50",
+      durationMinutes: 90,
+    }),
     sam: await profile("Sam Carter"),
     alex: await profile("Alex Kim"),
     customer: customer.id,

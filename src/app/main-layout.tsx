@@ -1,6 +1,6 @@
 import { LogOutIcon } from "lucide-react";
-import { Suspense } from "react";
-import { Outlet, useNavigate } from "react-router";
+import { Suspense, useLayoutEffect, useRef } from "react";
+import { Outlet, useLocation, useNavigate } from "react-router";
 import { useAuthStore } from "@/auth/auth-store";
 import { Button } from "@/ui/button";
 import { BottomNav } from "./bottom-nav";
@@ -11,6 +11,14 @@ export function MainLayout() {
   const tenantName = useAuthStore((state) => state.user?.tenantName);
   const logout = useAuthStore((state) => state.logout);
   const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const content = useRef<HTMLElement>(null);
+
+  // The content band is the page's only scroller, so a new screen would otherwise open mid-way.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of path is what resets it
+  useLayoutEffect(() => {
+    content.current?.scrollTo?.({ top: 0 });
+  }, [pathname]);
 
   const signOut = () => {
     logout();
@@ -28,7 +36,7 @@ export function MainLayout() {
           </Button>
         </div>
       </header>
-      <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-safe">
+      <main ref={content} className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-safe">
         <div className="mx-auto flex min-h-full w-full max-w-2xl flex-col px-4 py-4">
           <Suspense fallback={<ScreenFallback />}>
             <Outlet />

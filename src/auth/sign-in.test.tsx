@@ -2,7 +2,6 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { AxiosError } from "axios";
 import { HttpResponse, http } from "msw";
-import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
@@ -61,7 +60,6 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
-  toast.dismiss();
   vi.restoreAllMocks();
 });
 

@@ -58,7 +58,7 @@ export function NewBookingScreen() {
 
   const preselected = useCustomer(customerId);
   // The pre-selected customer stands in whenever no other customer is chosen.
-  const customer = chosenCustomer ?? preselected.data;
+  const customer = chosenCustomer ?? preselected.data ?? undefined;
   const create = useCreateBooking();
 
   const goBack = () => (step === "customer" ? navigate(-1) : setStep(previousStep[step]));
@@ -114,7 +114,7 @@ export function NewBookingScreen() {
 
       {step === "customer" ? (
         <CustomerStep
-          preselected={preselected.data}
+          preselected={preselected.data ?? undefined}
           chosen={customer}
           search={search}
           onSearch={setSearch}

@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { AvailabilityParams, BookingUpdate, NewBooking } from "@/api";
 import { bookingsApi, customersApi, salesApi, servicesApi, staffApi } from "@/api";
+import { customerQuery } from "@/customers/queries";
 
 export const bookingsForDayQuery = (date: string) =>
   queryOptions({
@@ -30,15 +31,11 @@ export const staffQuery = queryOptions({
   queryFn: async () => (await staffApi.list()).data,
 });
 
-export const customerQuery = (id: string) =>
-  queryOptions({
-    queryKey: ["customer", id],
-    queryFn: async () => (await customersApi.get(id)).data,
-  });
-
+// Kept apart from the customer list's full answer for the same text, so that neither screen shows
+// the other's; creating a customer still refreshes both through ["customers"].
 export const customerSearchQuery = (search: string) =>
   queryOptions({
-    queryKey: ["customers", search],
+    queryKey: ["customers", search, { limit: 10 }],
     queryFn: async () => (await customersApi.list({ search, limit: 10 })).data,
   });
 

@@ -2,8 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
 import { Route, Routes, useLocation } from "react-router";
-import { toast } from "sonner";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Customer } from "@/api/records";
 import {
   aBooking,
@@ -18,10 +17,6 @@ import {
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { CustomerProfileScreen } from "./customer-profile-screen";
-
-afterEach(() => {
-  toast.dismiss();
-});
 
 function Elsewhere() {
   const { pathname, search } = useLocation();

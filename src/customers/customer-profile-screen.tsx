@@ -77,7 +77,7 @@ export function CustomerProfileScreen() {
             <TabsTrigger
               key={value}
               value={value}
-              className="min-h-11 px-2 data-[state=active]:bg-primary data-[state=active]:text-primary-foreground data-[state=inactive]:border data-[state=inactive]:border-border data-[state=inactive]:bg-background data-[state=inactive]:text-foreground"
+              className="min-h-11 px-2 transition-none data-[state=active]:bg-primary data-[state=active]:text-primary-foreground data-[state=inactive]:border data-[state=inactive]:border-border data-[state=inactive]:bg-background data-[state=inactive]:text-foreground"
             >
               {label}
             </TabsTrigger>

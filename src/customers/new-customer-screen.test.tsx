@@ -2,8 +2,7 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
 import { Route, Routes } from "react-router";
-import { toast } from "sonner";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Customer } from "@/api/records";
 import { aCustomer } from "@/test/builders";
 import { api, server } from "@/test/msw";
@@ -42,10 +41,6 @@ function serveBackend(refuse?: () => Response) {
 }
 
 // Toasts live in one store for the whole run.
-afterEach(() => {
-  toast.dismiss();
-});
-
 const toastNamed = async (title: string) =>
   (await screen.findByText(title)).closest("[data-sonner-toast]") as HTMLElement;
 

@@ -1,5 +1,6 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
+import { toast } from "sonner";
 import { afterAll, afterEach, beforeAll, vi } from "vitest";
 import { loadPage } from "@/api/page-load";
 import { useAuthStore } from "@/auth/auth-store";
@@ -21,6 +22,8 @@ globalThis.ResizeObserver ??= class {
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 
 afterEach(() => {
+  // The toast library replays toasts still open when a new host mounts: start each test clean.
+  toast.dismiss();
   cleanup();
   server.resetHandlers();
   useAuthStore.getState().logout();

@@ -1,14 +1,12 @@
 import { errors, jwtVerify, SignJWT } from "jose";
-import type { Role } from "../../db/types";
 import { deriveKey } from "./keys";
 
 export class AccessTokenError extends Error {}
 
+/** Who the token speaks for; role and location are read fresh from the database on each request. */
 export interface AccessClaims {
   tenantId: string;
   userId: string;
-  role: Role;
-  locationId: string;
   sessionId: string;
 }
 
@@ -17,7 +15,7 @@ const audience = "kestrano-staff-api";
 
 export interface AccessTokens {
   issue(claims: AccessClaims): Promise<string>;
-  verify(token: string): Promise<Pick<AccessClaims, "tenantId" | "userId" | "sessionId">>;
+  verify(token: string): Promise<AccessClaims>;
 }
 
 export function createAccessTokens(options: {
@@ -29,12 +27,7 @@ export function createAccessTokens(options: {
   return {
     async issue(claims) {
       const now = Math.floor(options.clock().getTime() / 1000);
-      return new SignJWT({
-        tid: claims.tenantId,
-        sid: claims.sessionId,
-        role: claims.role,
-        loc: claims.locationId,
-      })
+      return new SignJWT({ tid: claims.tenantId, sid: claims.sessionId })
         .setProtectedHeader({ alg: "HS256", typ: "JWT" })
         .setSubject(claims.userId)
         .setIssuer(issuer)

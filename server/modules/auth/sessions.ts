@@ -59,7 +59,7 @@ export function createSessions(options: SessionOptions) {
 
   async function issuePair(
     trx: Transaction<Database>,
-    user: Pick<User, "id" | "tenantId" | "role" | "locationId">,
+    user: Pick<User, "id" | "tenantId">,
     sessionId: string,
     now: Date,
   ): Promise<{ pair: TokenPair; rowId: string }> {
@@ -83,13 +83,7 @@ export function createSessions(options: SessionOptions) {
       .where("id", "=", sessionId)
       .where("tenant_id", "=", user.tenantId)
       .execute();
-    const accessToken = await tokens.issue({
-      tenantId: user.tenantId,
-      userId: user.id,
-      role: user.role,
-      locationId: user.locationId,
-      sessionId,
-    });
+    const accessToken = await tokens.issue({ tenantId: user.tenantId, userId: user.id, sessionId });
     return { pair: { accessToken, refreshToken }, rowId };
   }
 
@@ -148,14 +142,7 @@ export function createSessions(options: SessionOptions) {
             .onRef("users.id", "=", "auth_sessions.user_id")
             .onRef("users.tenant_id", "=", "auth_sessions.tenant_id"),
         )
-        .select([
-          "auth_sessions.revoked_at",
-          "users.id",
-          "users.tenant_id",
-          "users.role",
-          "users.location_id",
-          "users.is_active",
-        ])
+        .select(["auth_sessions.revoked_at", "users.id", "users.tenant_id", "users.is_active"])
         .where("auth_sessions.id", "=", row.session_id)
         .where("auth_sessions.tenant_id", "=", row.tenant_id)
         .forUpdate()
@@ -187,12 +174,7 @@ export function createSessions(options: SessionOptions) {
         return refused("REFRESH_TOKEN_REUSED", "This sign-in was ended for safety. Sign in again");
       }
 
-      const user = {
-        id: session.id,
-        tenantId: session.tenant_id,
-        role: session.role,
-        locationId: session.location_id,
-      };
+      const user = { id: session.id, tenantId: session.tenant_id };
       const { pair, rowId } = await issuePair(trx, user, row.session_id, now);
       // Older grace pairs of the family are of no further use: drop them.
       await trx

@@ -140,15 +140,24 @@ export async function requireBooking(db: Db, tenantId: string, id: string): Prom
   return booking;
 }
 
-/** The few columns the rules need, locked for the rest of the transaction. */
-export async function lockBooking(db: Db, tenantId: string, id: string) {
-  const row = await db
+function selectCore(db: Db, tenantId: string, id: string) {
+  return db
     .selectFrom("bookings")
     .select(["id", "status", "start_at", "end_at", "service_id", "staff_profile_id", "location_id"])
     .where("tenant_id", "=", tenantId)
-    .where("id", "=", id)
-    .forUpdate()
-    .executeTakeFirst();
+    .where("id", "=", id);
+}
+
+/** The few columns the rules need. */
+export async function findBookingCore(db: Db, tenantId: string, id: string) {
+  const row = await selectCore(db, tenantId, id).executeTakeFirst();
+  if (!row) throw notFound("Booking not found");
+  return row;
+}
+
+/** The same, locked for the rest of the transaction. */
+export async function lockBooking(db: Db, tenantId: string, id: string) {
+  const row = await selectCore(db, tenantId, id).forUpdate().executeTakeFirst();
   if (!row) throw notFound("Booking not found");
   return row;
 }

@@ -30,10 +30,18 @@ const book = (startTime: string, extra: Record<string, unknown> = {}) =>
   });
 
 const slots = async (staffProfileId: string, serviceId = salon.cut, date = DAY) => {
-  const query = new URLSearchParams({ locationId: salon.locationId, staffProfileId, serviceId, date });
+  const query = new URLSearchParams({
+    locationId: salon.locationId,
+    staffProfileId,
+    serviceId,
+    date,
+  });
   const response = await send("GET", `/bookings/availability?${query}`);
   expect(response.statusCode).toBe(200);
-  return response.json() as { slots: { startAt: string }[]; reason?: { code: string; details: string } };
+  return response.json() as {
+    slots: { startAt: string }[];
+    reason?: { code: string; details: string };
+  };
 };
 
 describe("creating bookings", () => {
@@ -153,7 +161,13 @@ describe("the life cycle over HTTP", () => {
       const later = (method: "GET" | "POST", url: string, payload?: object) =>
         t.api({ method, url, headers, ...(payload ? { payload } : {}) });
       const allowed = await later("GET", `/bookings/${id}/allowed-actions`);
-      expect(allowed.json().actions).toEqual(["CONFIRM", "ARRIVE", "NO_SHOW", "CANCEL", "RESCHEDULE"]);
+      expect(allowed.json().actions).toEqual([
+        "CONFIRM",
+        "ARRIVE",
+        "NO_SHOW",
+        "CANCEL",
+        "RESCHEDULE",
+      ]);
       const late = await later("POST", `/bookings/${id}/action`, { action: "NO_SHOW" });
       expect(late.statusCode).toBe(200);
       expect(late.json().status).toBe("NO_SHOW");
@@ -166,7 +180,10 @@ describe("the life cycle over HTTP", () => {
     const { id } = (await book(`${DAY}T16:00:00`)).json();
     const cancelled = await send("DELETE", `/bookings/${id}`, { reason: "Cancelled by staff" });
     expect(cancelled.statusCode).toBe(200);
-    expect(cancelled.json()).toMatchObject({ status: "CANCELLED", cancelReason: "Cancelled by staff" });
+    expect(cancelled.json()).toMatchObject({
+      status: "CANCELLED",
+      cancelReason: "Cancelled by staff",
+    });
     const again = await send("DELETE", `/bookings/${id}`, { reason: "Second try" });
     expect(again.json()).toMatchObject({ status: "CANCELLED", cancelReason: "Cancelled by staff" });
     expect((await book(`${DAY}T16:00:00`)).statusCode).toBe(201);
@@ -203,8 +220,13 @@ describe("rescheduling and moving", () => {
       startTime: alex.earliestSlot.startAt,
     });
     expect(moved.statusCode).toBe(200);
-    expect(moved.json()).toMatchObject({ staffProfileId: salon.alex, staffProfile: { displayName: "Alex Kim" } });
-    expect((await slots(salon.alex, salon.cut, "2026-03-16")).slots[0]?.startAt).toBe("2026-03-16T09:00:00.000Z");
+    expect(moved.json()).toMatchObject({
+      staffProfileId: salon.alex,
+      staffProfile: { displayName: "Alex Kim" },
+    });
+    expect((await slots(salon.alex, salon.cut, "2026-03-16")).slots[0]?.startAt).toBe(
+      "2026-03-16T09:00:00.000Z",
+    );
   });
 
   it("gives a reason for a candidate with nothing free, and moves only scheduled or confirmed bookings", async () => {
@@ -220,7 +242,9 @@ describe("rescheduling and moving", () => {
       })
       .execute();
     const { id } = (await book("2026-03-13T10:00:00")).json();
-    const options = (await send("POST", `/bookings/${id}/move-options`, { date: "2026-03-13" })).json();
+    const options = (
+      await send("POST", `/bookings/${id}/move-options`, { date: "2026-03-13" })
+    ).json();
     expect(options.options).toEqual([
       {
         staffProfileId: salon.alex,
@@ -259,16 +283,27 @@ describe("listing", () => {
     }[];
     const starts = listed.map((booking) => booking.startTime);
     expect(starts).toEqual([...starts].sort());
-    expect(starts.every((start) => start >= "2026-03-09T23:00:00.000Z" && start < "2026-03-10T23:00:00.000Z")).toBe(
-      true,
-    );
+    expect(
+      starts.every(
+        (start) => start >= "2026-03-09T23:00:00.000Z" && start < "2026-03-10T23:00:00.000Z",
+      ),
+    ).toBe(true);
     expect(listed.some((booking) => booking.status === "CANCELLED")).toBe(true);
 
     const cancelled = (await send("GET", `/bookings?date=${DAY}&status=CANCELLED`)).json();
-    expect(cancelled.every((booking: { status: string }) => booking.status === "CANCELLED")).toBe(true);
-    const range = (await send("GET", `/bookings?startDate=${DAY}&endDate=2026-03-11&staffProfileId=${salon.alex}`)).json();
+    expect(cancelled.every((booking: { status: string }) => booking.status === "CANCELLED")).toBe(
+      true,
+    );
+    const range = (
+      await send(
+        "GET",
+        `/bookings?startDate=${DAY}&endDate=2026-03-11&staffProfileId=${salon.alex}`,
+      )
+    ).json();
     expect(range.length).toBeGreaterThan(0);
-    expect(range.every((booking: { staffProfileId: string }) => booking.staffProfileId === salon.alex)).toBe(true);
+    expect(
+      range.every((booking: { staffProfileId: string }) => booking.staffProfileId === salon.alex),
+    ).toBe(true);
     expect((await send("GET", "/bookings?date=2026-02-30")).statusCode).toBe(400);
   });
 });

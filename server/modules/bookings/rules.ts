@@ -2,25 +2,21 @@ import type { Kysely } from "kysely";
 import type { BookingStatus, Database } from "../../db/types";
 import { httpError } from "../../http/errors";
 import { requireCustomer } from "../customers/repository";
+import { requireLocation } from "../locations/repository";
 import {
   type Availability,
   checkStart,
   computeAvailability,
   type UnavailableReason,
 } from "../scheduling/availability";
-import {
-  availabilityQuery,
-  type LocationInputs,
-  loadLocationInputs,
-  loadStaffInputs,
-} from "../scheduling/day-data";
+import { availabilityQuery, type DayInputs, loadDay } from "../scheduling/day-data";
 import { dateText, invalid } from "../scheduling/fields";
 import { localDateOf, parseStartTime } from "../scheduling/wall-clock";
-import { requireService, type ServiceRow } from "../services/repository";
-import { listProfiles, type ProfileRow, requireProfile } from "../staff/repository";
+import { requireProfile } from "../staff/repository";
 import { ACTION_STATUS, type BookingAction, checkMove, checkTransition } from "./life-cycle";
 import {
   type Booking,
+  findBookingCore,
   insertBooking,
   lockBooking,
   requireBooking,
@@ -39,7 +35,10 @@ const conflict = (code: string, message: string) => httpError(409, code, message
 const MINUTE = 60_000;
 
 /** Why nothing can be offered before the day is even looked at, or null. */
-function unbookable(staff: ProfileRow, service: ServiceRow): UnavailableReason | null {
+function unbookable(
+  staff: { is_active: boolean; display_name: string },
+  service: DayInputs["service"],
+): UnavailableReason | null {
   if (!staff.is_active) {
     return { code: "STAFF_INACTIVE", details: `${staff.display_name} is not taking bookings` };
   }
@@ -79,19 +78,23 @@ export async function staffAvailability(
   request: AvailabilityRequest,
   now: Date,
 ): Promise<Availability & { date: string; timeZone: string }> {
-  const staff = await requireProfile(db, tenantId, request.staffProfileId);
-  const service = await requireService(db, tenantId, request.serviceId);
-  const location = await loadLocationInputs(db, tenantId, request.locationId ?? staff.location_id);
-  const frame = { date: request.date, timeZone: location.location.time_zone };
-  const refusal = unbookable(staff, service);
+  const locationId =
+    request.locationId ?? (await requireProfile(db, tenantId, request.staffProfileId)).location_id;
+  const day = await loadDay(db, tenantId, {
+    locationId,
+    serviceId: request.serviceId,
+    date: request.date,
+    staff: { ids: [request.staffProfileId] },
+  });
+  const staff = day.staff[0]!;
+  const frame = { date: request.date, timeZone: day.location.time_zone };
+  const refusal = unbookable(staff.profile, day.service);
   if (refusal) return { ...frame, slots: [], reason: refusal };
-  const inputs = await loadStaffInputs(db, tenantId, location.location, [staff.id], request.date);
   const answer = computeAvailability(
-    availabilityQuery(location, inputs.get(staff.id)!, {
+    availabilityQuery(day, staff, {
       date: request.date,
       now,
-      durationMinutes: service.duration_minutes,
-      staffName: staff.display_name,
+      durationMinutes: day.service.duration_minutes,
       ...(request.ignoreBookingId ? { ignoreBookingId: request.ignoreBookingId } : {}),
     }),
   );
@@ -132,40 +135,46 @@ export const availabilityQuerySchema = {
   },
 } as const;
 
-/** Refuses, with the reason, a start that the slot list for that day would not offer. */
+/**
+ * Reads a start in the location's zone and refuses, with the reason, one that the slot list for that
+ * day would not offer. Answers the staff member and service as loaded with the day.
+ */
 async function ensureBookable(
   db: Db,
   tenantId: string,
   slot: {
-    location: LocationInputs;
-    staff: ProfileRow;
-    service: ServiceRow;
-    startAt: number;
+    location: { id: string; time_zone: string };
+    staffProfileId: string;
+    serviceId: string;
+    startTime: string;
     now: Date;
     ignoreBookingId?: string;
   },
-): Promise<void> {
-  const refusal = unbookable(slot.staff, slot.service);
+) {
+  const parsed = parseStartTime(slot.startTime, slot.location.time_zone);
+  if (!parsed.ok) throw httpError(400, "VALIDATION_ERROR", parsed.message);
+  const startAt = parsed.instant;
+  const date = localDateOf(startAt, slot.location.time_zone);
+  const day = await loadDay(db, tenantId, {
+    locationId: slot.location.id,
+    serviceId: slot.serviceId,
+    date,
+    staff: { ids: [slot.staffProfileId] },
+  });
+  const staff = day.staff[0]!;
+  const refusal = unbookable(staff.profile, day.service);
   if (refusal) throw conflict(refusal.code, refusal.details);
-  const date = localDateOf(slot.startAt, slot.location.location.time_zone);
-  const inputs = await loadStaffInputs(db, tenantId, slot.location.location, [slot.staff.id], date);
   const verdict = checkStart(
-    availabilityQuery(slot.location, inputs.get(slot.staff.id)!, {
+    availabilityQuery(day, staff, {
       date,
       now: slot.now,
-      durationMinutes: slot.service.duration_minutes,
-      staffName: slot.staff.display_name,
+      durationMinutes: day.service.duration_minutes,
       ...(slot.ignoreBookingId ? { ignoreBookingId: slot.ignoreBookingId } : {}),
     }),
-    slot.startAt,
+    startAt,
   );
   if (!verdict.ok) throw conflict(verdict.code, verdict.message);
-}
-
-function startInstant(text: string, timeZone: string): number {
-  const parsed = parseStartTime(text, timeZone);
-  if (!parsed.ok) throw httpError(400, "VALIDATION_ERROR", parsed.message);
-  return parsed.instant;
+  return { startAt, endAt: startAt + day.service.duration_minutes * MINUTE, staff: staff.profile };
 }
 
 export interface NewBooking {
@@ -185,19 +194,26 @@ export async function createBooking(
 ): Promise<Booking> {
   const { tenantId } = caller;
   const staff = await requireProfile(db, tenantId, input.staffProfileId);
-  const service = await requireService(db, tenantId, input.serviceId);
   if (input.customerId) await requireCustomer(db, tenantId, input.customerId);
-  const location = await loadLocationInputs(db, tenantId, input.locationId ?? staff.location_id);
-  const startAt = startInstant(input.startTime, location.location.time_zone);
-  await ensureBookable(db, tenantId, { location, staff, service, startAt, now });
+  const location =
+    input.locationId && input.locationId !== staff.location_id
+      ? await requireLocation(db, tenantId, input.locationId)
+      : { id: staff.location_id, time_zone: staff.time_zone };
+  const slot = await ensureBookable(db, tenantId, {
+    location,
+    staffProfileId: staff.id,
+    serviceId: input.serviceId,
+    startTime: input.startTime,
+    now,
+  });
   const id = await guarded(() =>
     insertBooking(db, tenantId, {
-      locationId: location.location.id,
+      locationId: location.id,
       customerId: input.customerId,
-      serviceId: service.id,
+      serviceId: input.serviceId,
       staffProfileId: staff.id,
-      startAt: new Date(startAt),
-      endAt: new Date(startAt + service.duration_minutes * MINUTE),
+      startAt: new Date(slot.startAt),
+      endAt: new Date(slot.endAt),
       notes: input.notes,
       createdBy: caller.userId,
     }),
@@ -219,29 +235,22 @@ export async function moveBooking(
       const row = await lockBooking(trx, tenantId, id);
       const movable = checkMove(row.status);
       if (!movable.ok) throw conflict("NOT_MOVABLE", movable.message);
-      const staff = await requireProfile(
-        trx,
-        tenantId,
-        change.staffProfileId ?? row.staff_profile_id,
-      );
-      if (staff.location_id !== row.location_id && staff.id !== row.staff_profile_id) {
-        throw conflict("OTHER_LOCATION", `${staff.display_name} works at another location`);
-      }
-      const service = await requireService(trx, tenantId, row.service_id);
-      const location = await loadLocationInputs(trx, tenantId, row.location_id);
-      const startAt = startInstant(change.startTime, location.location.time_zone);
-      await ensureBookable(trx, tenantId, {
+      const location = await requireLocation(trx, tenantId, row.location_id);
+      const slot = await ensureBookable(trx, tenantId, {
         location,
-        staff,
-        service,
-        startAt,
+        staffProfileId: change.staffProfileId ?? row.staff_profile_id,
+        serviceId: row.service_id,
+        startTime: change.startTime,
         now,
         ignoreBookingId: id,
       });
+      if (slot.staff.id !== row.staff_profile_id && slot.staff.location_id !== row.location_id) {
+        throw conflict("OTHER_LOCATION", `${slot.staff.display_name} works at another location`);
+      }
       await updateBookingRow(trx, tenantId, id, {
-        startAt: new Date(startAt),
-        endAt: new Date(startAt + service.duration_minutes * MINUTE),
-        staffProfileId: staff.id,
+        startAt: new Date(slot.startAt),
+        endAt: new Date(slot.endAt),
+        staffProfileId: slot.staff.id,
       });
     }),
   );
@@ -313,42 +322,37 @@ export async function moveOptions(
   date: string,
   now: Date,
 ): Promise<{ date: string; options: MoveOption[] }> {
-  const booking = await requireBooking(db, tenantId, id);
+  const booking = await findBookingCore(db, tenantId, id);
   const movable = checkMove(booking.status);
   if (!movable.ok) throw conflict("NOT_MOVABLE", movable.message);
-  const service = await requireService(db, tenantId, booking.serviceId);
-  const location = await loadLocationInputs(db, tenantId, booking.locationId);
-  const candidates = (await listProfiles(db, tenantId, { locationId: booking.locationId })).filter(
-    (profile) => profile.id !== booking.staffProfileId,
-  );
-  const inputs = await loadStaffInputs(
-    db,
-    tenantId,
-    location.location,
-    candidates.map((profile) => profile.id),
+  const day = await loadDay(db, tenantId, {
+    locationId: booking.location_id,
+    serviceId: booking.service_id,
     date,
-  );
-  const options = candidates.map((profile): MoveOption => {
-    const refusal = unbookable(profile, service);
-    const answer = refusal
-      ? { slots: [], reason: refusal }
-      : computeAvailability(
-          availabilityQuery(location, inputs.get(profile.id)!, {
-            date,
-            now,
-            durationMinutes: service.duration_minutes,
-            staffName: profile.display_name,
-          }),
-        );
-    const [first] = answer.slots;
-    return {
-      staffProfileId: profile.id,
-      displayName: profile.display_name,
-      earliestSlot: first ?? null,
-      slotsAvailable: answer.slots.length,
-      ...(answer.reason ? { reason: answer.reason } : {}),
-    };
+    staff: "location",
   });
+  const options = day.staff
+    .filter((candidate) => candidate.profile.id !== booking.staff_profile_id)
+    .map((candidate): MoveOption => {
+      const refusal = unbookable(candidate.profile, day.service);
+      const answer = refusal
+        ? { slots: [], reason: refusal }
+        : computeAvailability(
+            availabilityQuery(day, candidate, {
+              date,
+              now,
+              durationMinutes: day.service.duration_minutes,
+            }),
+          );
+      const [first] = answer.slots;
+      return {
+        staffProfileId: candidate.profile.id,
+        displayName: candidate.profile.display_name,
+        earliestSlot: first ?? null,
+        slotsAvailable: answer.slots.length,
+        ...(answer.reason ? { reason: answer.reason } : {}),
+      };
+    });
   // Those free soonest first; the rest after, by name as listed.
   options.sort((a, b) => {
     if (a.earliestSlot && b.earliestSlot)

@@ -28,9 +28,12 @@ const create = async (fields: Record<string, string>) => {
 };
 
 const names = async (query: string) =>
-  ((await send("GET", `/customers?${query}`)).json() as { firstName: string; lastName: string | null }[]).map(
-    (customer) => `${customer.firstName} ${customer.lastName ?? ""}`.trim(),
-  );
+  (
+    (await send("GET", `/customers?${query}`)).json() as {
+      firstName: string;
+      lastName: string | null;
+    }[]
+  ).map((customer) => `${customer.firstName} ${customer.lastName ?? ""}`.trim());
 
 describe("creating and editing customers", () => {
   it("turns the phone into a PHONE identity and stores empty texts as absent", async () => {
@@ -71,7 +74,11 @@ describe("creating and editing customers", () => {
       notes: "Prefers mornings",
     });
     expect(updated.statusCode).toBe(200);
-    expect(updated.json()).toMatchObject({ lastName: "Berg", email: null, notes: "Prefers mornings" });
+    expect(updated.json()).toMatchObject({
+      lastName: "Berg",
+      email: null,
+      notes: "Prefers mornings",
+    });
 
     for (const _ of [1, 2]) {
       const added = await send("POST", `/customers/${id}/identities`, {
@@ -136,12 +143,13 @@ describe("a customer's profile", () => {
     expect(profile.bookings).toHaveLength(3);
 
     const bookings = (await send("GET", `/customers/${salon.customer}/bookings`)).json();
-    expect(bookings.map((booking: { startTime: string }) => booking.startTime.slice(0, 10))).toEqual([
-      "2026-03-12",
-      "2026-03-11",
-      "2026-03-10",
-    ]);
-    expect(bookings[0]).toMatchObject({ service: { name: "Haircut" }, staffProfile: { displayName: "Sam Carter" } });
+    expect(
+      bookings.map((booking: { startTime: string }) => booking.startTime.slice(0, 10)),
+    ).toEqual(["2026-03-12", "2026-03-11", "2026-03-10"]);
+    expect(bookings[0]).toMatchObject({
+      service: { name: "Haircut" },
+      staffProfile: { displayName: "Sam Carter" },
+    });
     expect((await send("GET", `/customers/${salon.customer}/sales`)).json()).toEqual([]);
     const thread = await send("GET", `/customers/${salon.customer}/whatsapp-thread`);
     expect(thread.statusCode).toBe(404);

@@ -22,13 +22,31 @@ describe("locations", () => {
     expect(created.json()).toMatchObject({ name: "Uptown", timeZone: "Asia/Kolkata" });
 
     const named = { id: "north", name: "North", timeZone: "America/New_York" };
-    const north = await t.api({ method: "POST", url: "/tenants/locations", headers: owner.headers, payload: named });
+    const north = await t.api({
+      method: "POST",
+      url: "/tenants/locations",
+      headers: owner.headers,
+      payload: named,
+    });
     expect(north.json()).toMatchObject(named);
-    const again = await t.api({ method: "POST", url: "/tenants/locations", headers: owner.headers, payload: named });
+    const again = await t.api({
+      method: "POST",
+      url: "/tenants/locations",
+      headers: owner.headers,
+      payload: named,
+    });
     expect(again.statusCode).toBe(409);
 
-    const listed = await t.api({ method: "GET", url: "/tenants/locations", headers: owner.headers });
-    expect(listed.json().map((location: { name: string }) => location.name)).toEqual(["Test Salon", "Uptown", "North"]);
+    const listed = await t.api({
+      method: "GET",
+      url: "/tenants/locations",
+      headers: owner.headers,
+    });
+    expect(listed.json().map((location: { name: string }) => location.name)).toEqual([
+      "Test Salon",
+      "Uptown",
+      "North",
+    ]);
   });
 
   it("refuses an unknown time zone", async () => {

@@ -1,7 +1,9 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
+import { jsonArrayFrom, jsonObjectFrom } from "kysely/helpers/postgres";
 import type { Database } from "../../db/types";
+import { notFound } from "../../http/errors";
 import { FREEING_STATUSES } from "../bookings/life-cycle";
-import { getOpeningHours, type LocationRow, requireLocation } from "../locations/repository";
+import type { ProfileRow } from "../staff/repository";
 import type {
   AvailabilityQuery,
   BookedSpan,
@@ -9,123 +11,202 @@ import type {
   TimeSpan,
   WorkingHoursInput,
 } from "./availability";
-import { getDaySchedules } from "./repository";
-import { zoneDay } from "./wall-clock";
+import type { DayScheduleEntry } from "./week-input";
 
 type Db = Kysely<Database>;
 
+const HOUR = 3_600_000;
+
 /** What a location contributes to every staff member's day there. */
-export interface LocationInputs {
-  location: LocationRow;
-  schedule: AvailabilityQuery["schedule"];
+export interface LocationDay {
+  location: { id: string; name: string; time_zone: string };
+  schedule: DayScheduleEntry[];
   openingHours: OpeningHoursInput[];
 }
 
 /** What one staff member contributes around a day. */
-export interface StaffInputs {
+export interface StaffDay {
+  profile: ProfileRow;
   workingHours: WorkingHoursInput[];
   timeOff: TimeSpan[];
   bookings: (BookedSpan & { id: string })[];
 }
 
-export async function loadLocationInputs(
-  db: Db,
-  tenantId: string,
-  locationId: string,
-): Promise<LocationInputs> {
-  const location = await requireLocation(db, tenantId, locationId);
-  const [schedule, openingHours] = await Promise.all([
-    getDaySchedules(db, tenantId, locationId),
-    getOpeningHours(db, tenantId, locationId),
-  ]);
-  return { location, schedule, openingHours: openingHours as unknown as OpeningHoursInput[] };
+export interface DayInputs extends LocationDay {
+  service: { id: string; name: string; duration_minutes: number; is_active: boolean };
+  staff: StaffDay[];
 }
 
-/** Hours, time off and bookings of several staff members around a local day, three queries in all. */
-export async function loadStaffInputs(
+/**
+ * Everything availability needs for a local day, in one round trip: the location's hours, the service,
+ * and each staff member's hours, time off and bookings. The location's zone is not known before the
+ * answer, so time off and bookings come for every instant the day could cover in any zone.
+ */
+export async function loadDay(
   db: Db,
   tenantId: string,
-  location: LocationRow,
-  staffIds: readonly string[],
-  date: string,
-): Promise<Map<string, StaffInputs>> {
-  const inputs = new Map<string, StaffInputs>(
-    staffIds.map((id) => [id, { workingHours: [], timeOff: [], bookings: [] }]),
-  );
-  if (staffIds.length === 0) return inputs;
-  const day = zoneDay(date, location.time_zone);
-  const from = new Date(day.startMs);
-  const to = new Date(day.endMs);
-  const ids = [...staffIds];
+  request: {
+    locationId: string;
+    serviceId: string;
+    date: string;
+    /** Given staff members, or every active one of the location. */
+    staff: { ids: readonly string[] } | "location";
+  },
+): Promise<DayInputs> {
+  const [year, month, day] = request.date.split("-").map(Number);
+  const midnight = Date.UTC(year!, month! - 1, day!);
+  const from = new Date(midnight - 15 * HOUR);
+  const to = new Date(midnight + 39 * HOUR);
+  const weekdayFromSunday = new Date(midnight).getUTCDay();
+  const { locationId } = request;
 
-  const [hours, timeOff, bookings] = await Promise.all([
-    db
-      .selectFrom("staff_working_hours")
-      .select([
-        "staff_profile_id",
-        "weekday",
-        "mode",
-        "is_working",
-        "start_time",
-        "end_time",
-        "segments",
-      ])
-      .where("tenant_id", "=", tenantId)
-      .where("location_id", "=", location.id)
-      .where("staff_profile_id", "in", ids)
-      .where("weekday", "=", day.weekdayFromSunday)
-      .execute(),
-    db
-      .selectFrom("staff_time_off")
-      .select(["staff_profile_id", "start_at", "end_at"])
-      .where("tenant_id", "=", tenantId)
-      .where("staff_profile_id", "in", ids)
-      .where("start_at", "<", to)
-      .where("end_at", ">", from)
-      .execute(),
-    // Every location's bookings: a staff member cannot be in two places at once.
-    db
-      .selectFrom("bookings")
-      .select(["id", "staff_profile_id", "start_at", "end_at", "status"])
-      .where("tenant_id", "=", tenantId)
-      .where("staff_profile_id", "in", ids)
-      .where("start_at", "<", to)
-      .where("end_at", ">", from)
-      .where("status", "not in", [...FREEING_STATUSES])
-      .execute(),
-  ]);
-  for (const row of hours) {
-    inputs.get(row.staff_profile_id)?.workingHours.push({
-      weekday: row.weekday,
-      mode: row.mode,
-      isWorking: row.is_working,
-      startTime: row.start_time,
-      endTime: row.end_time,
-      segments: row.segments as WorkingHoursInput["segments"],
-    });
+  const row = await db
+    .selectNoFrom((eb) => [
+      jsonObjectFrom(
+        eb
+          .selectFrom("locations")
+          .select(["id", "name", "time_zone"])
+          .where("tenant_id", "=", tenantId)
+          .where("id", "=", locationId),
+      ).as("location"),
+      jsonObjectFrom(
+        eb
+          .selectFrom("services")
+          .select(["id", "name", "duration_minutes", "is_active"])
+          .where("tenant_id", "=", tenantId)
+          .where("id", "=", request.serviceId),
+      ).as("service"),
+      jsonArrayFrom(
+        eb
+          .selectFrom("location_day_schedules")
+          .select(["weekday", "is_open", "custom_segments", "default_increment_minutes"])
+          .where("tenant_id", "=", tenantId)
+          .where("location_id", "=", locationId),
+      ).as("schedule"),
+      jsonArrayFrom(
+        eb
+          .selectFrom("location_opening_hours")
+          .select(["weekday", "day"])
+          .where("tenant_id", "=", tenantId)
+          .where("location_id", "=", locationId),
+      ).as("openingHours"),
+      jsonArrayFrom(
+        eb
+          .selectFrom("staff_profiles as p")
+          .innerJoin("locations as l", (join) =>
+            join.onRef("l.tenant_id", "=", "p.tenant_id").onRef("l.id", "=", "p.location_id"),
+          )
+          .select((inner) => [
+            "p.id",
+            "p.user_id",
+            "p.location_id",
+            "p.display_name",
+            "p.bio",
+            "p.is_active",
+            "l.name as location_name",
+            "l.time_zone",
+            jsonArrayFrom(
+              inner
+                .selectFrom("staff_working_hours as h")
+                .select([
+                  "h.weekday",
+                  "h.mode",
+                  "h.is_working",
+                  "h.start_time",
+                  "h.end_time",
+                  "h.segments",
+                ])
+                .whereRef("h.tenant_id", "=", "p.tenant_id")
+                .whereRef("h.staff_profile_id", "=", "p.id")
+                .where("h.location_id", "=", locationId)
+                .where("h.weekday", "=", weekdayFromSunday),
+            ).as("working_hours"),
+            jsonArrayFrom(
+              inner
+                .selectFrom("staff_time_off as o")
+                .select(["o.start_at", "o.end_at"])
+                .whereRef("o.tenant_id", "=", "p.tenant_id")
+                .whereRef("o.staff_profile_id", "=", "p.id")
+                .where("o.start_at", "<", to)
+                .where("o.end_at", ">", from),
+            ).as("time_off"),
+            // Every location's bookings: a staff member cannot be in two places at once.
+            jsonArrayFrom(
+              inner
+                .selectFrom("bookings as b")
+                .select(["b.id", "b.start_at", "b.end_at", "b.status"])
+                .whereRef("b.tenant_id", "=", "p.tenant_id")
+                .whereRef("b.staff_profile_id", "=", "p.id")
+                .where("b.start_at", "<", to)
+                .where("b.end_at", ">", from)
+                .where("b.status", "not in", [...FREEING_STATUSES]),
+            ).as("bookings"),
+          ])
+          .where("p.tenant_id", "=", tenantId)
+          .where((where) =>
+            request.staff === "location"
+              ? where.and([
+                  where("p.location_id", "=", locationId),
+                  where("p.is_active", "=", true),
+                ])
+              : request.staff.ids.length
+                ? where("p.id", "in", [...request.staff.ids])
+                : sql<boolean>`false`,
+          )
+          .orderBy("p.display_name")
+          .orderBy("p.id"),
+      ).as("staff"),
+    ])
+    .executeTakeFirstOrThrow();
+
+  if (!row.location) throw notFound("Location not found");
+  if (!row.service) throw notFound("Service not found");
+  if (request.staff !== "location" && row.staff.length < request.staff.ids.length) {
+    throw notFound("Staff member not found");
   }
-  for (const row of timeOff) {
-    inputs.get(row.staff_profile_id)?.timeOff.push({ startAt: row.start_at, endAt: row.end_at });
-  }
-  for (const row of bookings) {
-    inputs.get(row.staff_profile_id)?.bookings.push({
-      id: row.id,
-      startAt: row.start_at,
-      endAt: row.end_at,
-      status: row.status,
-    });
-  }
-  return inputs;
+  return {
+    location: row.location,
+    service: row.service,
+    schedule: row.schedule.map((entry) => ({
+      weekday: entry.weekday,
+      isOpen: entry.is_open,
+      customSegments: entry.custom_segments,
+      defaultIncrementMinutes: entry.default_increment_minutes,
+    })),
+    openingHours: row.openingHours.map(
+      (entry) => ({ ...entry.day, weekday: entry.weekday }) as unknown as OpeningHoursInput,
+    ),
+    staff: row.staff.map(({ working_hours, time_off, bookings, ...profile }) => ({
+      profile,
+      workingHours: working_hours.map((hours) => ({
+        weekday: hours.weekday,
+        mode: hours.mode,
+        isWorking: hours.is_working,
+        startTime: hours.start_time,
+        endTime: hours.end_time,
+        segments: hours.segments as WorkingHoursInput["segments"],
+      })),
+      timeOff: time_off.map((span) => ({
+        startAt: Date.parse(span.start_at),
+        endAt: Date.parse(span.end_at),
+      })),
+      bookings: bookings.map((booking) => ({
+        id: booking.id,
+        status: booking.status,
+        startAt: Date.parse(booking.start_at),
+        endAt: Date.parse(booking.end_at),
+      })),
+    })),
+  };
 }
 
 export function availabilityQuery(
-  location: LocationInputs,
-  staff: StaffInputs,
+  location: LocationDay,
+  staff: StaffDay,
   options: {
     date: string;
     now: Date;
     durationMinutes: number;
-    staffName: string;
     /** A booking being moved does not stand in its own way. */
     ignoreBookingId?: string;
   },
@@ -135,7 +216,7 @@ export function availabilityQuery(
     timeZone: location.location.time_zone,
     now: options.now,
     durationMinutes: options.durationMinutes,
-    staffName: options.staffName,
+    staffName: staff.profile.display_name,
     schedule: location.schedule,
     openingHours: location.openingHours,
     workingHours: staff.workingHours,

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { inTransaction } from "../../db/transaction";
 import type { Database } from "../../db/types";
 import type { DayScheduleEntry } from "./week-input";
 
@@ -127,7 +128,7 @@ export const DEFAULT_PRESET_MINUTES = [15, 30, 45, 60] as const;
 
 /** Adds the default presets whose minutes the tenant has no preset for yet. */
 export async function seedDefaultPresets(db: Db, tenantId: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     // Two seeding requests at once would otherwise both find the defaults missing.
     await sql`select pg_advisory_xact_lock(hashtext(${`increment-presets:${tenantId}`}))`.execute(
       trx,

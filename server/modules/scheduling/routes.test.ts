@@ -19,7 +19,12 @@ const send = (method: "GET" | "POST" | "PUT" | "DELETE", url: string, payload?: 
 
 /** Local "HH:mm" starts offered to a staff member on a day, or the reason code. */
 async function offered(date: string, staffProfileId = salon.sam, serviceId = salon.cut) {
-  const query = new URLSearchParams({ locationId: salon.locationId, staffProfileId, serviceId, date });
+  const query = new URLSearchParams({
+    locationId: salon.locationId,
+    staffProfileId,
+    serviceId,
+    date,
+  });
   const answer = (await send("GET", `/scheduling/availability?${query}`)).json();
   if (answer.reason) return answer.reason.code as string;
   return (answer.slots as { startAt: string }[]).map((slot) =>
@@ -38,10 +43,15 @@ describe("time-increment presets", () => {
       expect(refused.statusCode, String(minutes)).toBe(400);
       expect(refused.json().message).toBe("minutes must be a whole number from 1 to 240");
     }
-    const created = await send("POST", "/scheduling/increment-presets", { minutes: 10, label: "Quick" });
+    const created = await send("POST", "/scheduling/increment-presets", {
+      minutes: 10,
+      label: "Quick",
+    });
     expect(created.statusCode).toBe(201);
     expect(created.json()).toEqual({ id: expect.any(String), minutes: 10, label: "Quick" });
-    expect((await send("POST", "/scheduling/increment-presets", { minutes: 240 })).statusCode).toBe(201);
+    expect((await send("POST", "/scheduling/increment-presets", { minutes: 240 })).statusCode).toBe(
+      201,
+    );
   });
 
   it("seeds 15, 30, 45 and 60 without duplicating those that exist, and deletes", async () => {
@@ -51,19 +61,32 @@ describe("time-increment presets", () => {
       send("POST", "/scheduling/increment-presets/seed-defaults"),
     ]);
     const presets = (await send("GET", "/scheduling/increment-presets")).json();
-    expect(presets.map((preset: { minutes: number }) => preset.minutes)).toEqual([10, 15, 30, 45, 60, 240]);
-    expect(presets.find((preset: { minutes: number }) => preset.minutes === 30).label).toBe("Half hour");
+    expect(presets.map((preset: { minutes: number }) => preset.minutes)).toEqual([
+      10, 15, 30, 45, 60, 240,
+    ]);
+    expect(presets.find((preset: { minutes: number }) => preset.minutes === 30).label).toBe(
+      "Half hour",
+    );
 
     const deleted = await send("DELETE", `/scheduling/increment-presets/${presets[0].id}`);
     expect(deleted.statusCode).toBe(204);
-    expect((await send("DELETE", `/scheduling/increment-presets/${presets[0].id}`)).statusCode).toBe(404);
+    expect(
+      (await send("DELETE", `/scheduling/increment-presets/${presets[0].id}`)).statusCode,
+    ).toBe(404);
   });
 });
 
 describe("opening hours and the weekly schedule", () => {
   it("keeps the fields it does not know and the days not sent", async () => {
     const hours = [
-      { weekday: 0, isOpen: true, openTime: "10:00", closeTime: "12:00", id: "oh-mon", colour: "blue" },
+      {
+        weekday: 0,
+        isOpen: true,
+        openTime: "10:00",
+        closeTime: "12:00",
+        id: "oh-mon",
+        colour: "blue",
+      },
       { weekday: 6, isOpen: false, openTime: "09:00", closeTime: "17:00" },
     ];
     const saved = await send("PUT", `/locations/${salon.locationId}/opening-hours`, { hours });
@@ -72,14 +95,24 @@ describe("opening hours and the weekly schedule", () => {
       hours: [{ weekday: 5, isOpen: true, openTime: "", closeTime: "17:00" }],
     });
     const stored = (await send("GET", `/locations/${salon.locationId}/opening-hours`)).json();
-    expect(stored).toEqual([hours[0], { weekday: 5, isOpen: true, openTime: "", closeTime: "17:00" }, hours[1]]);
+    expect(stored).toEqual([
+      hours[0],
+      { weekday: 5, isOpen: true, openTime: "", closeTime: "17:00" },
+      hours[1],
+    ]);
     // Monday = 0: Monday 2026-03-16 opens 10:00 to 12:00.
     expect(await offered("2026-03-16")).toEqual(["10:00", "10:30", "11:00", "11:30"]);
   });
 
   it.each([
-    [{ hours: [{ weekday: 7, isOpen: true }] }, "hours[0].weekday must be a whole number from 0 to 6"],
-    [{ hours: [{ weekday: 2, openTime: "9am" }] }, "hours[0].openTime must be a time of day in the form HH:mm"],
+    [
+      { hours: [{ weekday: 7, isOpen: true }] },
+      "hours[0].weekday must be a whole number from 0 to 6",
+    ],
+    [
+      { hours: [{ weekday: 2, openTime: "9am" }] },
+      "hours[0].openTime must be a time of day in the form HH:mm",
+    ],
   ])("refuses opening hours %j", async (body, message) => {
     const response = await send("PUT", `/locations/${salon.locationId}/opening-hours`, body);
     expect(response.statusCode).toBe(400);
@@ -91,14 +124,24 @@ describe("opening hours and the weekly schedule", () => {
       weekday: 2,
       isOpen: true,
       customSegments: [
-        { startMinute: 540, endMinute: 660, kind: "WORK", startTimeIncrementMinutes: 20, tag: "am" },
+        {
+          startMinute: 540,
+          endMinute: 660,
+          kind: "WORK",
+          startTimeIncrementMinutes: 20,
+          tag: "am",
+        },
         { startMinute: 600, endMinute: 620, kind: "BREAK" },
       ],
       defaultIncrementMinutes: 20,
     };
-    await send("PUT", `/scheduling/locations/${salon.locationId}/schedule`, { schedules: [wednesday] });
+    await send("PUT", `/scheduling/locations/${salon.locationId}/schedule`, {
+      schedules: [wednesday],
+    });
     const friday = { weekday: 4, isOpen: false, defaultIncrementMinutes: 30 };
-    await send("PUT", `/scheduling/locations/${salon.locationId}/schedule`, { schedules: [friday] });
+    await send("PUT", `/scheduling/locations/${salon.locationId}/schedule`, {
+      schedules: [friday],
+    });
     const stored = (await send("GET", `/scheduling/locations/${salon.locationId}/schedule`)).json();
     expect(stored).toEqual([wednesday, friday]);
 
@@ -109,11 +152,22 @@ describe("opening hours and the weekly schedule", () => {
   });
 
   it.each([
-    [[{ weekday: 1, customSegments: [{ startMinute: 600, endMinute: 540, kind: "WORK" }] }], "ends before it starts"],
-    [[{ weekday: 1, customSegments: [{ startMinute: 600, endMinute: 660, kind: "LUNCH" }] }], "kind must be"],
-    [[{ weekday: 1, customSegments: [{ endMinute: 660, kind: "WORK" }] }], "startMinute must be a whole number"],
+    [
+      [{ weekday: 1, customSegments: [{ startMinute: 600, endMinute: 540, kind: "WORK" }] }],
+      "ends before it starts",
+    ],
+    [
+      [{ weekday: 1, customSegments: [{ startMinute: 600, endMinute: 660, kind: "LUNCH" }] }],
+      "kind must be",
+    ],
+    [
+      [{ weekday: 1, customSegments: [{ endMinute: 660, kind: "WORK" }] }],
+      "startMinute must be a whole number",
+    ],
   ])("refuses the schedule %j", async (schedules, message) => {
-    const response = await send("PUT", `/scheduling/locations/${salon.locationId}/schedule`, { schedules });
+    const response = await send("PUT", `/scheduling/locations/${salon.locationId}/schedule`, {
+      schedules,
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toContain(message);
   });
@@ -150,7 +204,9 @@ describe("a staff member's hours", () => {
     expect((await send("PUT", url, { schedules })).statusCode).toBe(200);
     expect((await send("GET", url)).json()).toEqual(schedules);
     const hours = (await send("GET", `/staff/profiles/${salon.alex}/working-hours`)).json();
-    expect(hours).toEqual([{ weekday: 2, mode: "CUSTOM", isWorking: true, startTime: "09:00", endTime: "11:00" }]);
+    expect(hours).toEqual([
+      { weekday: 2, mode: "CUSTOM", isWorking: true, startTime: "09:00", endTime: "11:00" },
+    ]);
     expect(await offered("2026-03-10", salon.alex)).toEqual(["09:00", "10:30"]);
   });
 
@@ -162,29 +218,47 @@ describe("a staff member's hours", () => {
       reason: "Dentist",
     });
     expect(created.statusCode).toBe(201);
-    expect(created.json()).toMatchObject({ startAt: "2026-03-19T08:00:00.000Z", endAt: "2026-03-19T15:30:00.000Z" });
+    expect(created.json()).toMatchObject({
+      startAt: "2026-03-19T08:00:00.000Z",
+      endAt: "2026-03-19T15:30:00.000Z",
+    });
     expect(await offered("2026-03-19", salon.alex)).toEqual(["16:30"]);
 
     const whole = await send("POST", base, { startAt: "2026-03-26", endAt: "2026-03-26" });
-    expect(whole.json()).toMatchObject({ startAt: "2026-03-25T23:00:00.000Z", endAt: "2026-03-26T23:00:00.000Z" });
+    expect(whole.json()).toMatchObject({
+      startAt: "2026-03-25T23:00:00.000Z",
+      endAt: "2026-03-26T23:00:00.000Z",
+    });
     expect(await offered("2026-03-26", salon.alex)).toBe("TIME_OFF");
 
     const listed = (await send("GET", `${base}?from=2026-03-26&to=2026-03-26`)).json();
     expect(listed).toHaveLength(1);
     expect((await send("DELETE", `${base}/${listed[0].id}`)).statusCode).toBe(204);
     expect(await offered("2026-03-26", salon.alex)).toHaveLength(16);
-    const backwards = await send("POST", base, { startAt: "2026-03-18T12:00:00", endAt: "2026-03-18T11:00:00" });
+    const backwards = await send("POST", base, {
+      startAt: "2026-03-18T12:00:00",
+      endAt: "2026-03-18T11:00:00",
+    });
     expect(backwards.statusCode).toBe(400);
   });
 });
 
 describe("schedule templates", () => {
   it("creates, reads, updates and deletes a template", async () => {
-    const schedules = [{ weekday: 0, isOpen: true, customSegments: [{ startMinute: 480, endMinute: 960, kind: "WORK" }] }];
+    const schedules = [
+      {
+        weekday: 0,
+        isOpen: true,
+        customSegments: [{ startMinute: 480, endMinute: 960, kind: "WORK" }],
+      },
+    ];
     const created = await send("POST", "/scheduling/templates", { name: "Early week", schedules });
     expect(created.statusCode).toBe(201);
     const { id } = created.json();
-    expect((await send("GET", `/scheduling/templates/${id}`)).json()).toMatchObject({ name: "Early week", schedules });
+    expect((await send("GET", `/scheduling/templates/${id}`)).json()).toMatchObject({
+      name: "Early week",
+      schedules,
+    });
     const renamed = await send("PUT", `/scheduling/templates/${id}`, { name: "Early" });
     expect(renamed.json()).toMatchObject({ name: "Early", schedules });
     expect((await send("GET", "/scheduling/templates")).json()).toHaveLength(1);

@@ -7,7 +7,7 @@ import { createPreset, createTemplate } from "./repository";
 // Every route of these modules that names a record, asked by one tenant for another tenant's record.
 let t: TestApp;
 let mine: BookableSalon;
-let theirs: BookableSalon & Record<string, string>;
+let theirs: BookableSalon & { booking: string; timeOff: string; preset: string; template: string };
 let owner: SignedIn;
 
 beforeAll(async () => {
@@ -16,7 +16,12 @@ beforeAll(async () => {
   const other = await t.createTenant({ name: "Other Salon", ownerEmail: "owner@other.test" });
   await t.db
     .insertInto("locations")
-    .values({ tenant_id: other.tenantId, id: "other-branch", name: "Branch", time_zone: "Europe/Berlin" })
+    .values({
+      tenant_id: other.tenantId,
+      id: "other-branch",
+      name: "Branch",
+      time_zone: "Europe/Berlin",
+    })
     .execute();
   const salon = await bookableSalon(t.db, other.tenantId);
   const booking = await t.db
@@ -120,10 +125,13 @@ function fill(route: string): string {
 describe("another tenant's records", () => {
   it("covers every route of these modules that takes an id, and no other", () => {
     const covered = new Set(cases().map(([method, route]) => `${method} ${route}`));
-    const ours = /^\/(bookings|customers|services|staff\/profiles|tenants\/locations|locations|scheduling)\//;
+    const ours =
+      /^\/(bookings|customers|services|staff\/profiles|tenants\/locations|locations|scheduling)\//;
     const routes = t.app.registeredRoutes
       .map((route) => ({ ...route, url: route.url.replace(apiPrefix, "") }))
-      .filter((route) => route.method !== "HEAD" && route.url.includes(":") && ours.test(route.url));
+      .filter(
+        (route) => route.method !== "HEAD" && route.url.includes(":") && ours.test(route.url),
+      );
     expect(routes.filter((route) => !covered.has(`${route.method} ${route.url}`))).toEqual([]);
     expect(routes).toHaveLength(covered.size);
   });
@@ -139,7 +147,7 @@ describe("another tenant's records", () => {
     expect(response.json().code).toBe("NOT_FOUND");
   });
 
-  it.each<[string, Record<string, string>]>([
+  it.each<[string, Record<string, "sam" | "cut" | "customer" | "other-branch">]>([
     ["their staff member", { staffProfileId: "sam" }],
     ["their service", { serviceId: "cut" }],
     ["their customer", { customerId: "customer" }],
@@ -151,8 +159,14 @@ describe("another tenant's records", () => {
       staffProfileId: mine.sam,
       startTime: "2026-03-10T11:00:00",
     };
-    for (const [field, key] of Object.entries(swap)) body[field] = key === "other-branch" ? key : theirs[key]!;
-    const response = await t.api({ method: "POST", url: "/bookings", headers: owner.headers, payload: body });
+    for (const [field, key] of Object.entries(swap))
+      body[field] = key === "other-branch" ? key : theirs[key];
+    const response = await t.api({
+      method: "POST",
+      url: "/bookings",
+      headers: owner.headers,
+      payload: body,
+    });
     expect(response.statusCode).toBe(404);
     for (const path of ["/bookings/availability", "/scheduling/availability"]) {
       const query = new URLSearchParams({
@@ -162,7 +176,11 @@ describe("another tenant's records", () => {
         ...(swap.locationId ? { locationId: swap.locationId } : {}),
       });
       if (swap.customerId) continue;
-      const answer = await t.api({ method: "GET", url: `${path}?${query}`, headers: owner.headers });
+      const answer = await t.api({
+        method: "GET",
+        url: `${path}?${query}`,
+        headers: owner.headers,
+      });
       expect(answer.statusCode, path).toBe(404);
     }
   });
@@ -182,7 +200,10 @@ describe("another tenant's records", () => {
       const response = await t.api({ method: "GET", url, headers: owner.headers });
       expect(response.statusCode, url).toBe(200);
       const ids = (response.json() as { id: string }[]).map((record) => record.id);
-      expect(ids.filter((id) => foreign.has(id) && id !== "demo-location-1"), url).toEqual([]);
+      expect(
+        ids.filter((id) => foreign.has(id) && id !== "demo-location-1"),
+        url,
+      ).toEqual([]);
     }
   });
 });

@@ -51,3 +51,22 @@ export async function requireService(db: Db, tenantId: string, id: string): Prom
   if (!row) throw notFound("Service not found");
   return row;
 }
+
+export async function createService(
+  db: Db,
+  tenantId: string,
+  service: { name: string; price: string; durationMinutes: number; isActive?: boolean },
+): Promise<string> {
+  const row = await db
+    .insertInto("services")
+    .values({
+      tenant_id: tenantId,
+      name: service.name,
+      price: service.price,
+      duration_minutes: service.durationMinutes,
+      is_active: service.isActive ?? true,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

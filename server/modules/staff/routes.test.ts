@@ -20,8 +20,22 @@ describe("staff profiles and services", () => {
   it("lists services with the price as decimal text and both length fields", async () => {
     const services = (await send("GET", "/services")).json();
     expect(services).toEqual([
-      { id: salon.colour, name: "Colour", price: "120.50", duration: 90, durationMinutes: 90, isActive: true },
-      { id: salon.cut, name: "Haircut", price: "45.00", duration: 30, durationMinutes: 30, isActive: true },
+      {
+        id: salon.colour,
+        name: "Colour",
+        price: "120.50",
+        duration: 90,
+        durationMinutes: 90,
+        isActive: true,
+      },
+      {
+        id: salon.cut,
+        name: "Haircut",
+        price: "45.00",
+        duration: 30,
+        durationMinutes: 30,
+        isActive: true,
+      },
     ]);
     expect((await send("GET", `/services/${salon.cut}`)).json().name).toBe("Haircut");
   });
@@ -47,16 +61,27 @@ describe("staff profiles and services", () => {
     expect((await send("POST", "/staff/profiles", { bio: "No name" })).json().message).toBe(
       "displayName is required",
     );
-    expect((await send("POST", "/staff/profiles", { displayName: "X", userId: "nobody" })).statusCode).toBe(404);
+    expect(
+      (await send("POST", "/staff/profiles", { displayName: "X", userId: "nobody" })).statusCode,
+    ).toBe(404);
   });
 
   it("leaves an inactive profile out of the list and out of availability", async () => {
     await send("PUT", `/staff/profiles/${salon.alex}`, { isActive: false });
-    const listed = (await send("GET", "/staff/profiles")).json().map((profile: { id: string }) => profile.id);
+    const listed = (await send("GET", "/staff/profiles"))
+      .json()
+      .map((profile: { id: string }) => profile.id);
     expect(listed).not.toContain(salon.alex);
-    const query = new URLSearchParams({ staffProfileId: salon.alex, serviceId: salon.cut, date: "2026-03-10" });
+    const query = new URLSearchParams({
+      staffProfileId: salon.alex,
+      serviceId: salon.cut,
+      date: "2026-03-10",
+    });
     const answer = (await send("GET", `/bookings/availability?${query}`)).json();
-    expect(answer).toMatchObject({ slots: [], reason: { code: "STAFF_INACTIVE", details: "Alex Kim is not taking bookings" } });
+    expect(answer).toMatchObject({
+      slots: [],
+      reason: { code: "STAFF_INACTIVE", details: "Alex Kim is not taking bookings" },
+    });
     const booked = await send("POST", "/bookings", {
       customerId: salon.customer,
       serviceId: salon.cut,
