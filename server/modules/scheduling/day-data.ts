@@ -1,9 +1,8 @@
-import { type Kysely, sql } from "kysely";
+import type { Kysely } from "kysely";
 import { jsonArrayFrom, jsonObjectFrom } from "kysely/helpers/postgres";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
 import { FREEING_STATUSES } from "../bookings/life-cycle";
-import type { ProfileRow } from "../staff/repository";
 import type {
   AvailabilityQuery,
   BookedSpan,
@@ -26,7 +25,7 @@ export interface LocationDay {
 
 /** What one staff member contributes around a day. */
 export interface StaffDay {
-  profile: ProfileRow;
+  profile: { id: string; location_id: string; display_name: string; is_active: boolean };
   workingHours: WorkingHoursInput[];
   timeOff: TimeSpan[];
   bookings: (BookedSpan & { id: string })[];
@@ -61,102 +60,95 @@ export async function loadDay(
   const { locationId } = request;
 
   const row = await db
-    .selectNoFrom((eb) => [
-      jsonObjectFrom(
-        eb
-          .selectFrom("locations")
-          .select(["id", "name", "time_zone"])
-          .where("tenant_id", "=", tenantId)
-          .where("id", "=", locationId),
-      ).as("location"),
-      jsonObjectFrom(
-        eb
-          .selectFrom("services")
-          .select(["id", "name", "duration_minutes", "is_active"])
-          .where("tenant_id", "=", tenantId)
-          .where("id", "=", request.serviceId),
-      ).as("service"),
-      jsonArrayFrom(
-        eb
-          .selectFrom("location_day_schedules")
-          .select(["weekday", "is_open", "custom_segments", "default_increment_minutes"])
-          .where("tenant_id", "=", tenantId)
-          .where("location_id", "=", locationId),
-      ).as("schedule"),
-      jsonArrayFrom(
-        eb
-          .selectFrom("location_opening_hours")
-          .select(["weekday", "day"])
-          .where("tenant_id", "=", tenantId)
-          .where("location_id", "=", locationId),
-      ).as("openingHours"),
-      jsonArrayFrom(
-        eb
-          .selectFrom("staff_profiles as p")
-          .innerJoin("locations as l", (join) =>
-            join.onRef("l.tenant_id", "=", "p.tenant_id").onRef("l.id", "=", "p.location_id"),
-          )
-          .select((inner) => [
-            "p.id",
-            "p.user_id",
-            "p.location_id",
-            "p.display_name",
-            "p.bio",
-            "p.is_active",
-            "l.name as location_name",
-            "l.time_zone",
-            jsonArrayFrom(
-              inner
-                .selectFrom("staff_working_hours as h")
-                .select([
-                  "h.weekday",
-                  "h.mode",
-                  "h.is_working",
-                  "h.start_time",
-                  "h.end_time",
-                  "h.segments",
-                ])
-                .whereRef("h.tenant_id", "=", "p.tenant_id")
-                .whereRef("h.staff_profile_id", "=", "p.id")
-                .where("h.location_id", "=", locationId)
-                .where("h.weekday", "=", weekdayFromSunday),
-            ).as("working_hours"),
-            jsonArrayFrom(
-              inner
-                .selectFrom("staff_time_off as o")
-                .select(["o.start_at", "o.end_at"])
-                .whereRef("o.tenant_id", "=", "p.tenant_id")
-                .whereRef("o.staff_profile_id", "=", "p.id")
-                .where("o.start_at", "<", to)
-                .where("o.end_at", ">", from),
-            ).as("time_off"),
-            // Every location's bookings: a staff member cannot be in two places at once.
-            jsonArrayFrom(
-              inner
-                .selectFrom("bookings as b")
-                .select(["b.id", "b.start_at", "b.end_at", "b.status"])
-                .whereRef("b.tenant_id", "=", "p.tenant_id")
-                .whereRef("b.staff_profile_id", "=", "p.id")
-                .where("b.start_at", "<", to)
-                .where("b.end_at", ">", from)
-                .where("b.status", "not in", [...FREEING_STATUSES]),
-            ).as("bookings"),
-          ])
-          .where("p.tenant_id", "=", tenantId)
-          .where((where) =>
-            request.staff === "location"
-              ? where.and([
-                  where("p.location_id", "=", locationId),
-                  where("p.is_active", "=", true),
-                ])
-              : request.staff.ids.length
-                ? where("p.id", "in", [...request.staff.ids])
-                : sql<boolean>`false`,
-          )
-          .orderBy("p.display_name")
-          .orderBy("p.id"),
-      ).as("staff"),
-    ])
+    .selectNoFrom((eb) => {
+      const staffIds =
+        request.staff === "location"
+          ? eb
+              .selectFrom("staff_profiles")
+              .select("id")
+              .where("tenant_id", "=", tenantId)
+              .where("location_id", "=", locationId)
+              .where("is_active", "=", true)
+          : request.staff.ids.length
+            ? [...request.staff.ids]
+            : [""];
+      return [
+        jsonObjectFrom(
+          eb
+            .selectFrom("locations")
+            .select(["id", "name", "time_zone"])
+            .where("tenant_id", "=", tenantId)
+            .where("id", "=", locationId),
+        ).as("location"),
+        jsonObjectFrom(
+          eb
+            .selectFrom("services")
+            .select(["id", "name", "duration_minutes", "is_active"])
+            .where("tenant_id", "=", tenantId)
+            .where("id", "=", request.serviceId),
+        ).as("service"),
+        jsonArrayFrom(
+          eb
+            .selectFrom("location_day_schedules")
+            .select(["weekday", "is_open", "custom_segments", "default_increment_minutes"])
+            .where("tenant_id", "=", tenantId)
+            .where("location_id", "=", locationId),
+        ).as("schedule"),
+        jsonArrayFrom(
+          eb
+            .selectFrom("location_opening_hours")
+            .select(["weekday", "day"])
+            .where("tenant_id", "=", tenantId)
+            .where("location_id", "=", locationId),
+        ).as("openingHours"),
+        jsonArrayFrom(
+          eb
+            .selectFrom("staff_profiles")
+            .select(["id", "location_id", "display_name", "is_active"])
+            .where("tenant_id", "=", tenantId)
+            .where("id", "in", staffIds)
+            .orderBy("display_name")
+            .orderBy("id"),
+        ).as("staff"),
+        jsonArrayFrom(
+          eb
+            .selectFrom("staff_working_hours")
+            .select([
+              "staff_profile_id",
+              "weekday",
+              "mode",
+              "is_working",
+              "start_time",
+              "end_time",
+              "segments",
+            ])
+            .where("tenant_id", "=", tenantId)
+            .where("staff_profile_id", "in", staffIds)
+            .where("location_id", "=", locationId)
+            .where("weekday", "=", weekdayFromSunday),
+        ).as("workingHours"),
+        jsonArrayFrom(
+          eb
+            .selectFrom("staff_time_off")
+            .select(["staff_profile_id", "start_at", "end_at"])
+            .where("tenant_id", "=", tenantId)
+            .where("staff_profile_id", "in", staffIds)
+            .where("start_at", "<", to)
+            .where("end_at", ">", from),
+        ).as("timeOff"),
+        // Every location's bookings: a staff member cannot be in two places at once.
+        jsonArrayFrom(
+          eb
+            .selectFrom("bookings")
+            .select(["id", "staff_profile_id", "start_at", "end_at", "status"])
+            .where("tenant_id", "=", tenantId)
+            .where("staff_profile_id", "in", staffIds)
+            .where("start_at", "<", to)
+            .where("end_at", ">", from)
+            .where("status", "not in", [...FREEING_STATUSES]),
+        ).as("bookings"),
+      ];
+    })
     .executeTakeFirstOrThrow();
 
   if (!row.location) throw notFound("Location not found");
@@ -176,26 +168,29 @@ export async function loadDay(
     openingHours: row.openingHours.map(
       (entry) => ({ ...entry.day, weekday: entry.weekday }) as unknown as OpeningHoursInput,
     ),
-    staff: row.staff.map(({ working_hours, time_off, bookings, ...profile }) => ({
+    staff: row.staff.map((profile) => ({
       profile,
-      workingHours: working_hours.map((hours) => ({
-        weekday: hours.weekday,
-        mode: hours.mode,
-        isWorking: hours.is_working,
-        startTime: hours.start_time,
-        endTime: hours.end_time,
-        segments: hours.segments as WorkingHoursInput["segments"],
-      })),
-      timeOff: time_off.map((span) => ({
-        startAt: Date.parse(span.start_at),
-        endAt: Date.parse(span.end_at),
-      })),
-      bookings: bookings.map((booking) => ({
-        id: booking.id,
-        status: booking.status,
-        startAt: Date.parse(booking.start_at),
-        endAt: Date.parse(booking.end_at),
-      })),
+      workingHours: row.workingHours
+        .filter((hours) => hours.staff_profile_id === profile.id)
+        .map((hours) => ({
+          weekday: hours.weekday,
+          mode: hours.mode,
+          isWorking: hours.is_working,
+          startTime: hours.start_time,
+          endTime: hours.end_time,
+          segments: hours.segments as WorkingHoursInput["segments"],
+        })),
+      timeOff: row.timeOff
+        .filter((span) => span.staff_profile_id === profile.id)
+        .map((span) => ({ startAt: Date.parse(span.start_at), endAt: Date.parse(span.end_at) })),
+      bookings: row.bookings
+        .filter((booking) => booking.staff_profile_id === profile.id)
+        .map((booking) => ({
+          id: booking.id,
+          status: booking.status,
+          startAt: Date.parse(booking.start_at),
+          endAt: Date.parse(booking.end_at),
+        })),
     })),
   };
 }
