@@ -186,7 +186,10 @@ describe("the life cycle over HTTP", () => {
     });
     const again = await send("DELETE", `/bookings/${id}`, { reason: "Second try" });
     expect(again.json()).toMatchObject({ status: "CANCELLED", cancelReason: "Cancelled by staff" });
-    expect((await book(`${DAY}T16:00:00`)).statusCode).toBe(201);
+    const rebooked = await book(`${DAY}T16:00:00`);
+    expect(rebooked.statusCode).toBe(201);
+    const bare = await send("DELETE", `/bookings/${rebooked.json().id}`);
+    expect(bare.json()).toMatchObject({ status: "CANCELLED", cancelReason: null });
   });
 });
 

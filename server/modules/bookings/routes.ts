@@ -58,10 +58,6 @@ const statusBody = {
   required: ["status"],
   properties: { status: text(20) },
 } as const;
-const cancelBody = {
-  type: "object",
-  properties: { reason: { anyOf: [text(500), { type: "null" }] } },
-} as const;
 const dateBody = { type: "object", required: ["date"], properties: { date: text(10) } } as const;
 const actionBody = {
   type: "object",
@@ -203,7 +199,8 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
 
   app.delete<{ Params: { id: string }; Body: { reason?: string | null } | undefined }>(
     "/bookings/:id",
-    { schema: { params: idParams, body: cancelBody } },
+    // The reason travels in the body of the DELETE, which a client may also leave out.
+    { schema: { params: idParams } },
     async (request) =>
       changeStatus(
         db,

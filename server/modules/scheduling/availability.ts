@@ -215,8 +215,9 @@ function locationDay(day: ZoneDay, query: AvailabilityQuery): LocationDay {
   let dayStep = DEFAULT_INCREMENT;
 
   if (stored) {
-    if (stored.isOpen === false)
+    if (stored.isOpen === false) {
       return { open: false, details: `The location is closed on ${dayName}` };
+    }
     dayStep = positive(stored.defaultIncrementMinutes) ?? DEFAULT_INCREMENT;
     segments = stored.customSegments ?? [
       { startMinute: DEFAULT_OPEN, endMinute: DEFAULT_CLOSE, kind: "WORK" },
@@ -227,8 +228,9 @@ function locationDay(day: ZoneDay, query: AvailabilityQuery): LocationDay {
       weekday: day.weekdayFromMonday,
       isOpen: day.weekdayFromMonday < 5,
     };
-    if (hours.isOpen === false)
+    if (hours.isOpen === false) {
       return { open: false, details: `The location is closed on ${dayName}` };
+    }
     const start = hours.openTime == null ? DEFAULT_OPEN : parseTimeOfDay(hours.openTime);
     const end = hours.closeTime == null ? DEFAULT_CLOSE : parseTimeOfDay(hours.closeTime);
     segments =
