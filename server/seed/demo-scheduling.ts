@@ -1,7 +1,8 @@
 import type { Transaction } from "kysely";
 import type { BookingStatus, Database } from "../db/types";
+import { setOpeningHours } from "../modules/locations/repository";
 import { type AvailabilityQuery, checkStart } from "../modules/scheduling/availability";
-import { seedDefaultPresets } from "../modules/scheduling/repository";
+import { seedDefaultPresets, setDaySchedules } from "../modules/scheduling/repository";
 import { localDateOf, zoneDay } from "../modules/scheduling/wall-clock";
 import { createService } from "../modules/services/repository";
 import { createProfile } from "../modules/staff/repository";
@@ -167,30 +168,8 @@ export async function seedDemoScheduling(trx: Trx, salon: DemoSalon): Promise<vo
     liam: { id: await profile("Liam Chen", "Balayage and highlights", null), name: "Liam Chen" },
   };
 
-  await trx
-    .insertInto("location_opening_hours")
-    .values(
-      OPENING_HOURS.map((day) => ({
-        tenant_id: tenantId,
-        location_id: locationId,
-        weekday: day.weekday,
-        day: JSON.stringify(day),
-      })),
-    )
-    .execute();
-  await trx
-    .insertInto("location_day_schedules")
-    .values(
-      WEEK.map((day) => ({
-        tenant_id: tenantId,
-        location_id: locationId,
-        weekday: day.weekday,
-        is_open: day.isOpen,
-        custom_segments: day.customSegments ? JSON.stringify(day.customSegments) : null,
-        default_increment_minutes: day.defaultIncrementMinutes,
-      })),
-    )
-    .execute();
+  await setOpeningHours(trx, tenantId, locationId, OPENING_HOURS);
+  await setDaySchedules(trx, tenantId, locationId, WEEK);
   await seedDefaultPresets(trx, tenantId);
 
   // Sunday = 0. Olivia keeps Mondays free; Liam starts late on weekdays; the others follow the salon.

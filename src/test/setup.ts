@@ -31,4 +31,19 @@ afterEach(() => {
   vi.mocked(loadPage).mockClear();
 });
 
-afterAll(() => server.close());
+// A request still being answered when a file's last test ends would fire its events after the
+// page is gone; let it settle first.
+let requestsInFlight = 0;
+server.events.on("request:start", () => {
+  requestsInFlight += 1;
+});
+server.events.on("request:end", () => {
+  requestsInFlight -= 1;
+});
+const tick = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+afterAll(async () => {
+  for (let waited = 0; requestsInFlight > 0 && waited < 2000; waited += 10) await tick(10);
+  await tick(0);
+  server.close();
+});

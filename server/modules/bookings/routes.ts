@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../../context";
 import type { BookingStatus } from "../../db/types";
+import { idSchema as id, idParams } from "../../http/schemas";
 import { requireLocation } from "../locations/repository";
 import { dateText, instantBound, invalid, optionalText } from "../scheduling/fields";
 import { isValidDate, zoneDay } from "../scheduling/wall-clock";
@@ -17,8 +18,6 @@ import {
   performAction,
 } from "./rules";
 
-const id = { type: "string", minLength: 1, maxLength: 100 } as const;
-const idParams = { type: "object", required: ["id"], properties: { id } } as const;
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
 const listQuery = {

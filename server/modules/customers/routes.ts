@@ -4,6 +4,7 @@ import type { ServiceContext } from "../../context";
 import { inTransaction } from "../../db/transaction";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
+import { idParams } from "../../http/schemas";
 import { listBookings } from "../bookings/repository";
 import { invalid, optionalText, requiredText } from "../scheduling/fields";
 import {
@@ -17,8 +18,6 @@ import {
   updateCustomer,
 } from "./repository";
 
-const id = { type: "string", minLength: 1, maxLength: 100 } as const;
-const idParams = { type: "object", required: ["id"], properties: { id } } as const;
 const optionalText2000 = {
   anyOf: [{ type: "string", maxLength: 2000 }, { type: "null" }],
 } as const;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { isValidTimeZone } from "../../config";
 import type { ServiceContext } from "../../context";
 import { httpError } from "../../http/errors";
+import { idParams } from "../../http/schemas";
 import { invalid, requiredText } from "../scheduling/fields";
 import { readOpeningHours } from "../scheduling/week-input";
 import {
@@ -14,8 +15,6 @@ import {
   toLocation,
 } from "./repository";
 
-const id = { type: "string", minLength: 1, maxLength: 100 } as const;
-const idParams = { type: "object", required: ["id"], properties: { id } } as const;
 const hoursBody = {
   type: "object",
   required: ["hours"],

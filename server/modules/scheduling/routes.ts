@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { ServiceContext } from "../../context";
 import { notFound } from "../../http/errors";
+import { idSchema as id, idParams } from "../../http/schemas";
 import { availabilityFromQuery, availabilityQuerySchema } from "../bookings/rules";
 import { requireLocation } from "../locations/repository";
 import { getWorkingHours, requireProfile, setWorkingHours } from "../staff/repository";
@@ -24,8 +25,6 @@ import {
 import { fromStaffScheduleDays, toStaffScheduleDays } from "./staff-schedule";
 import { readDaySchedules, toDaySchedule } from "./week-input";
 
-const id = { type: "string", minLength: 1, maxLength: 100 } as const;
-const idParams = { type: "object", required: ["id"], properties: { id } } as const;
 const locationParams = {
   type: "object",
   required: ["locationId"],

@@ -1,12 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { ServiceContext } from "../../context";
+import { idParams } from "../../http/schemas";
 import { listServices, requireService, toService } from "./repository";
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
-} as const;
 
 export const serviceRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
   app.get("/services", async (request) =>

@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import type { ServiceContext } from "../../context";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
+import { idSchema as id, idParams } from "../../http/schemas";
 import { requireLocation } from "../locations/repository";
 import {
   instantBound,
@@ -28,8 +29,6 @@ import {
   updateProfile,
 } from "./repository";
 
-const id = { type: "string", minLength: 1, maxLength: 100 } as const;
-const idParams = { type: "object", required: ["id"], properties: { id } } as const;
 const nullableText = (maxLength: number) =>
   ({ anyOf: [{ type: "string", maxLength }, { type: "null" }] }) as const;
 
