@@ -47,4 +47,7 @@ export async function signIn(page: Page, email: string = demoOwner): Promise<voi
   await page.getByPlaceholder("000000").fill(code);
   await page.getByRole("button", { name: "Verify" }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
+  // The code screen finishes with its welcome toast and its own move to "/dashboard"; a journey
+  // that navigated before then would be taken back.
+  await expect(page.getByText("Welcome!")).toBeVisible();
 }
