@@ -1,5 +1,5 @@
 import { addDays, format } from "date-fns";
-import { CalendarXIcon, ChevronLeftIcon, ChevronRightIcon, PlusIcon } from "lucide-react";
+import { ChevronLeftIcon, ChevronRightIcon, PlusIcon } from "lucide-react";
 import { useState } from "react";
 import { Link } from "react-router";
 import type { Booking } from "@/api";
@@ -9,6 +9,7 @@ import { Card } from "@/ui/card";
 import { Input } from "@/ui/input";
 import { ScreenHeader } from "@/ui/screen-header";
 import { bookingCustomerName } from "./names";
+import { NoBookings } from "./no-bookings";
 import { useBookingsForDay } from "./queries";
 import { dayFromKey } from "./slots";
 import { statusTone } from "./status";
@@ -68,16 +69,7 @@ export function BookingListScreen() {
           ))}
         </ul>
       ) : (
-        <div className="flex flex-col items-center gap-3 py-10 text-center">
-          <CalendarXIcon className="size-12 text-muted-foreground/60" aria-hidden="true" />
-          <p className="text-muted-foreground">No bookings on this day</p>
-          <Button asChild variant="outline">
-            <Link to="/bookings/new">
-              <PlusIcon aria-hidden="true" />
-              Create Booking
-            </Link>
-          </Button>
-        </div>
+        <NoBookings text="No bookings on this day" className="py-10" />
       )}
     </div>
   );

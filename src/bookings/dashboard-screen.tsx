@@ -2,12 +2,10 @@ import { format } from "date-fns";
 import {
   CalendarClockIcon,
   CalendarPlusIcon,
-  CalendarXIcon,
   ChevronRightIcon,
   type LucideIcon,
   MessageCircleIcon,
   PackageIcon,
-  PlusIcon,
   SettingsIcon,
   ShoppingCartIcon,
   UserCogIcon,
@@ -23,6 +21,7 @@ import { cn } from "@/ui/cn";
 import { ScreenHeader } from "@/ui/screen-header";
 import { dashboardFigures } from "./dashboard";
 import { bookingCustomerName } from "./names";
+import { NoBookings } from "./no-bookings";
 import { useBookingsForDay, useSalesForDay } from "./queries";
 import { dashboardStatusTone } from "./status";
 import { StatusBadge } from "./status-badge";
@@ -122,16 +121,7 @@ export function DashboardScreen() {
               ))}
             </ul>
           ) : (
-            <div className="flex flex-col items-center gap-3 px-3 py-6 text-center">
-              <CalendarXIcon className="size-12 text-muted-foreground/60" aria-hidden="true" />
-              <p className="text-muted-foreground text-sm">No upcoming appointments</p>
-              <Button asChild variant="outline">
-                <Link to="/bookings/new">
-                  <PlusIcon aria-hidden="true" />
-                  Create Booking
-                </Link>
-              </Button>
-            </div>
+            <NoBookings text="No upcoming appointments" className="px-3 py-6" />
           )}
         </CardContent>
       </Card>

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { ChevronLeftIcon, SearchIcon, UserIcon } from "lucide-react";
+import { SearchIcon, UserIcon } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Link, useNavigate, useSearchParams } from "react-router";
 import { type Customer, errorMessage, type Service, type StaffProfile } from "@/api";
@@ -82,16 +82,7 @@ export function NewBookingScreen() {
 
   return (
     <div className="flex flex-col gap-4">
-      <div className="flex items-center gap-2">
-        <Button variant="ghost" size="icon" className="-ml-2" aria-label="Back" onClick={goBack}>
-          <ChevronLeftIcon className="size-6" aria-hidden="true" />
-        </Button>
-        <ScreenHeader
-          className="min-w-0 flex-1"
-          title="New Booking"
-          description={subtitles[step]}
-        />
-      </div>
+      <ScreenHeader title="New Booking" description={subtitles[step]} back={goBack} />
 
       {step !== "customer" && customer ? (
         <Card className="flex-row items-center gap-3 px-4 py-3">

@@ -7,8 +7,11 @@ import { cn } from "./cn";
 type ScreenHeaderProps = {
   title: React.ReactNode;
   description?: React.ReactNode;
-  /** Shows a back button: `true` goes one step back in history, a path goes there instead. */
-  back?: boolean | string;
+  /**
+   * Shows a back button: `true` goes one step back in history, a path goes there instead, and a
+   * function does what the screen needs (a wizard's previous step).
+   */
+  back?: boolean | string | (() => void);
   actions?: React.ReactNode;
   className?: string;
 };
@@ -23,7 +26,11 @@ export function ScreenHeader({ title, description, back, actions, className }: S
           size="icon"
           className="-ml-2"
           aria-label="Back"
-          onClick={() => (typeof back === "string" ? navigate(back) : navigate(-1))}
+          onClick={() => {
+            if (typeof back === "function") back();
+            else if (typeof back === "string") navigate(back);
+            else navigate(-1);
+          }}
         >
           <ChevronLeftIcon className="size-6" aria-hidden="true" />
         </Button>
