@@ -31,7 +31,7 @@ export interface BuildAppOptions {
 export interface RouteSummary {
   method: string;
   url: string;
-  public: boolean;
+  readonly public: boolean;
 }
 
 declare module "fastify" {
@@ -108,7 +108,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate("registeredRoutes", registeredRoutes);
   app.addHook("onRoute", (route) => {
     for (const method of [route.method].flat()) {
-      registeredRoutes.push({ method, url: route.url, public: route.config?.public === true });
+      // Read when asked: the API scope's role table fills the route's config after this hook.
+      registeredRoutes.push({
+        method,
+        url: route.url,
+        get public() {
+          return route.config?.public === true;
+        },
+      });
     }
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database, Role } from "../db/types";
+import { roleNeeded, routeAccess } from "../modules/access";
 import { AccessTokenError, type AccessTokens } from "../modules/auth/access-token";
 import { httpError } from "./errors";
 
@@ -18,8 +19,10 @@ declare module "fastify" {
     auth: AuthContext;
   }
   interface FastifyContextConfig {
-    /** Marks a route that answers without an access token. */
+    /** Marks a route that answers without an access token; set from the role table. */
     public?: boolean;
+    /** The roles that may call the route; set from the role table. */
+    roles?: readonly Role[];
   }
 }
 
@@ -41,6 +44,17 @@ export function registerAuthHook(
   deps: { db: Kysely<Database>; tokens: AccessTokens },
 ): void {
   app.decorateRequest("auth", undefined as unknown as AuthContext);
+  app.addHook("onRoute", (route) => {
+    // HEAD is Fastify's own twin of a GET route and follows its rule.
+    const method = route.method === "HEAD" ? "GET" : String(route.method);
+    const key = `${method} ${route.url.slice(route.prefix.length)}`;
+    const access = routeAccess[key];
+    if (!access) throw new Error(`No role rule for ${key}: add it to server/modules/access.ts`);
+    route.config = {
+      ...route.config,
+      ...(access === "public" ? { public: true } : { public: false, roles: access }),
+    };
+  });
   app.addHook("onRequest", async (request) => {
     if (request.routeOptions.config?.public) return;
     const token = bearerToken(request);
@@ -74,11 +88,13 @@ export function registerAuthHook(
       locationId: row.location_id,
       sessionId: claims.sessionId,
     };
+    const roles = request.routeOptions.config.roles;
+    if (roles && !roles.includes(row.role)) throw httpError(403, "FORBIDDEN", roleNeeded(roles));
   });
 }
 
 export function requireRole(request: FastifyRequest, ...roles: Role[]): void {
   if (!roles.includes(request.auth.role)) {
-    throw httpError(403, "FORBIDDEN", "Your role does not allow this");
+    throw httpError(403, "FORBIDDEN", roleNeeded(roles));
   }
 }

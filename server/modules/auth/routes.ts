@@ -92,7 +92,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
 
   app.post<{ Body: { email: string } }>(
     "/auth/otp/request",
-    { config: { public: true }, schema: { body: requestBody } },
+    { schema: { body: requestBody } },
     async (request) => {
       const now = clock();
       const email = signInAddress(request.body.email);
@@ -112,7 +112,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
 
   app.post<{ Body: { email: string; code: string } }>(
     "/auth/otp/verify",
-    { config: { public: true }, schema: { body: verifyBody } },
+    { schema: { body: verifyBody } },
     async (request): Promise<{ accessToken: string; refreshToken: string; user: User }> => {
       const now = clock();
       const email = signInAddress(request.body.email);
@@ -143,7 +143,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
 
   app.post<{ Body: { refreshToken: string } }>(
     "/auth/refresh",
-    { config: { public: true }, schema: { body: refreshBody } },
+    { schema: { body: refreshBody } },
     async (request) => {
       const now = clock();
       housekeeping(now);

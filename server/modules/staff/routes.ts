@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ServiceContext } from "../../context";
 import type { Database } from "../../db/types";
-import { notFound } from "../../http/errors";
+import type { AuthContext } from "../../http/auth";
+import { httpError, notFound } from "../../http/errors";
 import { idSchema as id, idParams } from "../../http/schemas";
 import { requireLocation } from "../locations/repository";
 import {
@@ -92,6 +93,15 @@ async function requireUser(db: Kysely<Database>, tenantId: string, userId: strin
 }
 
 export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
+  /** STAFF may change only their own time off; OWNER and ADMIN anyone's. */
+  async function requireOwnOrManaged(auth: AuthContext, profileId: string) {
+    const profile = await requireProfile(db, auth.tenantId, profileId);
+    if (auth.role === "STAFF" && profile.user_id !== auth.userId) {
+      throw httpError(403, "FORBIDDEN", "Staff may change only their own time off");
+    }
+    return profile;
+  }
+
   app.get<{ Querystring: { locationId?: string; includeInactive?: boolean } }>(
     "/staff/profiles",
     { schema: { querystring: listQuery } },
@@ -218,7 +228,7 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
     { schema: { params: idParams, body: timeOffBody } },
     async (request, reply) => {
       const { tenantId } = request.auth;
-      const profile = await requireProfile(db, tenantId, request.params.id);
+      const profile = await requireOwnOrManaged(request.auth, request.params.id);
       const startAt = instantBound(request.body.startAt, profile.time_zone, "startAt", "start");
       const endAt = instantBound(request.body.endAt, profile.time_zone, "endAt", "end");
       if (endAt <= startAt) throw invalid("endAt", "must be after startAt");
@@ -236,7 +246,7 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
     { schema: { params: timeOffParams } },
     async (request, reply) => {
       const { tenantId } = request.auth;
-      const profile = await requireProfile(db, tenantId, request.params.id);
+      const profile = await requireOwnOrManaged(request.auth, request.params.id);
       if (!(await deleteTimeOff(db, tenantId, profile.id, request.params.timeOffId))) {
         throw notFound("Time off not found");
       }

@@ -1,0 +1,84 @@
+import type { Role } from "../db/types";
+
+// Who may call each API route, in one place: a route missing here fails at registration,
+// so a new route cannot forget its rule. Rules that depend on the record (a STAFF member's
+// own time off, an ADMIN changing an OWNER) are checked by the handler on top of this.
+
+export type Access = "public" | readonly Role[];
+
+export const everyone: readonly Role[] = ["OWNER", "ADMIN", "STAFF"];
+export const managers: readonly Role[] = ["OWNER", "ADMIN"];
+export const owners: readonly Role[] = ["OWNER"];
+
+/** "METHOD /path" as registered under the API prefix → who may call it. */
+export const routeAccess: Record<string, Access> = {
+  "POST /auth/otp/request": "public",
+  "POST /auth/otp/verify": "public",
+  "POST /auth/refresh": "public",
+  "POST /auth/logout": everyone,
+  "GET /auth/me": everyone,
+
+  "GET /bookings": everyone,
+  "GET /bookings/availability": everyone,
+  "GET /bookings/:id": everyone,
+  "POST /bookings": everyone,
+  "PUT /bookings/:id": everyone,
+  "PUT /bookings/:id/status": everyone,
+  "DELETE /bookings/:id": everyone,
+  "POST /bookings/:id/move-options": everyone,
+  "POST /bookings/:id/action": everyone,
+  "GET /bookings/:id/allowed-actions": everyone,
+
+  "GET /customers": everyone,
+  "GET /customers/:id": everyone,
+  "POST /customers": everyone,
+  "PUT /customers/:id": everyone,
+  "POST /customers/:id/identities": everyone,
+  "GET /customers/:id/bookings": everyone,
+  "GET /customers/:id/sales": everyone,
+  "GET /customers/:id/whatsapp-thread": everyone,
+
+  "GET /services": everyone,
+  "GET /services/:id": everyone,
+
+  "GET /tenants/locations": everyone,
+  "GET /tenants/locations/:id": everyone,
+  "POST /tenants/locations": managers,
+  "GET /locations/:id/opening-hours": everyone,
+  "PUT /locations/:id/opening-hours": managers,
+
+  "GET /staff/profiles": everyone,
+  "GET /staff/profiles/:id": everyone,
+  "POST /staff/profiles": managers,
+  "PUT /staff/profiles/:id": managers,
+  "GET /staff/profiles/:id/working-hours": everyone,
+  "PUT /staff/profiles/:id/working-hours": managers,
+  "GET /staff/profiles/:id/time-off": everyone,
+  // STAFF for their own profile only: the handler checks whose profile it is.
+  "POST /staff/profiles/:id/time-off": everyone,
+  "DELETE /staff/profiles/:id/time-off/:timeOffId": everyone,
+
+  "GET /scheduling/increment-presets": everyone,
+  "POST /scheduling/increment-presets": managers,
+  "PUT /scheduling/increment-presets/:id": managers,
+  "DELETE /scheduling/increment-presets/:id": managers,
+  "POST /scheduling/increment-presets/seed-defaults": managers,
+  "GET /scheduling/templates": everyone,
+  "GET /scheduling/templates/:id": everyone,
+  "POST /scheduling/templates": managers,
+  "PUT /scheduling/templates/:id": managers,
+  "DELETE /scheduling/templates/:id": managers,
+  "GET /scheduling/locations/:locationId/schedule": everyone,
+  "PUT /scheduling/locations/:locationId/schedule": managers,
+  "GET /scheduling/staff/:staffId/schedule": everyone,
+  "PUT /scheduling/staff/:staffId/schedule": managers,
+  "GET /scheduling/availability": everyone,
+};
+
+const roleNames = (roles: readonly Role[]) =>
+  roles.length === 1
+    ? `the ${roles[0]} role`
+    : `the ${roles.slice(0, -1).join(", ")} or ${roles.at(-1)} role`;
+
+/** The 403 message for a caller whose role is not among `roles`. */
+export const roleNeeded = (roles: readonly Role[]) => `This needs ${roleNames(roles)}`;
