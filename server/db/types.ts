@@ -7,9 +7,14 @@ export type NullableTimestamp = ColumnType<Date | null, Date | string | null, Da
 
 export type Role = "OWNER" | "ADMIN" | "STAFF";
 
+export type Plan = "STARTER" | "PRO";
+
 export interface TenantsTable {
   id: Generated<string>;
   name: string;
+  plan: Generated<Plan>;
+  /** Percent, NUMERIC(5,2): read as text, never as a float. */
+  tax_rate: ColumnType<string, string | undefined, string>;
   created_at: CreatedAt;
 }
 
@@ -198,6 +203,60 @@ export interface BookingsTable {
   updated_at: UpdatedAt;
 }
 
+/** NUMERIC(12,2) money: read as decimal text, written as text. */
+export type Money = ColumnType<string, string, string>;
+
+export interface ProductsTable {
+  id: Generated<string>;
+  tenant_id: string;
+  name: string;
+  brand: string | null;
+  barcode: string | null;
+  retail_price: Money;
+  purchase_cost: ColumnType<string, string | undefined, string>;
+  min_stock: Generated<number>;
+  is_active: Generated<boolean>;
+  created_at: CreatedAt;
+  updated_at: UpdatedAt;
+}
+
+export interface ProductStockTable {
+  tenant_id: string;
+  product_id: string;
+  location_id: string;
+  quantity: Generated<number>;
+}
+
+export type StockMovementType = "PURCHASE" | "ADJUSTMENT" | "SALE" | "RETURN";
+
+export interface StockMovementsTable {
+  id: Generated<string>;
+  tenant_id: string;
+  product_id: string;
+  location_id: string;
+  type: StockMovementType;
+  quantity: number;
+  stock_after: number;
+  notes: string | null;
+  user_id: string | null;
+  sale_id: string | null;
+  refund_id: string | null;
+  created_at: CreatedAt;
+}
+
+export type WaLedgerKind = "TOPUP" | "WALLET_USE" | "ALLOWANCE_USE";
+
+export interface WaLedgerTable {
+  id: Generated<string>;
+  tenant_id: string;
+  kind: WaLedgerKind;
+  amount: number;
+  description: string | null;
+  user_id: string | null;
+  message_id: string | null;
+  created_at: CreatedAt;
+}
+
 export interface Database {
   tenants: TenantsTable;
   locations: LocationsTable;
@@ -217,4 +276,8 @@ export interface Database {
   staff_time_off: StaffTimeOffTable;
   schedule_templates: ScheduleTemplatesTable;
   bookings: BookingsTable;
+  products: ProductsTable;
+  product_stock: ProductStockTable;
+  stock_movements: StockMovementsTable;
+  wa_ledger: WaLedgerTable;
 }

@@ -41,6 +41,8 @@ export async function seedDemo(
       locationName: "Demo Salon Downtown",
       timeZone: config.timeZone,
     });
+    // The demo shows every feature, so it runs on the plan that has them all.
+    await trx.updateTable("tenants").set({ plan: "PRO" }).where("id", "=", tenantId).execute();
     const userIds = { owner: ownerId, admin: "", staff: "" };
     for (const key of ["admin", "staff"] as const) {
       userIds[key] = await addUser(trx, { tenantId, ...demoAccounts[key], locationId });

@@ -1,0 +1,36 @@
+import type { Kysely } from "kysely";
+import type { Database, Plan } from "../../db/types";
+
+/** What a plan allows; the team, messaging, inventory and location routes all read these. */
+export interface Entitlements {
+  plan: Plan;
+  /** Active accounts. */
+  seats: number;
+  locations: number;
+  /** WhatsApp messages included each calendar month, before the wallet is used. */
+  monthlyWhatsAppAllowance: number;
+  inventory: boolean;
+}
+
+export const planEntitlements: Record<Plan, Entitlements> = {
+  STARTER: {
+    plan: "STARTER",
+    seats: 1,
+    locations: 1,
+    monthlyWhatsAppAllowance: 100,
+    inventory: false,
+  },
+  PRO: { plan: "PRO", seats: 10, locations: 5, monthlyWhatsAppAllowance: 1000, inventory: true },
+};
+
+export async function entitlementsOf(
+  db: Kysely<Database>,
+  tenantId: string,
+): Promise<Entitlements> {
+  const row = await db
+    .selectFrom("tenants")
+    .select("plan")
+    .where("id", "=", tenantId)
+    .executeTakeFirstOrThrow();
+  return planEntitlements[row.plan];
+}
