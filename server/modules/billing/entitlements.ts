@@ -17,10 +17,10 @@ export const planEntitlements: Record<Plan, Entitlements> = {
     plan: "STARTER",
     seats: 1,
     locations: 1,
-    monthlyWhatsAppAllowance: 100,
+    monthlyWhatsAppAllowance: 300,
     inventory: false,
   },
-  PRO: { plan: "PRO", seats: 10, locations: 5, monthlyWhatsAppAllowance: 1000, inventory: true },
+  PRO: { plan: "PRO", seats: 10, locations: 5, monthlyWhatsAppAllowance: 2500, inventory: true },
 };
 
 export async function entitlementsOf(
