@@ -33,6 +33,15 @@ const CustomerProfileScreen = lazy(() =>
     default: m.CustomerProfileScreen,
   })),
 );
+const SettingsScreen = lazy(() =>
+  import("@/settings/settings-screen").then((m) => ({ default: m.SettingsScreen })),
+);
+const BusinessHoursScreen = lazy(() =>
+  import("@/settings/business-hours-screen").then((m) => ({ default: m.BusinessHoursScreen })),
+);
+const SchedulingScreen = lazy(() =>
+  import("@/settings/scheduling-screen").then((m) => ({ default: m.SchedulingScreen })),
+);
 
 // React Router ranks literal segments above parameters, so "/bookings/new" never reads as an id.
 export function AppRoutes() {
@@ -57,6 +66,9 @@ export function AppRoutes() {
         <Route path="/customers" element={<CustomerListScreen />} />
         <Route path="/customers/new" element={<NewCustomerScreen />} />
         <Route path="/customers/:id" element={<CustomerProfileScreen />} />
+        <Route path="/settings" element={<SettingsScreen />} />
+        <Route path="/settings/opening-hours" element={<BusinessHoursScreen />} />
+        <Route path="/settings/scheduling" element={<SchedulingScreen />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
