@@ -116,20 +116,10 @@ describe("weekly location schedule", () => {
   });
 
   it("sends a closed day without segments but with their increment, and 30 after Custom...", async () => {
+    // A stored segment carries a field the app does not know; it must travel back.
+    const segment = { startMinute: 600, endMinute: 840, kind: "WORK" as const, id: "s1" };
     const stored: DaySchedule[] = [
-      {
-        weekday: 0,
-        isOpen: true,
-        customSegments: [
-          {
-            startMinute: 600,
-            endMinute: 840,
-            kind: "WORK",
-            startTimeIncrementMinutes: 15,
-            id: "s1",
-          },
-        ] as DaySchedule["customSegments"],
-      },
+      { weekday: 0, isOpen: true, customSegments: [{ ...segment, startTimeIncrementMinutes: 15 }] },
     ];
     const sent = serveScheduling({ presets: [{ id: "p15", minutes: 15 }], schedule: stored });
     renderScheduling();
