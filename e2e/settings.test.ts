@@ -2,7 +2,11 @@ import { expect, type Page, test } from "@playwright/test";
 import { addDays, format, nextMonday } from "date-fns";
 import { demoStaff, signIn } from "./fixtures";
 
-const hideToasts = { style: "[data-sonner-toaster] { display: none; }" };
+// Toasts are checked by text; screenshots show the screen itself, transitions finished.
+const hideToasts = {
+  style: "[data-sonner-toaster] { display: none; }",
+  animations: "disabled" as const,
+};
 
 async function pageTurns(page: Page, state: "hidden" | "visible") {
   await page.evaluate((visibility) => {
@@ -32,7 +36,7 @@ test("the owner runs the business from Settings; staff only look", async ({
   await signIn(page);
   await page.getByRole("link", { name: "Settings" }).click();
   await expect(page).toHaveURL(/\/settings$/);
-  await expect(page.getByText("Demo Salon", { exact: true })).toBeVisible();
+  await expect(page.getByText("Full features enabled")).toBeVisible();
   await page.screenshot({
     path: testInfo.outputPath("settings.png"),
     fullPage: true,
