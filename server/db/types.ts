@@ -118,7 +118,12 @@ export interface ServicesTable {
   /** NUMERIC(12,2): read as decimal text. */
   price: ColumnType<string, string | number | undefined, string | number>;
   duration_minutes: number;
+  /** False once archived: gone from the lists, kept on past bookings and sales. */
   is_active: Generated<boolean>;
+  description: string | null;
+  colour: string | null;
+  position: Generated<number>;
+  archived_at: NullableTimestamp;
   created_at: CreatedAt;
 }
 

@@ -40,6 +40,9 @@ export const routeAccess: Record<string, Access> = {
 
   "GET /services": everyone,
   "GET /services/:id": everyone,
+  "POST /services": managers,
+  "PUT /services/:id": managers,
+  "DELETE /services/:id": managers,
 
   "GET /tenants/current": everyone,
   "PUT /tenants/current": managers,
