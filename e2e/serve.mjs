@@ -28,6 +28,8 @@ const server = spawn(process.execPath, [path.join(root, "scripts", "start.mjs")]
     OTP_REQUESTS_PER_ADDRESS: "1000",
     OTP_REQUESTS_PER_CLIENT: "1000",
     OTP_VERIFIES_PER_CLIENT: "1000",
+    SIGN_IN_SLOW_AFTER: "1000",
+    SIGN_IN_LOCK_AFTER: "1000",
     LOG_LEVEL: "warn",
   },
 });
