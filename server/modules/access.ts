@@ -17,6 +17,7 @@ export const routeAccess: Record<string, Access> = {
   "POST /auth/refresh": "public",
   "POST /auth/logout": everyone,
   "GET /auth/me": everyone,
+  "POST /auth/unlock-sign-in": owners,
 
   "GET /bookings": everyone,
   "GET /bookings/availability": everyone,
