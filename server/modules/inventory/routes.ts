@@ -101,7 +101,9 @@ type AdjustBody = {
   notes?: string | null;
 };
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
 const controlCharacter = /[\u0000-\u001f\u007f]/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
 const controlCharacterInNotes = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** Trimmed text, or null when blank; control characters are refused (line breaks only in notes). */
