@@ -1,9 +1,20 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { demoStaff, signIn } from "./fixtures";
 
 async function snap(page: Page, name: string) {
   // Finished transitions: a toast or an overlay caught half-way hides what the shot is for.
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
+}
+
+async function expectNoSeriousViolations(page: Page, screen: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
+    );
+  expect(serious, `accessibility of ${screen}`).toEqual([]);
 }
 
 const lowCount = async (page: Page) => {
@@ -26,6 +37,7 @@ test("a new user keeps stock: creates a product, buys in, corrects the count and
   await expect(page.getByRole("button", { name: /^Low Stock \([1-9]\d*\)$/ })).toBeVisible();
   const lowBefore = await lowCount(page);
   await snap(page, "inventory-list");
+  await expectNoSeriousViolations(page, "the product list");
 
   const stamp = Date.now();
   const name = `Scalp Serum ${stamp}`;
@@ -66,6 +78,7 @@ test("a new user keeps stock: creates a product, buys in, corrects the count and
   await stockDialog.getByLabel("Notes").fill("Two bottles leaked, one tester");
   await expect(stockDialog.getByText("7", { exact: true })).toBeVisible();
   await snap(page, "inventory-adjust-stock");
+  await expectNoSeriousViolations(page, "the stock dialog");
   await stockDialog.getByRole("button", { name: "Save Adjustment" }).click();
   await expect(stockDialog).toBeHidden();
   await expect(row.getByText("7 in stock")).toBeVisible();
