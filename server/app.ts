@@ -14,6 +14,7 @@ import { createAccessTokens } from "./modules/auth/access-token";
 import { authRoutes } from "./modules/auth/routes";
 import { bookingRoutes } from "./modules/bookings/routes";
 import { customerRoutes } from "./modules/customers/routes";
+import { inventoryRoutes } from "./modules/inventory/routes";
 import { locationRoutes } from "./modules/locations/routes";
 import { schedulingRoutes } from "./modules/scheduling/routes";
 import { serviceRoutes } from "./modules/services/routes";
@@ -162,6 +163,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         staffRoutes,
         locationRoutes,
         schedulingRoutes,
+        inventoryRoutes,
       ]) {
         await api.register(routes, context);
       }

@@ -34,6 +34,10 @@ const CustomerProfileScreen = lazy(() =>
   })),
 );
 
+const InventoryScreen = lazy(() =>
+  import("@/inventory/inventory-screen").then((m) => ({ default: m.InventoryScreen })),
+);
+
 // React Router ranks literal segments above parameters, so "/bookings/new" never reads as an id.
 export function AppRoutes() {
   return (
@@ -57,6 +61,7 @@ export function AppRoutes() {
         <Route path="/customers" element={<CustomerListScreen />} />
         <Route path="/customers/new" element={<NewCustomerScreen />} />
         <Route path="/customers/:id" element={<CustomerProfileScreen />} />
+        <Route path="/inventory" element={<InventoryScreen />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
