@@ -12,6 +12,7 @@ import { registerErrorHandler, sendNotFound } from "./http/errors";
 import { createMailer, type Mailer } from "./mail";
 import { createAccessTokens } from "./modules/auth/access-token";
 import { authRoutes } from "./modules/auth/routes";
+import { billingRoutes } from "./modules/billing/routes";
 import { bookingRoutes } from "./modules/bookings/routes";
 import { customerRoutes } from "./modules/customers/routes";
 import { inventoryRoutes } from "./modules/inventory/routes";
@@ -19,6 +20,7 @@ import { locationRoutes } from "./modules/locations/routes";
 import { schedulingRoutes } from "./modules/scheduling/routes";
 import { serviceRoutes } from "./modules/services/routes";
 import { staffRoutes } from "./modules/staff/routes";
+import { tenantRoutes } from "./modules/tenants/routes";
 
 export interface BuildAppOptions {
   config: Config;
@@ -164,6 +166,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         locationRoutes,
         schedulingRoutes,
         inventoryRoutes,
+        tenantRoutes,
+        billingRoutes,
       ]) {
         await api.register(routes, context);
       }

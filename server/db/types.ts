@@ -15,6 +15,16 @@ export interface TenantsTable {
   plan: Generated<Plan>;
   /** Percent, NUMERIC(5,2): read as text, never as a float. */
   tax_rate: ColumnType<string, string | undefined, string>;
+  billing_email: ColumnType<string | null, string | null | undefined, string | null>;
+  created_at: CreatedAt;
+}
+
+export interface PlanChangesTable {
+  id: Generated<string>;
+  tenant_id: string;
+  from_plan: Plan;
+  to_plan: Plan;
+  user_id: string;
   created_at: CreatedAt;
 }
 
@@ -287,4 +297,5 @@ export interface Database {
   product_stock: ProductStockTable;
   stock_movements: StockMovementsTable;
   wa_ledger: WaLedgerTable;
+  plan_changes: PlanChangesTable;
 }

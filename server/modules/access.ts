@@ -42,6 +42,12 @@ export const routeAccess: Record<string, Access> = {
   "GET /services": everyone,
   "GET /services/:id": everyone,
 
+  "GET /tenants/current": everyone,
+  "PUT /tenants/current": managers,
+  "GET /billing/entitlements": everyone,
+  "POST /billing/change-plan": owners,
+  "POST /billing/add-wa-topup": owners,
+
   "GET /tenants/locations": everyone,
   "GET /tenants/locations/:id": everyone,
   "POST /tenants/locations": managers,

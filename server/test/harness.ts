@@ -279,6 +279,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       ownerName: "Tess Owner",
       timeZone: config.timeZone,
     });
+    // Like the demo salon, the test salon has every feature; plan limits are tested by moving down.
+    await db
+      .updateTable("tenants")
+      .set({ plan: "PRO" })
+      .where("id", "=", created.tenantId)
+      .execute();
     const adminId = await addUser(db, {
       tenantId: created.tenantId,
       email: emails.admin,

@@ -12,3 +12,8 @@ export function errorMessage(error: unknown, fallback: string): string {
 export function errorStatus(error: unknown): number | undefined {
   return isAxiosError(error) ? error.response?.status : undefined;
 }
+
+/** The backend's error body, when the failure carries one. */
+export function errorBody(error: unknown): unknown {
+  return isAxiosError(error) ? error.response?.data : undefined;
+}

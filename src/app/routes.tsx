@@ -33,6 +33,15 @@ const CustomerProfileScreen = lazy(() =>
     default: m.CustomerProfileScreen,
   })),
 );
+const SettingsScreen = lazy(() =>
+  import("@/settings/settings-screen").then((m) => ({ default: m.SettingsScreen })),
+);
+const BusinessHoursScreen = lazy(() =>
+  import("@/settings/business-hours-screen").then((m) => ({ default: m.BusinessHoursScreen })),
+);
+const SchedulingScreen = lazy(() =>
+  import("@/settings/scheduling-screen").then((m) => ({ default: m.SchedulingScreen })),
+);
 
 const InventoryScreen = lazy(() =>
   import("@/inventory/inventory-screen").then((m) => ({ default: m.InventoryScreen })),
@@ -62,6 +71,9 @@ export function AppRoutes() {
         <Route path="/customers/new" element={<NewCustomerScreen />} />
         <Route path="/customers/:id" element={<CustomerProfileScreen />} />
         <Route path="/inventory" element={<InventoryScreen />} />
+        <Route path="/settings" element={<SettingsScreen />} />
+        <Route path="/settings/opening-hours" element={<BusinessHoursScreen />} />
+        <Route path="/settings/scheduling" element={<SchedulingScreen />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

@@ -1,8 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
+import type { Kysely } from "kysely";
 import { isValidTimeZone } from "../../config";
 import type { ServiceContext } from "../../context";
+import type { Database } from "../../db/types";
 import { httpError } from "../../http/errors";
 import { idParams } from "../../http/schemas";
+import { entitlementsOf } from "../billing/entitlements";
 import { invalid, requiredText } from "../scheduling/fields";
 import { readOpeningHours } from "../scheduling/week-input";
 import {
@@ -31,6 +34,15 @@ const locationBody = {
 
 const LOCATION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 
+async function requireRoomForLocation(db: Kysely<Database>, tenantId: string) {
+  const { plan, locations } = await entitlementsOf(db, tenantId);
+  const held = await listLocations(db, tenantId);
+  if (held.length >= locations) {
+    const allowed = locations === 1 ? "1 location" : `${locations} locations`;
+    throw httpError(403, "PLAN_LIMIT", `The ${plan} plan allows ${allowed}`);
+  }
+}
+
 export const locationRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, config }) => {
   app.get("/tenants/locations", async (request) =>
     (await listLocations(db, request.auth.tenantId)).map(toLocation),
@@ -56,10 +68,20 @@ export const locationRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
       const locationId = body.id?.trim() || crypto.randomUUID();
       if (!LOCATION_ID.test(locationId))
         throw invalid("id", "may hold only letters, digits, - and _");
-      if (await findLocation(db, tenantId, locationId)) {
-        throw httpError(409, "CONFLICT", "A location with this id already exists");
-      }
-      const row = await createLocation(db, tenantId, { id: locationId, name, timeZone });
+      const row = await db.transaction().execute(async (trx) => {
+        // The tenant row is the lock: two creations at once cannot both pass the plan's limit.
+        await trx
+          .selectFrom("tenants")
+          .select("id")
+          .where("id", "=", tenantId)
+          .forUpdate()
+          .execute();
+        await requireRoomForLocation(trx, tenantId);
+        if (await findLocation(trx, tenantId, locationId)) {
+          throw httpError(409, "CONFLICT", "A location with this id already exists");
+        }
+        return createLocation(trx, tenantId, { id: locationId, name, timeZone });
+      });
       return reply.status(201).send(toLocation(row));
     },
   );

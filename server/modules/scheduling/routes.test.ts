@@ -154,7 +154,19 @@ describe("opening hours and the weekly schedule", () => {
   it.each([
     [
       [{ weekday: 1, customSegments: [{ startMinute: 600, endMinute: 540, kind: "WORK" }] }],
-      "ends before it starts",
+      "ends before it starts on Tuesday",
+    ],
+    [
+      [
+        {
+          weekday: 0,
+          customSegments: [
+            { startMinute: 540, endMinute: 720, kind: "WORK", startTimeIncrementMinutes: 30 },
+            { startMinute: 690, endMinute: 900, kind: "WORK", startTimeIncrementMinutes: 15 },
+          ],
+        },
+      ],
+      "customSegments[1] overlaps another work segment on Monday",
     ],
     [
       [{ weekday: 1, customSegments: [{ startMinute: 600, endMinute: 660, kind: "LUNCH" }] }],

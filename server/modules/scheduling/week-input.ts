@@ -40,14 +40,39 @@ export function readOpeningHours(value: unknown, field = "hours"): Record<string
   return byWeekday(entries);
 }
 
-function readSegments(value: unknown, field: string): Record<string, unknown>[] | null {
+const dayNames = ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"];
+
+/** Breaks may lie inside work time (that is what they are for); two work segments may not overlap. */
+function refuseOverlappingWork(segments: Record<string, unknown>[], field: string, day: string) {
+  const work = segments
+    .map((segment, index) => ({ segment, index }))
+    .filter(({ segment }) => segment.kind === "WORK")
+    .sort((a, b) => (a.segment.startMinute as number) - (b.segment.startMinute as number));
+  for (let i = 1; i < work.length; i++) {
+    const before = work[i - 1];
+    const after = work[i];
+    if (
+      before &&
+      after &&
+      (after.segment.startMinute as number) < (before.segment.endMinute as number)
+    ) {
+      throw invalid(`${field}[${after.index}]`, `overlaps another work segment on ${day}`);
+    }
+  }
+}
+
+function readSegments(
+  value: unknown,
+  field: string,
+  day: string,
+): Record<string, unknown>[] | null {
   if (value === undefined || value === null) return null;
-  return listOf(value, field, 48).map((item, index) => {
+  const segments = listOf(value, field, 48).map((item, index) => {
     const at = `${field}[${index}]`;
     const segment = objectAt(item, at);
     const start = wholeNumber(segment.startMinute, `${at}.startMinute`, 0, 1440);
     const end = wholeNumber(segment.endMinute, `${at}.endMinute`, 0, 1440);
-    if (end < start) throw invalid(at, "ends before it starts");
+    if (end < start) throw invalid(at, `ends before it starts on ${day}`);
     if (segment.kind !== "WORK" && segment.kind !== "BREAK") {
       throw invalid(`${at}.kind`, 'must be "WORK" or "BREAK"');
     }
@@ -56,6 +81,8 @@ function readSegments(value: unknown, field: string): Record<string, unknown>[] 
     }
     return segment;
   });
+  refuseOverlappingWork(segments, field, day);
+  return segments;
 }
 
 export function readDaySchedules(value: unknown, field = "schedules"): DayScheduleEntry[] {
@@ -63,10 +90,15 @@ export function readDaySchedules(value: unknown, field = "schedules"): DaySchedu
     const at = `${field}[${index}]`;
     const day = objectAt(item, at);
     const increment = day.defaultIncrementMinutes;
+    const dayNumber = weekday(day.weekday, at);
     return {
-      weekday: weekday(day.weekday, at),
+      weekday: dayNumber,
       isOpen: optionalBoolean(day.isOpen, `${at}.isOpen`),
-      customSegments: readSegments(day.customSegments, `${at}.customSegments`),
+      customSegments: readSegments(
+        day.customSegments,
+        `${at}.customSegments`,
+        dayNames[dayNumber] ?? "",
+      ),
       defaultIncrementMinutes:
         increment === undefined || increment === null || increment === 0
           ? null

@@ -1,0 +1,85 @@
+import type { FastifyPluginAsync } from "fastify";
+import type { Kysely } from "kysely";
+import type { ServiceContext } from "../../context";
+import type { Database } from "../../db/types";
+import { invalidField, notFound } from "../../http/errors";
+import { optionalText, requiredText } from "../scheduling/fields";
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const taxRatePattern = /^\d{1,2}(\.\d{1,2})?$/;
+
+const changesBody = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    name: { type: "string", maxLength: 200 },
+    billingEmail: { anyOf: [{ type: "string", maxLength: 254 }, { type: "null" }] },
+    taxRate: { anyOf: [{ type: "number" }, { type: "string", maxLength: 10 }] },
+  },
+} as const;
+
+interface TenantChanges {
+  name?: string;
+  billingEmail?: string | null;
+  taxRate?: number | string;
+}
+
+export async function findTenant(db: Kysely<Database>, tenantId: string) {
+  const row = await db
+    .selectFrom("tenants")
+    .select(["id", "name", "billing_email", "plan", "tax_rate"])
+    .where("id", "=", tenantId)
+    .executeTakeFirst();
+  if (!row) throw notFound("Business not found");
+  return {
+    id: row.id,
+    name: row.name,
+    billingEmail: row.billing_email,
+    plan: row.plan,
+    taxRate: row.tax_rate,
+  };
+}
+
+/** A percentage of 0 to 99.99 with at most two decimals, as decimal text. */
+function readTaxRate(value: number | string): string {
+  const text = typeof value === "number" ? String(value) : value.trim();
+  if (!taxRatePattern.test(text)) {
+    throw invalidField("taxRate", "must be a percentage from 0 to 99.99 with at most two decimals");
+  }
+  return Number.parseFloat(text).toFixed(2);
+}
+
+function readChanges(body: TenantChanges) {
+  const changes: { name?: string; billing_email?: string | null; tax_rate?: string } = {};
+  if (body.name !== undefined) changes.name = requiredText(body.name, "name");
+  if (body.billingEmail !== undefined) {
+    const email = optionalText(body.billingEmail, "billingEmail", 254);
+    if (email !== null && !emailPattern.test(email)) {
+      throw invalidField("billingEmail", "must be a valid e-mail address");
+    }
+    changes.billing_email = email?.toLowerCase() ?? null;
+  }
+  if (body.taxRate !== undefined) changes.tax_rate = readTaxRate(body.taxRate);
+  if (Object.keys(changes).length === 0) {
+    throw invalidField("request", "must change name, billingEmail or taxRate");
+  }
+  return changes;
+}
+
+export const tenantRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
+  app.get("/tenants/current", async (request) => findTenant(db, request.auth.tenantId));
+
+  app.put<{ Body: TenantChanges }>(
+    "/tenants/current",
+    { schema: { body: changesBody } },
+    async (request) => {
+      const { tenantId } = request.auth;
+      await db
+        .updateTable("tenants")
+        .set(readChanges(request.body ?? {}))
+        .where("id", "=", tenantId)
+        .execute();
+      return findTenant(db, tenantId);
+    },
+  );
+};

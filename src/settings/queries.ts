@@ -1,0 +1,100 @@
+import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { billingApi, locationsApi, schedulingApi, tenantApi } from "@/api/catalogue";
+import type { DaySchedule, NewIncrementPreset, OpeningHoursDay, Plan } from "@/api/records";
+
+// An answer without a body reads as "nothing", never as a record or a list.
+const listOrEmpty = <T>(data: T[] | null | undefined | ""): T[] =>
+  Array.isArray(data) ? data : [];
+const recordOrNull = <T>(data: T | null | undefined | ""): T | null =>
+  data && typeof data === "object" ? data : null;
+
+export const tenantQuery = queryOptions({
+  queryKey: ["tenant"],
+  queryFn: async () => recordOrNull((await tenantApi.getCurrent()).data),
+});
+
+export const entitlementsQuery = queryOptions({
+  queryKey: ["entitlements"],
+  queryFn: async () => recordOrNull((await billingApi.getEntitlements()).data),
+});
+
+export const waUsageQuery = queryOptions({
+  queryKey: ["wa-usage"],
+  queryFn: async () => recordOrNull((await billingApi.getWAUsage()).data),
+});
+
+export const openingHoursQuery = (locationId: string) =>
+  queryOptions({
+    queryKey: ["opening-hours", locationId],
+    queryFn: async () => listOrEmpty((await locationsApi.getOpeningHours(locationId)).data),
+  });
+
+export const locationsQuery = queryOptions({
+  queryKey: ["locations"],
+  queryFn: async () => listOrEmpty((await locationsApi.list()).data),
+});
+
+export const incrementPresetsQuery = queryOptions({
+  queryKey: ["increment-presets"],
+  queryFn: async () => listOrEmpty((await schedulingApi.getIncrementPresets()).data),
+});
+
+export const locationScheduleQuery = (locationId: string) =>
+  queryOptions({
+    queryKey: ["location-schedule", locationId],
+    queryFn: async () => listOrEmpty((await schedulingApi.getLocationSchedule(locationId)).data),
+  });
+
+export const useTenant = () => useQuery(tenantQuery);
+export const useEntitlements = () => useQuery(entitlementsQuery);
+export const useWAUsage = () => useQuery(waUsageQuery);
+export const useOpeningHours = (locationId: string) => useQuery(openingHoursQuery(locationId));
+export const useLocations = () => useQuery(locationsQuery);
+export const useIncrementPresets = () => useQuery(incrementPresetsQuery);
+export const useLocationSchedule = (locationId: string | undefined) =>
+  useQuery({ ...locationScheduleQuery(locationId ?? ""), enabled: Boolean(locationId) });
+
+/** A mutation that refreshes `key` once it has succeeded. */
+function useWriteThen<Input>(key: readonly string[], write: (input: Input) => Promise<unknown>) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: write,
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: key }),
+  });
+}
+
+export function useChangePlan() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (plan: Plan) => billingApi.changePlan(plan),
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: ["tenant"] }),
+        queryClient.invalidateQueries({ queryKey: ["entitlements"] }),
+      ]),
+  });
+}
+
+export const useAddTopUp = () =>
+  useWriteThen(["wa-usage"], (amount: number) => billingApi.addWATopup(amount, "Manual topup"));
+
+export const useSaveOpeningHours = (locationId: string) =>
+  useWriteThen(["opening-hours", locationId], (hours: OpeningHoursDay[]) =>
+    locationsApi.setOpeningHours(locationId, hours),
+  );
+
+export const useCreatePreset = () =>
+  useWriteThen(["increment-presets"], (preset: NewIncrementPreset) =>
+    schedulingApi.createIncrementPreset(preset),
+  );
+
+export const useDeletePreset = () =>
+  useWriteThen(["increment-presets"], (id: string) => schedulingApi.deleteIncrementPreset(id));
+
+export const useSeedPresets = () =>
+  useWriteThen(["increment-presets"], () => schedulingApi.seedDefaultPresets());
+
+export const useSaveLocationSchedule = () =>
+  useWriteThen(["location-schedule"], (input: { locationId: string; schedules: DaySchedule[] }) =>
+    schedulingApi.setLocationSchedule(input.locationId, input.schedules),
+  );

@@ -1,0 +1,179 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { delay, HttpResponse, http } from "msw";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Role } from "@/api/records";
+import { useSecurityStore } from "@/auth/security-store";
+import { aUser } from "@/test/builders";
+import { api, server } from "@/test/msw";
+import { renderApp } from "@/test/render";
+import { SettingsScreen } from "./settings-screen";
+
+interface Sent {
+  plans: unknown[];
+  topUps: unknown[];
+}
+
+function serveSettings(
+  answers: { tenant?: object; usage?: object; planStatus?: number; topUpStatus?: number } = {},
+) {
+  const sent: Sent = { plans: [], topUps: [] };
+  let tenant = answers.tenant ?? { name: "Demo Salon", billingEmail: null, plan: "STARTER" };
+  server.use(
+    http.get(api("/tenants/current"), () => HttpResponse.json(tenant)),
+    http.get(api("/billing/entitlements"), () => HttpResponse.json({})),
+    http.get(api("/billing/wa-usage"), () =>
+      HttpResponse.json(
+        answers.usage ?? { monthlyAllowance: 300, monthlyUsed: 150, walletBalance: 1200 },
+      ),
+    ),
+    http.post(api("/billing/change-plan"), async ({ request }) => {
+      const body = (await request.json()) as { plan: string };
+      sent.plans.push(body);
+      await delay(20);
+      if (answers.planStatus)
+        return HttpResponse.json({ message: "No" }, { status: answers.planStatus });
+      tenant = { ...tenant, plan: body.plan };
+      return HttpResponse.json({});
+    }),
+    http.post(api("/billing/add-wa-topup"), async ({ request }) => {
+      sent.topUps.push(await request.json());
+      await delay(20);
+      if (answers.topUpStatus)
+        return HttpResponse.json({ message: "No" }, { status: answers.topUpStatus });
+      return HttpResponse.json({}, { status: 201 });
+    }),
+  );
+  return sent;
+}
+
+const renderSettings = (role: Role = "OWNER") =>
+  renderApp(<SettingsScreen />, {
+    route: "/settings",
+    user: aUser({ role, email: "me@salon.test" }),
+  });
+
+beforeEach(() => {
+  useSecurityStore.getState().updateSettings({ appLockEnabled: false, stepUpAuthEnabled: true });
+});
+
+describe("SettingsScreen", () => {
+  it("shows the plan, the usage and the business, and who is signed in", async () => {
+    serveSettings();
+    renderSettings();
+    expect(await screen.findByText("Demo Salon")).toBeInTheDocument();
+    expect(screen.getByText("Basic features")).toBeInTheDocument();
+    expect(screen.getByText("150 / 300")).toBeInTheDocument();
+    expect(screen.getByText("150 remaining this month")).toBeInTheDocument();
+    expect(screen.getByRole("progressbar")).toHaveAttribute("aria-valuenow", "50");
+    expect(screen.getByText("1,200")).toBeInTheDocument();
+    expect(screen.getByText("Pro only")).toBeInTheDocument();
+    expect(screen.getByText("-")).toBeInTheDocument();
+    expect(screen.getByText("Owner")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: /Business Hours/ })).toHaveAttribute(
+      "href",
+      "/settings/opening-hours",
+    );
+    expect(screen.getByRole("link", { name: /Scheduling/ })).toHaveAttribute(
+      "href",
+      "/settings/scheduling",
+    );
+  });
+
+  it.each(["ADMIN", "STAFF"] as const)(
+    "shows %s no plan buttons and no Add Credits",
+    async (role) => {
+      serveSettings({ tenant: { name: "Demo Salon", plan: "PRO" } });
+      renderSettings(role);
+      expect(await screen.findByText("Full features enabled")).toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "Starter" })).not.toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: /Upgrade to Pro/ })).not.toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: /Add Credits/ })).not.toBeInTheDocument();
+    },
+  );
+
+  it("shows an unknown plan as it is, with the features of the basic plan", async () => {
+    serveSettings({ tenant: { name: "Demo Salon", plan: "GOLD" } });
+    renderSettings();
+    expect(await screen.findByText("GOLD")).toBeInTheDocument();
+    expect(screen.getByText("STARTER")).toBeInTheDocument();
+    expect(screen.getByText("Basic features")).toBeInTheDocument();
+  });
+
+  it("changes the plan, refreshing the tenant, and reports a refusal", async () => {
+    const sent = serveSettings();
+    const user = userEvent.setup();
+    renderSettings();
+    await user.click(await screen.findByRole("button", { name: /Upgrade to Pro/ }));
+    expect(screen.getByRole("button", { name: "Starter" })).toBeDisabled();
+    expect(await screen.findByText("Plan updated!")).toBeInTheDocument();
+    expect(await screen.findByText("Full features enabled")).toBeInTheDocument();
+    expect(sent.plans).toEqual([{ plan: "PRO" }]);
+
+    server.use(
+      http.post(api("/billing/change-plan"), () =>
+        HttpResponse.json({ message: "No" }, { status: 403 }),
+      ),
+    );
+    await user.click(screen.getByRole("button", { name: "Starter" }));
+    expect(await screen.findByText("Failed to change plan")).toBeInTheDocument();
+  });
+
+  it("adds credits with the amount read as a whole number, keeping the text across openings", async () => {
+    const sent = serveSettings();
+    const user = userEvent.setup();
+    renderSettings();
+    await user.click(await screen.findByRole("button", { name: /Add Credits/ }));
+    const dialog = screen.getByRole("dialog", { name: "Add WhatsApp Credits" });
+    expect(within(dialog).getByRole("button", { name: "Add 1,000 Credits" })).toBeEnabled();
+
+    const amount = within(dialog).getByLabelText("Or enter custom amount");
+    await user.clear(amount);
+    expect(within(dialog).getByRole("button", { name: "Add 0 Credits" })).toBeDisabled();
+    await user.type(amount, "12.7");
+    await user.click(within(dialog).getByRole("button", { name: "Add 12 Credits" }));
+    expect(await screen.findByText("WhatsApp credits added!")).toBeInTheDocument();
+    expect(sent.topUps).toEqual([{ amount: 12, description: "Manual topup" }]);
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+
+    await user.click(screen.getByRole("button", { name: /Add Credits/ }));
+    expect(screen.getByRole("button", { name: "Add 12 Credits" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "+2,500" }));
+    expect(screen.getByRole("button", { name: "+2,500" })).toHaveClass("bg-primary");
+  });
+
+  it("keeps the credits dialog open when a top-up fails", async () => {
+    serveSettings({ topUpStatus: 500 });
+    const user = userEvent.setup();
+    renderSettings();
+    await user.click(await screen.findByRole("button", { name: /Add Credits/ }));
+    await user.click(screen.getByRole("button", { name: "Add 1,000 Credits" }));
+    expect(await screen.findByText("Failed to add credits")).toBeInTheDocument();
+    expect(screen.getByRole("dialog", { name: "Add WhatsApp Credits" })).toBeInTheDocument();
+  });
+
+  it("writes the two security switches at once", async () => {
+    serveSettings();
+    const user = userEvent.setup();
+    renderSettings();
+    await user.click(await screen.findByRole("switch", { name: /App Lock/ }));
+    await user.click(screen.getByRole("switch", { name: /Step-up Auth/ }));
+    expect(useSecurityStore.getState().settings).toEqual({
+      appLockEnabled: true,
+      stepUpAuthEnabled: false,
+    });
+  });
+
+  it("reads zero figures and the basic plan when nothing loads", async () => {
+    server.use(
+      http.get(api("/tenants/current"), () => HttpResponse.json({}, { status: 500 })),
+      http.get(api("/billing/entitlements"), () => HttpResponse.json({}, { status: 500 })),
+      http.get(api("/billing/wa-usage"), () => HttpResponse.json({}, { status: 500 })),
+    );
+    renderSettings();
+    expect(await screen.findByText("0 / 0")).toBeInTheDocument();
+    expect(screen.getByText("Loading...")).toBeInTheDocument();
+    expect(screen.getByText("0 remaining this month")).toBeInTheDocument();
+    expect(screen.getByText("Basic features")).toBeInTheDocument();
+  });
+});
