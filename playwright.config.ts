@@ -1,8 +1,23 @@
 import { accessSync, constants } from "node:fs";
+import { type AddressInfo, createServer } from "node:net";
 import path from "node:path";
 import { defineConfig } from "@playwright/test";
 
-const port = Number(process.env.E2E_PORT ?? 8190);
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+// The runner evaluates this file first and its workers inherit its environment, so the port
+// chosen here is the one every worker reads back.
+process.env.E2E_PORT ??= String(await freePort());
+const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
 
 /** Debian's Chromium: Playwright cannot download a browser here. */

@@ -6,6 +6,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+if (!process.env.E2E_PORT) {
+  console.error("E2E_PORT is not set: playwright.config.ts chooses one, or set it yourself");
+  process.exit(1);
+}
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dataDir = mkdtempSync(path.join(tmpdir(), "kestrano-e2e-"));
 const { DATABASE_URL: _ignored, ...env } = process.env;
@@ -17,13 +21,15 @@ const server = spawn(process.execPath, [path.join(root, "scripts", "start.mjs")]
     ...env,
     APP_ENV: "development",
     HOST: "127.0.0.1",
-    PORT: process.env.E2E_PORT ?? "8190",
+    PORT: process.env.E2E_PORT,
     DATA_DIR: dataDir,
     SEED_DEMO: "true",
     ACCESS_TOKEN_TTL: process.env.E2E_ACCESS_TOKEN_TTL ?? "5",
     OTP_REQUESTS_PER_ADDRESS: "1000",
     OTP_REQUESTS_PER_CLIENT: "1000",
     OTP_VERIFIES_PER_CLIENT: "1000",
+    SIGN_IN_SLOW_AFTER: "1000",
+    SIGN_IN_LOCK_AFTER: "1000",
     LOG_LEVEL: "warn",
   },
 });

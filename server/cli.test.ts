@@ -3,7 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, expect, test } from "vitest";
+import { loadConfig } from "./config";
 import { openDatabase } from "./db/connection";
+import { createOtpStore } from "./modules/auth/otp";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -80,3 +82,39 @@ test("a missing option is explained with the usage", () => {
   expect(run.out).toContain("--name is required");
   expect(run.out).toContain("Usage:");
 });
+
+test("unlock-sign-in lets a locked address sign in again", async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "kestrano-cli-"));
+  dirs.push(dataDir);
+  expect(
+    cli(dataDir, "create-tenant", "--name", "Azul", "--owner-email", "ana@azul.test").status,
+  ).toBe(0);
+  const config = loadConfig({ DATA_DIR: dataDir });
+  const failures = async (change?: "lock") => {
+    const db = await openDatabase(config);
+    try {
+      if (change) {
+        const key = createOtpStore(db, config.jwtSecret, config.rateLimits).addressKey(
+          "ana@azul.test",
+        );
+        await db
+          .insertInto("sign_in_failures")
+          .values({ address_hash: key, wrong_codes: 100, last_wrong_at: new Date() })
+          .execute();
+      }
+      return (await db.selectFrom("sign_in_failures").selectAll().execute()).length;
+    } finally {
+      await db.destroy();
+    }
+  };
+  expect(await failures("lock")).toBe(1);
+
+  const run = cli(dataDir, "unlock-sign-in", "--email", " Ana@Azul.test");
+  expect(run.out).toContain("Unlocked sign-in for ana@azul.test: 100 wrong codes forgotten");
+  expect(run.status).toBe(0);
+  expect(await failures()).toBe(0);
+  expect(cli(dataDir, "unlock-sign-in", "--email", "ana@azul.test").out).toContain(
+    "nothing to unlock",
+  );
+  expect(cli(dataDir, "unlock-sign-in").out).toContain("--email must be an e-mail address");
+}, 60_000);

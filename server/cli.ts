@@ -3,6 +3,8 @@ import { ConfigError, isValidTimeZone, loadConfig } from "./config";
 import { openDatabase } from "./db/connection";
 import { DatabaseInUseError } from "./db/data-dir-lock";
 import { migrateToLatest } from "./db/migrate";
+import { createOtpStore } from "./modules/auth/otp";
+import { normalizeEmail } from "./modules/auth/users";
 import { createTenant, EmailTakenError } from "./modules/tenants/create-tenant";
 
 const usage = `Usage: npm run server -- <command> [options]
@@ -10,7 +12,10 @@ const usage = `Usage: npm run server -- <command> [options]
 Commands:
   create-tenant --name NAME --owner-email EMAIL [--owner-name NAME] [--time-zone ZONE]
       Creates a tenant with its first location and its owner account.
-      Uses DATABASE_URL, or the embedded database in DATA_DIR (stop the server first).`;
+      Uses DATABASE_URL, or the embedded database in DATA_DIR (stop the server first).
+  unlock-sign-in --email EMAIL
+      Lets an address that is locked after too many wrong sign-in codes sign in again.
+      Needs the server's JWT_SECRET (or DATA_DIR for the development one).`;
 
 class UsageError extends Error {}
 
@@ -56,11 +61,36 @@ async function createTenantCommand(args: string[]): Promise<void> {
   }
 }
 
+async function unlockSignInCommand(args: string[]): Promise<void> {
+  const { values } = parseArgs({ args, options: { email: { type: "string" } } });
+  const email = normalizeEmail(values.email ?? "");
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    throw new UsageError("--email must be an e-mail address");
+  }
+  const config = loadConfig();
+  const db = await openDatabase(config);
+  try {
+    await migrateToLatest(db);
+    const { wrongCodes } = await createOtpStore(db, config.jwtSecret, config.rateLimits).unlock(
+      email,
+    );
+    console.log(
+      wrongCodes > 0
+        ? `Unlocked sign-in for ${email}: ${wrongCodes} wrong codes forgotten`
+        : `${email} had no wrong codes counted: nothing to unlock`,
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   switch (command) {
     case "create-tenant":
       return createTenantCommand(rest);
+    case "unlock-sign-in":
+      return unlockSignInCommand(rest);
     case undefined:
     case "help":
     case "--help":

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -17,7 +18,7 @@ afterEach(() => {
 const secret = "s".repeat(40);
 const safeProduction = {
   APP_ENV: "production",
-  JWT_SECRET: secret,
+  JWT_SECRET: randomBytes(48).toString("base64url"),
   SMTP_URL: "smtp://mail.example.com:587",
   MAIL_FROM: "Kestrano Staff <no-reply@example.com>",
 };
@@ -44,6 +45,28 @@ describe("production", () => {
     const load = () => loadConfig({ ...safeProduction, ...env, DATA_DIR: tempDir() });
     expect(load).toThrow(ConfigError);
     expect(load).toThrow(mentions);
+  });
+
+  const hex = "0123456789abcdef";
+  test.each([
+    { weak: "one character repeated", value: "s".repeat(40) },
+    { weak: "a hex run pasted twice", value: hex + hex },
+    { weak: "a run repeated with a partial tail", value: `${hex}${hex}0123` },
+    { weak: "a short word repeated", value: "secret".repeat(7) },
+    { weak: "few different characters", value: "ab12".repeat(5) + "ba21".repeat(5) },
+  ])("refuses a JWT_SECRET that is $weak", ({ value }) => {
+    const load = () => loadConfig({ ...safeProduction, JWT_SECRET: value, DATA_DIR: tempDir() });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(/JWT_SECRET .*random value/);
+  });
+
+  test.each([
+    randomBytes(16).toString("hex"),
+    randomBytes(32).toString("hex"),
+    randomBytes(48).toString("base64"),
+  ])("takes a random JWT_SECRET (%#)", (value) => {
+    const config = loadConfig({ ...safeProduction, JWT_SECRET: value, DATA_DIR: tempDir() });
+    expect(config.jwtSecret).toBe(value);
   });
 });
 
@@ -73,6 +96,11 @@ describe("development", () => {
       smtpUrl: undefined,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
+    expect(config.rateLimits).toMatchObject({
+      signInSlowAfter: 20,
+      signInSlowdownSeconds: 60,
+      signInLockAfter: 100,
+    });
   });
 });
 
@@ -82,6 +110,7 @@ test.each([
   { env: { PORT: "70000" }, mentions: "PORT" },
   { env: { ACCESS_TOKEN_TTL: "0" }, mentions: "ACCESS_TOKEN_TTL" },
   { env: { OTP_REQUESTS_PER_ADDRESS: "-1" }, mentions: "OTP_REQUESTS_PER_ADDRESS" },
+  { env: { SIGN_IN_LOCK_AFTER: "0" }, mentions: "SIGN_IN_LOCK_AFTER" },
   { env: { TIME_ZONE: "Mars/Olympus" }, mentions: "TIME_ZONE" },
   { env: { JWT_SECRET: "short" }, mentions: "JWT_SECRET" },
   { env: { SMTP_URL: "smtp://localhost" }, mentions: "MAIL_FROM" },

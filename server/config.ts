@@ -11,6 +11,12 @@ export interface RateLimits {
   otpRequestsPerAddress: number;
   otpRequestsPerClient: number;
   otpVerifiesPerClient: number;
+  /** Wrong codes for one address, counted until it signs in, past which each code request waits longer. */
+  signInSlowAfter: number;
+  /** Seconds of that wait per wrong code past `signInSlowAfter`. */
+  signInSlowdownSeconds: number;
+  /** Wrong codes at which the address cannot sign in until it is unlocked. */
+  signInLockAfter: number;
 }
 
 export interface Config {
@@ -42,6 +48,7 @@ type Env = Record<string, string | undefined>;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const secretFileName = "jwt-secret";
 const minSecretLength = 32;
+const minSecretVariety = 8;
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 function text(env: Env, name: string): string | undefined {
@@ -63,6 +70,23 @@ function nonNegativeInt(env: Env, name: string, fallback: number): number {
   if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   return Number(raw);
+}
+
+/**
+ * A secret an operator typed or pasted: refuses one that repeats a shorter run ("abcabc…", a hex
+ * string pasted twice) or uses few different characters, as random text of this length never does.
+ */
+function weakSecretReason(secret: string): string | null {
+  if (new Set(secret).size < minSecretVariety) {
+    return `uses fewer than ${minSecretVariety} different characters`;
+  }
+  for (let period = 1; period <= secret.length / 2; period++) {
+    let repeats = true;
+    for (let i = period; i < secret.length && repeats; i++)
+      repeats = secret[i] === secret[i - period];
+    if (repeats) return "repeats a shorter run of characters";
+  }
+  return null;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -135,6 +159,12 @@ export function loadConfig(env: Env = process.env): Config {
         "APP_ENV=production needs JWT_SECRET: a generated secret is for development only",
       );
     }
+    const weakness = weakSecretReason(jwtSecret);
+    if (weakness) {
+      throw new ConfigError(
+        `JWT_SECRET ${weakness}: use a random value, for example from openssl rand -base64 48`,
+      );
+    }
     if (!smtpUrl) {
       throw new ConfigError(
         "APP_ENV=production needs SMTP_URL and MAIL_FROM: the outbox is for development only",
@@ -171,6 +201,9 @@ export function loadConfig(env: Env = process.env): Config {
       otpRequestsPerAddress: positiveInt(env, "OTP_REQUESTS_PER_ADDRESS", 5),
       otpRequestsPerClient: positiveInt(env, "OTP_REQUESTS_PER_CLIENT", 20),
       otpVerifiesPerClient: positiveInt(env, "OTP_VERIFIES_PER_CLIENT", 30),
+      signInSlowAfter: positiveInt(env, "SIGN_IN_SLOW_AFTER", 20),
+      signInSlowdownSeconds: positiveInt(env, "SIGN_IN_SLOWDOWN_SECONDS", 60),
+      signInLockAfter: positiveInt(env, "SIGN_IN_LOCK_AFTER", 100),
     },
   };
 }

@@ -56,6 +56,12 @@ export interface OtpCodesTable {
   series_started_at: Timestamp;
 }
 
+export interface SignInFailuresTable {
+  address_hash: string;
+  wrong_codes: number;
+  last_wrong_at: Timestamp;
+}
+
 export interface AuthSessionsTable {
   id: Generated<string>;
   tenant_id: string;
@@ -277,6 +283,7 @@ export interface Database {
   locations: LocationsTable;
   users: UsersTable;
   otp_codes: OtpCodesTable;
+  sign_in_failures: SignInFailuresTable;
   auth_sessions: AuthSessionsTable;
   refresh_tokens: RefreshTokensTable;
   rate_limit_counters: RateLimitCountersTable;

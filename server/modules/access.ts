@@ -17,6 +17,7 @@ export const routeAccess: Record<string, Access> = {
   "POST /auth/refresh": "public",
   "POST /auth/logout": everyone,
   "GET /auth/me": everyone,
+  "POST /auth/unlock-sign-in": owners,
 
   "GET /bookings": everyone,
   "GET /bookings/availability": everyone,
@@ -82,6 +83,17 @@ export const routeAccess: Record<string, Access> = {
   "GET /scheduling/staff/:staffId/schedule": everyone,
   "PUT /scheduling/staff/:staffId/schedule": managers,
   "GET /scheduling/availability": everyone,
+
+  // Receiving goods, correcting counts and adding a product are everyday work; changing an
+  // existing product's price or barcode, or retiring it, is for managers.
+  "GET /inventory/products": everyone,
+  "GET /inventory/products/low-stock": everyone,
+  "GET /inventory/products/barcode/:barcode": everyone,
+  "GET /inventory/products/:id": everyone,
+  "GET /inventory/products/:id/movements": everyone,
+  "POST /inventory/products": everyone,
+  "PUT /inventory/products/:id": managers,
+  "POST /inventory/products/:id/adjust": everyone,
 };
 
 const roleNames = (roles: readonly Role[]) =>

@@ -94,6 +94,9 @@ const looseLimits: RateLimits = {
   otpRequestsPerAddress: 1000,
   otpRequestsPerClient: 1000,
   otpVerifiesPerClient: 1000,
+  signInSlowAfter: 10_000,
+  signInSlowdownSeconds: 1,
+  signInLockAfter: 10_000,
 };
 
 let pgliteTemplate: Promise<PGlite> | undefined;

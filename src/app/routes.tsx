@@ -43,6 +43,10 @@ const SchedulingScreen = lazy(() =>
   import("@/settings/scheduling-screen").then((m) => ({ default: m.SchedulingScreen })),
 );
 
+const InventoryScreen = lazy(() =>
+  import("@/inventory/inventory-screen").then((m) => ({ default: m.InventoryScreen })),
+);
+
 // React Router ranks literal segments above parameters, so "/bookings/new" never reads as an id.
 export function AppRoutes() {
   return (
@@ -66,6 +70,7 @@ export function AppRoutes() {
         <Route path="/customers" element={<CustomerListScreen />} />
         <Route path="/customers/new" element={<NewCustomerScreen />} />
         <Route path="/customers/:id" element={<CustomerProfileScreen />} />
+        <Route path="/inventory" element={<InventoryScreen />} />
         <Route path="/settings" element={<SettingsScreen />} />
         <Route path="/settings/opening-hours" element={<BusinessHoursScreen />} />
         <Route path="/settings/scheduling" element={<SchedulingScreen />} />

@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import * as foundation from "./001-foundation";
 import * as scheduling from "./002-scheduling";
 import * as sharedLedgers from "./003-shared-ledgers";
+import * as signInGuard from "./004-sign-in-guard";
 import * as billing from "./010-billing";
 import * as serviceCatalogue from "./012-service-catalogue";
 
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   "001-foundation": foundation,
   "002-scheduling": scheduling,
   "003-shared-ledgers": sharedLedgers,
+  "004-sign-in-guard": signInGuard,
   "010-billing": billing,
   "012-service-catalogue": serviceCatalogue,
 };

@@ -2,18 +2,23 @@ import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/types";
 import { deriveKey, hmac } from "./keys";
+import { type GuardSettings, guardVerdict } from "./sign-in-guard";
 
 export const codeLifetimeSeconds = 600;
 export const maxWrongTries = 5;
 
+/** "wait": too many wrong codes for now; "locked": so many that only an unlock helps. */
 export type CheckOutcome =
   | { kind: "ok" }
   | { kind: "expired" }
   | { kind: "wrong"; triesLeft: number }
-  | { kind: "locked"; retryAfterSeconds: number };
+  | { kind: "wait"; retryAfterSeconds: number }
+  | { kind: "locked" };
 
 export type IssueOutcome =
-  { kind: "issued"; code: string } | { kind: "locked"; retryAfterSeconds: number };
+  | { kind: "issued"; code: string }
+  | { kind: "wait"; retryAfterSeconds: number }
+  | { kind: "locked" };
 
 const lifetimeMs = codeLifetimeSeconds * 1000;
 
@@ -24,13 +29,21 @@ function secondsUntil(end: number, now: Date): number {
 /**
  * One row per address: its current code and the wrong tries of its series. A series starts
  * with the first code requested and lasts one code lifetime; codes requested within it replace
- * the code but keep the count, so asking again never buys more guesses.
+ * the code but keep the count, so asking again never buys more guesses. Over many series the
+ * address's wrong codes add up in sign_in_failures until it signs in (see sign-in-guard.ts).
  */
-export function createOtpStore(db: Kysely<Database>, secret: string) {
+export function createOtpStore(db: Kysely<Database>, secret: string, guard: GuardSettings) {
   const addressKey = deriveKey(secret, "address");
   const codeKey = deriveKey(secret, "otp");
   const addressHash = (email: string) => hmac(addressKey, email);
   const codeHash = (email: string, code: string) => hmac(codeKey, `${email}\n${code}`);
+
+  const wrongCodes = (trx: Kysely<Database>, key: string) =>
+    trx
+      .selectFrom("sign_in_failures")
+      .select(["wrong_codes", "last_wrong_at"])
+      .where("address_hash", "=", key)
+      .executeTakeFirst();
 
   async function issue(email: string, now: Date): Promise<IssueOutcome> {
     const key = addressHash(email);
@@ -41,10 +54,15 @@ export function createOtpStore(db: Kysely<Database>, secret: string) {
         .where("address_hash", "=", key)
         .forUpdate()
         .executeTakeFirst();
+      const verdict = guardVerdict(await wrongCodes(trx, key), now, guard);
+      if (verdict.kind === "locked") return verdict;
       const seriesEnd = row ? row.series_started_at.getTime() + lifetimeMs : 0;
       const continues = row !== undefined && now.getTime() < seriesEnd;
-      if (continues && row.failed_attempts >= maxWrongTries) {
-        return { kind: "locked", retryAfterSeconds: secondsUntil(seriesEnd, now) };
+      const seriesWait =
+        continues && row.failed_attempts >= maxWrongTries ? secondsUntil(seriesEnd, now) : 0;
+      const slowedWait = verdict.kind === "slowed" ? verdict.retryAfterSeconds : 0;
+      if (seriesWait > 0 || slowedWait > 0) {
+        return { kind: "wait", retryAfterSeconds: Math.max(seriesWait, slowedWait) };
       }
       const code = randomInt(0, 1_000_000).toString().padStart(6, "0");
       const values = {
@@ -71,12 +89,16 @@ export function createOtpStore(db: Kysely<Database>, secret: string) {
         .where("address_hash", "=", key)
         .forUpdate()
         .executeTakeFirst();
+      if (guardVerdict(await wrongCodes(trx, key), now, guard).kind === "locked") {
+        return { kind: "locked" };
+      }
       if (!row || row.expires_at.getTime() <= now.getTime()) return { kind: "expired" };
       const seriesEnd = row.series_started_at.getTime() + lifetimeMs;
-      const lockedFor = () => secondsUntil(Math.max(seriesEnd, now.getTime() + 1000), now);
-      if (row.failed_attempts >= maxWrongTries) {
-        return { kind: "locked", retryAfterSeconds: lockedFor() };
-      }
+      const wait = (): CheckOutcome => ({
+        kind: "wait",
+        retryAfterSeconds: secondsUntil(Math.max(seriesEnd, now.getTime() + 1000), now),
+      });
+      if (row.failed_attempts >= maxWrongTries) return wait();
       const expected = Buffer.from(row.code_hash);
       const given = Buffer.from(codeHash(email, code));
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
@@ -86,11 +108,24 @@ export function createOtpStore(db: Kysely<Database>, secret: string) {
           .set({ failed_attempts: failed })
           .where("address_hash", "=", key)
           .execute();
+        const counted = await trx
+          .insertInto("sign_in_failures")
+          .values({ address_hash: key, wrong_codes: 1, last_wrong_at: now })
+          .onConflict((conflict) =>
+            conflict.column("address_hash").doUpdateSet((eb) => ({
+              wrong_codes: eb("sign_in_failures.wrong_codes", "+", 1),
+              last_wrong_at: now,
+            })),
+          )
+          .returning(["wrong_codes", "last_wrong_at"])
+          .executeTakeFirstOrThrow();
+        if (guardVerdict(counted, now, guard).kind === "locked") return { kind: "locked" };
         return failed >= maxWrongTries
-          ? { kind: "locked", retryAfterSeconds: lockedFor() }
+          ? wait()
           : { kind: "wrong", triesLeft: maxWrongTries - failed };
       }
       await trx.deleteFrom("otp_codes").where("address_hash", "=", key).execute();
+      await trx.deleteFrom("sign_in_failures").where("address_hash", "=", key).execute();
       return { kind: "ok" };
     });
   }
@@ -99,7 +134,21 @@ export function createOtpStore(db: Kysely<Database>, secret: string) {
     await db.deleteFrom("otp_codes").where("expires_at", "<", now).execute();
   }
 
-  return { issue, check, prune, addressKey: addressHash };
+  /** Forgets the address's wrong codes and its current code, so that it can sign in afresh. */
+  async function unlock(email: string): Promise<{ wrongCodes: number }> {
+    const key = addressHash(email);
+    return db.transaction().execute(async (trx) => {
+      const removed = await trx
+        .deleteFrom("sign_in_failures")
+        .where("address_hash", "=", key)
+        .returning("wrong_codes")
+        .executeTakeFirst();
+      await trx.deleteFrom("otp_codes").where("address_hash", "=", key).execute();
+      return { wrongCodes: removed?.wrong_codes ?? 0 };
+    });
+  }
+
+  return { issue, check, prune, unlock, addressKey: addressHash };
 }
 
 export type OtpStore = ReturnType<typeof createOtpStore>;

@@ -7,7 +7,13 @@ import type { AccessTokens } from "./access-token";
 import { signInCodeMail } from "./code-mail";
 import { createOtpStore } from "./otp";
 import { createSessions } from "./sessions";
-import { findActiveByEmail, findActiveById, normalizeEmail, type User } from "./users";
+import {
+  findActiveByEmail,
+  findActiveById,
+  hasAccountInTenant,
+  normalizeEmail,
+  type User,
+} from "./users";
 
 export interface AuthRoutesOptions extends ServiceContext {
   mailer: Mailer;
@@ -47,13 +53,20 @@ const refreshBody = {
   properties: { refreshToken: { type: "string", minLength: 1, maxLength: 200 } },
 } as const;
 
+const unlockBody = {
+  type: "object",
+  required: ["email"],
+  additionalProperties: false,
+  properties: { email: emailSchema },
+} as const;
+
 const housekeepingEveryMs = 10 * 60 * 1000;
 const codeSentAnswer = { message: "If this address belongs to an account, a code is on its way" };
 
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, options) => {
   const { db, config, clock, mailer, background, tokens } = options;
   const limits = config.rateLimits;
-  const otp = createOtpStore(db, config.jwtSecret);
+  const otp = createOtpStore(db, config.jwtSecret, limits);
   const sessions = createSessions({
     db,
     tokens,
@@ -89,6 +102,13 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
         "retry-after": String(seconds),
       },
     );
+  // Unknown addresses lock the same way, so this says nothing about whether an account exists.
+  const signInLocked = () =>
+    httpError(
+      403,
+      "SIGN_IN_LOCKED",
+      "Sign-in for this address is locked after too many wrong codes. An owner of the business can unlock it",
+    );
 
   app.post<{ Body: { email: string } }>(
     "/auth/otp/request",
@@ -101,7 +121,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
       housekeeping(now);
       // Unknown and inactive addresses get a code too (never sent), so every address answers alike.
       const issued = await otp.issue(email, now);
-      if (issued.kind === "locked") throw tooManyWrongCodes(issued.retryAfterSeconds);
+      if (issued.kind === "locked") throw signInLocked();
+      if (issued.kind === "wait") throw tooManyWrongCodes(issued.retryAfterSeconds);
       const user = await findActiveByEmail(db, email);
       if (user) {
         background(mailer.send(signInCodeMail(user.email, issued.code)), "sign-in code mail");
@@ -113,7 +134,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
   app.post<{ Body: { email: string; code: string } }>(
     "/auth/otp/verify",
     { schema: { body: verifyBody } },
-    async (request): Promise<{ accessToken: string; refreshToken: string; user: User }> => {
+    async (request, reply): Promise<{ accessToken: string; refreshToken: string; user: User }> => {
+      reply.header("cache-control", "no-store");
       const now = clock();
       const email = signInAddress(request.body.email);
       await limit("otp-verify-client", request.ip, limits.otpVerifiesPerClient, now);
@@ -131,8 +153,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
             "INVALID_CODE",
             "That code is not right. Please check it and try again",
           );
-        case "locked":
+        case "wait":
           throw tooManyWrongCodes(outcome.retryAfterSeconds);
+        case "locked":
+          throw signInLocked();
       }
       const user = await findActiveByEmail(db, email);
       if (!user) throw httpError(403, "ACCOUNT_INACTIVE", "This account is not active");
@@ -144,7 +168,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
   app.post<{ Body: { refreshToken: string } }>(
     "/auth/refresh",
     { schema: { body: refreshBody } },
-    async (request) => {
+    async (request, reply) => {
+      reply.header("cache-control", "no-store");
       const now = clock();
       housekeeping(now);
       return sessions.refresh(request.body.refreshToken, now);
@@ -155,6 +180,19 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     await sessions.revoke(request.auth.tenantId, request.auth.sessionId, "logout", clock());
     return reply.status(204).send();
   });
+
+  app.post<{ Body: { email: string } }>(
+    "/auth/unlock-sign-in",
+    { schema: { body: unlockBody } },
+    async (request, reply) => {
+      const email = signInAddress(request.body.email);
+      if (!(await hasAccountInTenant(db, request.auth.tenantId, email))) {
+        throw httpError(404, "NOT_FOUND", "No account of this business has that address");
+      }
+      await otp.unlock(email);
+      return reply.status(204).send();
+    },
+  );
 
   app.get("/auth/me", async (request) => {
     const user = await findActiveById(db, request.auth.tenantId, request.auth.userId);

@@ -55,6 +55,21 @@ export async function findActiveById(db: Kysely<Database>, tenantId: string, use
   return row && toUser(row);
 }
 
+/** Whether the address belongs to an account of the tenant, active or not. */
+export async function hasAccountInTenant(
+  db: Kysely<Database>,
+  tenantId: string,
+  email: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom("users")
+    .select("id")
+    .where("tenant_id", "=", tenantId)
+    .where("email", "=", email)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Addresses are compared trimmed and lower-cased; the app sends them as typed. */
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();

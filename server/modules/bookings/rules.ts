@@ -12,7 +12,7 @@ import {
 import { availabilityQuery, type DayInputs, loadDay } from "../scheduling/day-data";
 import { dateText, invalid } from "../scheduling/fields";
 import { localDateOf, parseStartTime } from "../scheduling/wall-clock";
-import { requireProfile } from "../staff/repository";
+import { type ProfileRow, requireProfile } from "../staff/repository";
 import { ACTION_STATUS, type BookingAction, checkMove, checkTransition } from "./life-cycle";
 import {
   type Booking,
@@ -48,6 +48,15 @@ function unbookable(
   return null;
 }
 
+/** Staff work at their own location only: elsewhere they have no hours, whatever is stored there. */
+function elsewhere(staff: ProfileRow, locationId: string): UnavailableReason | null {
+  if (staff.location_id === locationId) return null;
+  return {
+    code: "NO_WORKING_HOURS",
+    details: `${staff.display_name} works at ${staff.location_name}`,
+  };
+}
+
 function isOverlapRefusal(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === "23P01";
 }
@@ -78,17 +87,16 @@ export async function staffAvailability(
   request: AvailabilityRequest,
   now: Date,
 ): Promise<Availability & { date: string; timeZone: string }> {
-  const locationId =
-    request.locationId ?? (await requireProfile(db, tenantId, request.staffProfileId)).location_id;
+  const profile = await requireProfile(db, tenantId, request.staffProfileId);
   const day = await loadDay(db, tenantId, {
-    locationId,
+    locationId: request.locationId ?? profile.location_id,
     serviceId: request.serviceId,
     date: request.date,
     staff: { ids: [request.staffProfileId] },
   });
   const staff = day.staff[0]!;
   const frame = { date: request.date, timeZone: day.location.time_zone };
-  const refusal = unbookable(staff.profile, day.service);
+  const refusal = unbookable(staff.profile, day.service) ?? elsewhere(profile, day.location.id);
   if (refusal) return { ...frame, slots: [], reason: refusal };
   const answer = computeAvailability(
     availabilityQuery(day, staff, {
@@ -137,20 +145,22 @@ export const availabilityQuerySchema = {
 
 /**
  * Reads a start in the location's zone and refuses, with the reason, one that the slot list for that
- * day would not offer. Answers the staff member and service as loaded with the day.
+ * day would not offer, and any start for a staff member of another location.
  */
 async function ensureBookable(
   db: Db,
   tenantId: string,
   slot: {
     location: { id: string; time_zone: string };
-    staffProfileId: string;
+    staff: ProfileRow;
     serviceId: string;
     startTime: string;
     now: Date;
     ignoreBookingId?: string;
   },
 ) {
+  const away = elsewhere(slot.staff, slot.location.id);
+  if (away) throw conflict("OTHER_LOCATION", away.details);
   const parsed = parseStartTime(slot.startTime, slot.location.time_zone);
   if (!parsed.ok) throw httpError(400, "VALIDATION_ERROR", parsed.message);
   const startAt = parsed.instant;
@@ -159,7 +169,7 @@ async function ensureBookable(
     locationId: slot.location.id,
     serviceId: slot.serviceId,
     date,
-    staff: { ids: [slot.staffProfileId] },
+    staff: { ids: [slot.staff.id] },
   });
   const staff = day.staff[0]!;
   const refusal = unbookable(staff.profile, day.service);
@@ -174,7 +184,7 @@ async function ensureBookable(
     startAt,
   );
   if (!verdict.ok) throw conflict(verdict.code, verdict.message);
-  return { startAt, endAt: startAt + day.service.duration_minutes * MINUTE, staff: staff.profile };
+  return { startAt, endAt: startAt + day.service.duration_minutes * MINUTE };
 }
 
 export interface NewBooking {
@@ -201,7 +211,7 @@ export async function createBooking(
       : { id: staff.location_id, time_zone: staff.time_zone };
   const slot = await ensureBookable(db, tenantId, {
     location,
-    staffProfileId: staff.id,
+    staff,
     serviceId: input.serviceId,
     startTime: input.startTime,
     now,
@@ -236,21 +246,23 @@ export async function moveBooking(
       const movable = checkMove(row.status);
       if (!movable.ok) throw conflict("NOT_MOVABLE", movable.message);
       const location = await requireLocation(trx, tenantId, row.location_id);
+      const staff = await requireProfile(
+        trx,
+        tenantId,
+        change.staffProfileId ?? row.staff_profile_id,
+      );
       const slot = await ensureBookable(trx, tenantId, {
         location,
-        staffProfileId: change.staffProfileId ?? row.staff_profile_id,
+        staff,
         serviceId: row.service_id,
         startTime: change.startTime,
         now,
         ignoreBookingId: id,
       });
-      if (slot.staff.id !== row.staff_profile_id && slot.staff.location_id !== row.location_id) {
-        throw conflict("OTHER_LOCATION", `${slot.staff.display_name} works at another location`);
-      }
       await updateBookingRow(trx, tenantId, id, {
         startAt: new Date(slot.startAt),
         endAt: new Date(slot.endAt),
-        staffProfileId: slot.staff.id,
+        staffProfileId: staff.id,
       });
     }),
   );

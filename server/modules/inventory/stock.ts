@@ -1,13 +1,14 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Database, StockMovementType } from "../../db/types";
-import { httpError } from "../../http/errors";
+import { httpError, invalidField } from "../../http/errors";
+import { quantityProblem } from "./movement-rules";
 
 export interface StockMovementInput {
   tenantId: string;
   productId: string;
   locationId: string;
   type: StockMovementType;
-  /** Signed: +5 puts five units in, −2 takes two out. Never 0. */
+  /** Signed: +5 puts five units in, −2 takes two out. Never 0; SALE takes, PURCHASE and RETURN add. */
   quantity: number;
   notes?: string | null;
   userId?: string | null;
@@ -15,14 +16,35 @@ export interface StockMovementInput {
   refundId?: string | null;
 }
 
+type StockMovementRow = Awaited<ReturnType<typeof applyMovement>>;
+
+// Movements started together on one transaction (a sale's lines) take their turn, so their
+// queries never interleave, and none runs once another was refused: the caller rolls back then.
+const queues = new WeakMap<Kysely<Database>, Promise<unknown>>();
+
 /**
  * The one way stock changes: a movement and the figure after it, written together.
  * Run it inside the caller's transaction: the conditional update locks the stock row, so
  * concurrent movements queue on it and none can take the figure below zero.
- * Answers 409 "Only N in stock" and changes nothing when it would.
+ * Answers 409 "Only N in stock" and changes nothing when it would; after that, further movements
+ * on the same transaction are refused with the same answer.
+ * The caller checks beforehand that product and location are the tenant's.
  */
-export async function moveStock(trx: Kysely<Database>, input: StockMovementInput) {
+export function moveStock(
+  trx: Kysely<Database>,
+  input: StockMovementInput,
+): Promise<StockMovementRow> {
+  if (!trx.isTransaction) return trx.transaction().execute((own) => applyMovement(own, input));
+  const previous = queues.get(trx) ?? Promise.resolve();
+  const next = previous.then(() => applyMovement(trx, input));
+  queues.set(trx, next);
+  return next;
+}
+
+async function applyMovement(trx: Kysely<Database>, input: StockMovementInput) {
   const { tenantId, productId, locationId } = input;
+  const problem = quantityProblem(input.type, input.quantity);
+  if (problem) throw invalidField("quantity", problem);
   await trx
     .insertInto("product_stock")
     .values({ tenant_id: tenantId, product_id: productId, location_id: locationId })
@@ -54,6 +76,8 @@ export async function moveStock(trx: Kysely<Database>, input: StockMovementInput
       user_id: input.userId ?? null,
       sale_id: input.saleId ?? null,
       refund_id: input.refundId ?? null,
+      // The statement's own time, so that movements of one transaction still read newest first.
+      created_at: sql<Date>`clock_timestamp()`,
     })
     .returningAll()
     .executeTakeFirstOrThrow();

@@ -1,0 +1,47 @@
+import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { inventoryApi } from "@/api/catalogue";
+import type { NewProduct, StockAdjustment } from "@/api/records";
+import { defaultLocationId } from "@/shared/location";
+
+// An answer without a body reads as an empty list.
+const listOrEmpty = <T>(data: T[] | null | undefined | ""): T[] =>
+  Array.isArray(data) ? data : [];
+
+export const productsQuery = (search: string) =>
+  queryOptions({
+    queryKey: ["products", search],
+    queryFn: async () =>
+      listOrEmpty((await inventoryApi.listProducts(search ? { search } : {})).data),
+  });
+
+export const lowStockQuery = () =>
+  queryOptions({
+    queryKey: ["low-stock"],
+    queryFn: async () => listOrEmpty((await inventoryApi.getLowStock(defaultLocationId)).data),
+  });
+
+export const useProducts = (search: string) => useQuery(productsQuery(search));
+
+export const useLowStock = () => useQuery(lowStockQuery());
+
+/** The low-stock list keeps its figure until it is fetched again: a new product is not counted yet. */
+export function useCreateProduct() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (data: NewProduct) => inventoryApi.createProduct(data),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: ["products"] }),
+  });
+}
+
+export function useAdjustStock() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ productId, data }: { productId: string; data: StockAdjustment }) =>
+      inventoryApi.adjustStock(productId, data),
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: ["products"] }),
+        queryClient.invalidateQueries({ queryKey: ["low-stock"] }),
+      ]),
+  });
+}
