@@ -35,8 +35,12 @@ test("create-tenant makes a tenant, its first location and its owner", async () 
     "Salon Azul",
     "--owner-email",
     "Ana@Azul.test",
+    "--location-name",
+    "Azul Centro",
   );
   expect(run.out).toContain('Created tenant "Salon Azul"');
+  expect(run.out).toContain('location "Azul Centro"');
+  expect(run.out).toContain("Next steps:");
   expect(run.status).toBe(0);
 
   const db = await openDatabase({ dataDir, databaseUrl: undefined });
@@ -56,6 +60,13 @@ test("create-tenant makes a tenant, its first location and its owner", async () 
       id: "demo-location-1",
       time_zone: "Europe/Lisbon",
     });
+    const bookable = await db
+      .selectFrom("staff_profiles")
+      .innerJoin("staff_working_hours", "staff_working_hours.staff_profile_id", "staff_profiles.id")
+      .select(["staff_profiles.display_name"])
+      .execute();
+    expect(bookable).toHaveLength(7);
+    expect(bookable[0]?.display_name).toBe("Ana");
   } finally {
     await db.destroy();
   }

@@ -6,12 +6,15 @@ import { migrateToLatest } from "./db/migrate";
 import { createOtpStore } from "./modules/auth/otp";
 import { normalizeEmail } from "./modules/auth/users";
 import { createTenant, EmailTakenError } from "./modules/tenants/create-tenant";
+import { readyForBookings } from "./modules/tenants/new-salon";
 
 const usage = `Usage: npm run server -- <command> [options]
 
 Commands:
-  create-tenant --name NAME --owner-email EMAIL [--owner-name NAME] [--time-zone ZONE]
-      Creates a tenant with its first location and its owner account.
+  create-tenant --name NAME --owner-email EMAIL [--owner-name NAME] [--location-name NAME]
+                [--time-zone ZONE]
+      Creates a salon ready for bookings: its first location with opening hours (Monday to
+      Saturday 09:00-18:00) and a weekly schedule, and its owner, bookable as a staff member.
       Uses DATABASE_URL, or the embedded database in DATA_DIR (stop the server first).
   unlock-sign-in --email EMAIL
       Lets an address that is locked after too many wrong sign-in codes sign in again.
@@ -26,6 +29,7 @@ async function createTenantCommand(args: string[]): Promise<void> {
       name: { type: "string" },
       "owner-email": { type: "string" },
       "owner-name": { type: "string" },
+      "location-name": { type: "string" },
       "time-zone": { type: "string" },
     },
   });
@@ -43,17 +47,29 @@ async function createTenantCommand(args: string[]): Promise<void> {
   const db = await openDatabase(config);
   try {
     await migrateToLatest(db);
-    const created = await createTenant(db, {
-      name,
-      ownerEmail,
-      timeZone,
-      ...(values["owner-name"] ? { ownerName: values["owner-name"] } : {}),
+    const ownerName = values["owner-name"]?.trim() || ownerEmail.split("@")[0] || "Owner";
+    const locationName = values["location-name"]?.trim() || name;
+    const created = await db.transaction().execute(async (trx) => {
+      const tenant = await createTenant(trx, {
+        name,
+        ownerEmail,
+        ownerName,
+        locationName,
+        timeZone,
+      });
+      await readyForBookings(trx, tenant, ownerName);
+      return tenant;
     });
     console.log(
       [
         `Created tenant "${name}" (id ${created.tenantId})`,
-        `  location ${created.locationId} in ${timeZone}`,
-        `  owner ${ownerEmail.toLowerCase()} (id ${created.ownerId}), who signs in with that address`,
+        `  location "${locationName}" (${created.locationId}) in ${timeZone}, open Monday to Saturday 09:00-18:00`,
+        `  owner ${ownerEmail.toLowerCase()} (id ${created.ownerId}), bookable as "${ownerName}"`,
+        "",
+        "Next steps:",
+        "  1. Start the service (npm start) and sign in with the owner's address.",
+        "  2. Add your services in Settings > Services.",
+        "  3. Check the opening hours in Settings > Business Hours, then add your team under Staff.",
       ].join("\n"),
     );
   } finally {

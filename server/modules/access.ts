@@ -47,6 +47,7 @@ export const routeAccess: Record<string, Access> = {
 
   "GET /tenants/current": everyone,
   "PUT /tenants/current": managers,
+  "GET /tenants/current/setup": everyone,
   "GET /billing/entitlements": everyone,
   "POST /billing/change-plan": owners,
   "POST /billing/add-wa-topup": owners,

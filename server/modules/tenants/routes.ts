@@ -66,8 +66,49 @@ function readChanges(body: TenantChanges) {
   return changes;
 }
 
+/** What a salon still lacks before it can take bookings; the dashboard's checklist reads it. */
+async function setupStatus(db: Kysely<Database>, tenantId: string) {
+  const exists = (query: { executeTakeFirst(): Promise<unknown> }) =>
+    query.executeTakeFirst().then((row) => row !== undefined);
+  const [hasServices, hasOpeningHours, hasBookableStaff] = await Promise.all([
+    exists(
+      db
+        .selectFrom("services")
+        .select("id")
+        .where("tenant_id", "=", tenantId)
+        .where("is_active", "=", true)
+        .limit(1),
+    ),
+    exists(
+      db
+        .selectFrom("location_opening_hours")
+        .select("weekday")
+        .where("tenant_id", "=", tenantId)
+        .limit(1),
+    ),
+    exists(
+      db
+        .selectFrom("staff_profiles as p")
+        .innerJoin("staff_working_hours as h", (join) =>
+          join
+            .onRef("h.tenant_id", "=", "p.tenant_id")
+            .onRef("h.staff_profile_id", "=", "p.id")
+            .onRef("h.location_id", "=", "p.location_id"),
+        )
+        .select("p.id")
+        .where("p.tenant_id", "=", tenantId)
+        .where("p.is_active", "=", true)
+        .where((eb) => eb.or([eb("h.mode", "=", "INHERIT"), eb("h.is_working", "=", true)]))
+        .limit(1),
+    ),
+  ]);
+  return { hasServices, hasOpeningHours, hasBookableStaff };
+}
+
 export const tenantRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
   app.get("/tenants/current", async (request) => findTenant(db, request.auth.tenantId));
+
+  app.get("/tenants/current/setup", async (request) => setupStatus(db, request.auth.tenantId));
 
   app.put<{ Body: TenantChanges }>(
     "/tenants/current",
