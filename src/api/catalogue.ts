@@ -34,6 +34,8 @@ import type {
   Sale,
   SaleListParams,
   Service,
+  ServiceFields,
+  SetupStatus,
   SignInResult,
   StaffProfile,
   StaffUser,
@@ -98,6 +100,10 @@ export const customersApi = {
 export const servicesApi = {
   list: () => apiClient.get<Service[]>("/services"),
   get: (id: string) => apiClient.get<Service>(`/services/${seg(id)}`),
+  create: (data: ServiceFields) => apiClient.post<Service>("/services", data),
+  update: (id: string, data: Partial<ServiceFields> & { position?: number }) =>
+    apiClient.put<Service>(`/services/${seg(id)}`, data),
+  archive: (id: string) => apiClient.delete<unknown>(`/services/${seg(id)}`),
 };
 
 export const salesApi = {
@@ -190,6 +196,7 @@ export const billingApi = {
 
 export const tenantApi = {
   getCurrent: () => apiClient.get<Tenant>("/tenants/current"),
+  getSetup: () => apiClient.get<SetupStatus>("/tenants/current/setup"),
   update: (data: Partial<Tenant>) => apiClient.put<Tenant>("/tenants/current", data),
   getLocations: () => apiClient.get<Location[]>("/tenants/locations"),
   createLocation: (data: JsonObject) => apiClient.post<Location>("/tenants/locations", data),

@@ -168,6 +168,23 @@ export interface Service {
   price?: Money | null;
   duration?: number | null;
   durationMinutes?: number | null;
+  description?: string | null;
+  colour?: string | null;
+}
+
+/** What the services screen sends when it adds or edits a service. */
+export interface ServiceFields {
+  name: string;
+  durationMinutes: number;
+  price: number;
+  description?: string | null;
+}
+
+/** What a new salon still lacks before it can take bookings. */
+export interface SetupStatus {
+  hasServices: boolean;
+  hasOpeningHours: boolean;
+  hasBookableStaff: boolean;
 }
 
 export interface Location {

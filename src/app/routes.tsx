@@ -39,6 +39,9 @@ const SettingsScreen = lazy(() =>
 const BusinessHoursScreen = lazy(() =>
   import("@/settings/business-hours-screen").then((m) => ({ default: m.BusinessHoursScreen })),
 );
+const ServicesScreen = lazy(() =>
+  import("@/settings/services-screen").then((m) => ({ default: m.ServicesScreen })),
+);
 const SchedulingScreen = lazy(() =>
   import("@/settings/scheduling-screen").then((m) => ({ default: m.SchedulingScreen })),
 );
@@ -74,6 +77,7 @@ export function AppRoutes() {
         <Route path="/settings" element={<SettingsScreen />} />
         <Route path="/settings/opening-hours" element={<BusinessHoursScreen />} />
         <Route path="/settings/scheduling" element={<SchedulingScreen />} />
+        <Route path="/settings/services" element={<ServicesScreen />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

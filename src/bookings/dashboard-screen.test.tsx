@@ -2,7 +2,7 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Booking, Sale } from "@/api";
+import type { Booking, Sale, SetupStatus } from "@/api";
 import { aBooking, aSale, aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
@@ -17,9 +17,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function answer(bookings: Booking[] | number, sales: Sale[] | number) {
+const ready = { hasServices: true, hasOpeningHours: true, hasBookableStaff: true };
+
+function answer(bookings: Booking[] | number, sales: Sale[] | number, setup: SetupStatus = ready) {
   const asked: string[] = [];
   server.use(
+    http.get(api("/tenants/current/setup"), () => HttpResponse.json(setup)),
     http.get(api("/bookings"), ({ request }) => {
       asked.push(new URL(request.url).search);
       return typeof bookings === "number"
@@ -107,5 +110,16 @@ describe("DashboardScreen", () => {
         expect.arrayContaining(["?date=2026-12-20", "?startDate=2026-12-20&endDate=2026-12-20"]),
       ),
     );
+  });
+
+  it("lists what a new salon still lacks, and nothing once it can take bookings", async () => {
+    answer([], [], { hasServices: false, hasOpeningHours: true, hasBookableStaff: false });
+    renderApp("/dashboard", { user: aUser() });
+    const steps = await screen.findByRole("list", { name: "Get started" });
+    expect(
+      within(steps)
+        .getAllByRole("link")
+        .map((link) => link.getAttribute("href")),
+    ).toEqual(["/settings/services", "/staff"]);
   });
 });

@@ -20,6 +20,7 @@ import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { ScreenHeader } from "@/ui/screen-header";
 import { dashboardFigures } from "./dashboard";
+import { GetStartedCard } from "./get-started-card";
 import { bookingCustomerName } from "./names";
 import { NoBookings } from "./no-bookings";
 import { useBookingsForDay, useSalesForDay } from "./queries";
@@ -97,6 +98,8 @@ export function DashboardScreen() {
         <FigureCard to="/bookings" value={String(bookingsToday)} caption="Bookings Today" />
         <FigureCard to="/sales" value={formatMoney(salesToday)} caption="Sales Today" />
       </div>
+
+      <GetStartedCard />
 
       <Card className="gap-3 py-4">
         <CardHeader className="flex-row items-center justify-between gap-2 pr-2">

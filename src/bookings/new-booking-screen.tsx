@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { SearchIcon, UserIcon } from "lucide-react";
+import { ChevronRightIcon, SearchIcon, UserIcon } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Link, useNavigate, useSearchParams } from "react-router";
 import { type Customer, errorMessage, type Service, type StaffProfile } from "@/api";
@@ -284,6 +284,9 @@ function ServiceStep({
   onChoose: (service: Service) => void;
 }) {
   const services = useServices(true);
+  if (services.isSuccess && services.data.length === 0) {
+    return <MissingStep text="No services yet — add one in Settings" to="/settings/services" />;
+  }
   return (
     <ul className="flex flex-col gap-2">
       {services.data?.map((service) => {
@@ -306,6 +309,19 @@ function ServiceStep({
   );
 }
 
+/** A step with nothing to choose from says what is missing and where it is added. */
+function MissingStep({ text, to }: { text: string; to: string }) {
+  return (
+    <Link
+      to={to}
+      className="flex min-h-11 items-center justify-between gap-2 rounded-xl border border-dashed p-4 text-sm outline-none focus-visible:ring-2 focus-visible:ring-ring"
+    >
+      {text}
+      <ChevronRightIcon className="size-4 shrink-0" aria-hidden="true" />
+    </Link>
+  );
+}
+
 function StaffStep({
   chosen,
   onChoose,
@@ -314,6 +330,9 @@ function StaffStep({
   onChoose: (staff: StaffProfile) => void;
 }) {
   const staff = useStaff(true);
+  if (staff.isSuccess && staff.data.length === 0) {
+    return <MissingStep text="No staff to book yet — add your team in Staff" to="/staff" />;
+  }
   return (
     <ul className="flex flex-col gap-2">
       {staff.data?.map((member) => (

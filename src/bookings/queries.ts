@@ -1,6 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { AvailabilityParams, BookingUpdate, NewBooking } from "@/api";
-import { bookingsApi, customersApi, salesApi, servicesApi, staffApi } from "@/api";
+import { bookingsApi, customersApi, salesApi, servicesApi, staffApi, tenantApi } from "@/api";
 import { customerQuery } from "@/customers/queries";
 
 export const bookingsForDayQuery = (date: string) =>
@@ -50,6 +50,15 @@ export const availabilityQuery = (params: AvailabilityParams) =>
     ],
     queryFn: async () => (await bookingsApi.getAvailability(params)).data,
   });
+
+// Asked afresh on every visit to the dashboard: the steps are done on other screens.
+export const setupQuery = queryOptions({
+  queryKey: ["tenant-setup"],
+  queryFn: async () => (await tenantApi.getSetup()).data,
+  staleTime: 0,
+});
+
+export const useSetupStatus = () => useQuery(setupQuery);
 
 export const useBookingsForDay = (date: string) => useQuery(bookingsForDayQuery(date));
 

@@ -1,6 +1,12 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { billingApi, locationsApi, schedulingApi, tenantApi } from "@/api/catalogue";
-import type { DaySchedule, NewIncrementPreset, OpeningHoursDay, Plan } from "@/api/records";
+import { billingApi, locationsApi, schedulingApi, servicesApi, tenantApi } from "@/api/catalogue";
+import type {
+  DaySchedule,
+  NewIncrementPreset,
+  OpeningHoursDay,
+  Plan,
+  ServiceFields,
+} from "@/api/records";
 
 // An answer without a body reads as "nothing", never as a record or a list.
 const listOrEmpty = <T>(data: T[] | null | undefined | ""): T[] =>
@@ -98,3 +104,29 @@ export const useSaveLocationSchedule = () =>
   useWriteThen(["location-schedule"], (input: { locationId: string; schedules: DaySchedule[] }) =>
     schedulingApi.setLocationSchedule(input.locationId, input.schedules),
   );
+
+/** A change to the catalogue refreshes the lists and the salon's setup checklist. */
+function useServiceWrite<Input>(write: (input: Input) => Promise<unknown>) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: write,
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: ["services"] }),
+        queryClient.invalidateQueries({ queryKey: ["tenant-setup"] }),
+      ]),
+  });
+}
+
+export const useCreateService = () =>
+  useServiceWrite((fields: ServiceFields) => servicesApi.create(fields));
+
+export const useUpdateService = () =>
+  useServiceWrite((input: { id: string; fields: Partial<ServiceFields>; position?: number }) =>
+    servicesApi.update(input.id, {
+      ...input.fields,
+      ...(input.position === undefined ? {} : { position: input.position }),
+    }),
+  );
+
+export const useArchiveService = () => useServiceWrite((id: string) => servicesApi.archive(id));

@@ -8,6 +8,7 @@ import {
   MessageCircleIcon,
   PackageIcon,
   PlusIcon,
+  ScissorsIcon,
   SettingsIcon,
   SparklesIcon,
   UsersIcon,
@@ -167,6 +168,12 @@ export function SettingsScreen() {
             <span className="text-muted-foreground">Billing Email</span>
             <span className="truncate font-medium">{tenant?.billingEmail || "-"}</span>
           </div>
+          <RowLink
+            to="/settings/services"
+            icon={ScissorsIcon}
+            title="Services"
+            line="What customers can book, with length and price"
+          />
           <RowLink
             to="/settings/opening-hours"
             icon={ClockIcon}
