@@ -257,6 +257,20 @@ export interface WaLedgerTable {
   created_at: CreatedAt;
 }
 
+export type StaffAccountAction =
+  "CREATED" | "ACTIVATED" | "DEACTIVATED" | "ROLE_CHANGED" | "RENAMED";
+
+export interface StaffAccountChangesTable {
+  id: Generated<string>;
+  tenant_id: string;
+  user_id: string;
+  actor_id: string;
+  action: StaffAccountAction;
+  before_value: string | null;
+  after_value: string | null;
+  created_at: CreatedAt;
+}
+
 export interface Database {
   tenants: TenantsTable;
   locations: LocationsTable;
@@ -280,4 +294,5 @@ export interface Database {
   product_stock: ProductStockTable;
   stock_movements: StockMovementsTable;
   wa_ledger: WaLedgerTable;
+  staff_account_changes: StaffAccountChangesTable;
 }

@@ -7,7 +7,13 @@ import type { AccessTokens } from "./access-token";
 import { signInCodeMail } from "./code-mail";
 import { createOtpStore } from "./otp";
 import { createSessions } from "./sessions";
-import { findActiveByEmail, findActiveById, normalizeEmail, type User } from "./users";
+import {
+  findActiveByEmail,
+  findActiveById,
+  isWellFormedEmail,
+  normalizeEmail,
+  type User,
+} from "./users";
 
 export interface AuthRoutesOptions extends ServiceContext {
   mailer: Mailer;
@@ -16,11 +22,10 @@ export interface AuthRoutesOptions extends ServiceContext {
 
 // Checked after trimming: the app sends the address exactly as typed.
 const emailSchema = { type: "string", minLength: 1, maxLength: 320 } as const;
-const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function signInAddress(typed: string): string {
   const email = normalizeEmail(typed);
-  if (!emailShape.test(email) || email.length > 254) {
+  if (!isWellFormedEmail(email)) {
     throw invalidField("email", "must be a valid e-mail address");
   }
   return email;
