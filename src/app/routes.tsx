@@ -33,6 +33,12 @@ const CustomerProfileScreen = lazy(() =>
     default: m.CustomerProfileScreen,
   })),
 );
+const StaffScreen = lazy(() =>
+  import("@/team/staff-screen").then((m) => ({ default: m.StaffScreen })),
+);
+const StaffMemberScreen = lazy(() =>
+  import("@/team/staff-member-screen").then((m) => ({ default: m.StaffMemberScreen })),
+);
 
 // React Router ranks literal segments above parameters, so "/bookings/new" never reads as an id.
 export function AppRoutes() {
@@ -57,6 +63,8 @@ export function AppRoutes() {
         <Route path="/customers" element={<CustomerListScreen />} />
         <Route path="/customers/new" element={<NewCustomerScreen />} />
         <Route path="/customers/:id" element={<CustomerProfileScreen />} />
+        <Route path="/staff" element={<StaffScreen />} />
+        <Route path="/staff/:id" element={<StaffMemberScreen />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
