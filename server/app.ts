@@ -20,6 +20,7 @@ import { locationRoutes } from "./modules/locations/routes";
 import { schedulingRoutes } from "./modules/scheduling/routes";
 import { serviceRoutes } from "./modules/services/routes";
 import { staffRoutes } from "./modules/staff/routes";
+import { staffUserRoutes } from "./modules/staff/user-routes";
 import { tenantRoutes } from "./modules/tenants/routes";
 
 export interface BuildAppOptions {
@@ -158,6 +159,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     async (api) => {
       registerAuthHook(api, { db, tokens });
       await api.register(authRoutes, { ...context, mailer, tokens });
+      await api.register(staffUserRoutes, { ...context, mailer });
       for (const routes of [
         bookingRoutes,
         customerRoutes,

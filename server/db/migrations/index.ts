@@ -3,6 +3,7 @@ import * as foundation from "./001-foundation";
 import * as scheduling from "./002-scheduling";
 import * as sharedLedgers from "./003-shared-ledgers";
 import * as signInGuard from "./004-sign-in-guard";
+import * as team from "./009-team";
 import * as billing from "./010-billing";
 
 /** Every migration, by name; the names sort in the order they run. Append new ones, never edit landed ones. */
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   "003-shared-ledgers": sharedLedgers,
   "004-sign-in-guard": signInGuard,
   "010-billing": billing,
+  "009-team": team,
 };
