@@ -7,3 +7,19 @@ export const idParams = {
   required: ["id"],
   properties: { id: idSchema },
 } as const;
+
+/**
+ * A field the service does not know in a record the app sends back whole (a day of opening hours,
+ * a schedule segment): kept as sent, so it must stay a short plain value.
+ */
+export const keptField = {
+  type: ["string", "number", "boolean", "null"],
+  maxLength: 200,
+} as const;
+
+/** Such a record: its own fields are judged by the route, the rest kept within bounds. */
+export const keptRecord = {
+  type: "object",
+  maxProperties: 24,
+  additionalProperties: keptField,
+} as const;

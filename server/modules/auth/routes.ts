@@ -30,6 +30,7 @@ const requestBody = {
   type: "object",
   required: ["email"],
   properties: { email: emailSchema },
+  additionalProperties: false,
 } as const;
 
 const verifyBody = {
@@ -39,12 +40,14 @@ const verifyBody = {
     email: emailSchema,
     code: { type: "string", pattern: "^[0-9]{6}$" },
   },
+  additionalProperties: false,
 } as const;
 
 const refreshBody = {
   type: "object",
   required: ["refreshToken"],
   properties: { refreshToken: { type: "string", minLength: 1, maxLength: 200 } },
+  additionalProperties: false,
 } as const;
 
 const housekeepingEveryMs = 10 * 60 * 1000;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { isValidTimeZone } from "../../config";
 import type { ServiceContext } from "../../context";
 import { httpError } from "../../http/errors";
-import { idParams } from "../../http/schemas";
+import { idParams, keptRecord } from "../../http/schemas";
 import { invalid, requiredText } from "../scheduling/fields";
 import { readOpeningHours } from "../scheduling/week-input";
 import {
@@ -18,7 +18,8 @@ import {
 const hoursBody = {
   type: "object",
   required: ["hours"],
-  properties: { hours: { type: "array" } },
+  properties: { hours: { type: "array", maxItems: 7, items: keptRecord } },
+  additionalProperties: false,
 } as const;
 const locationBody = {
   type: "object",
@@ -27,6 +28,7 @@ const locationBody = {
     name: { type: "string", maxLength: 200 },
     timeZone: { type: "string", maxLength: 64 },
   },
+  additionalProperties: false,
 } as const;
 
 const LOCATION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;

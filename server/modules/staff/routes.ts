@@ -4,7 +4,7 @@ import type { ServiceContext } from "../../context";
 import type { Database } from "../../db/types";
 import type { AuthContext } from "../../http/auth";
 import { httpError, notFound } from "../../http/errors";
-import { idSchema as id, idParams } from "../../http/schemas";
+import { idSchema as id, idParams, keptRecord } from "../../http/schemas";
 import { requireLocation } from "../locations/repository";
 import {
   instantBound,
@@ -12,6 +12,7 @@ import {
   optionalBoolean,
   optionalText,
   requiredText,
+  someChange,
 } from "../scheduling/fields";
 import { readWorkingHours } from "../scheduling/week-input";
 import {
@@ -36,6 +37,7 @@ const nullableText = (maxLength: number) =>
 const listQuery = {
   type: "object",
   properties: { locationId: id, includeInactive: { type: "boolean" } },
+  additionalProperties: false,
 } as const;
 
 const profileBody = {
@@ -47,17 +49,24 @@ const profileBody = {
     userId: { anyOf: [id, { type: "null" }] },
     isActive: { type: "boolean" },
   },
+  additionalProperties: false,
 } as const;
 
-const locationQuery = { type: "object", properties: { locationId: id } } as const;
+const locationQuery = {
+  type: "object",
+  properties: { locationId: id },
+  additionalProperties: false,
+} as const;
 const hoursBody = {
   type: "object",
   required: ["hours"],
-  properties: { hours: { type: "array" } },
+  properties: { hours: { type: "array", maxItems: 7, items: keptRecord } },
+  additionalProperties: false,
 } as const;
 const rangeQuery = {
   type: "object",
   properties: { from: { type: "string", maxLength: 40 }, to: { type: "string", maxLength: 40 } },
+  additionalProperties: false,
 } as const;
 const timeOffBody = {
   type: "object",
@@ -67,6 +76,7 @@ const timeOffBody = {
     endAt: { type: "string", maxLength: 40 },
     reason: nullableText(500),
   },
+  additionalProperties: false,
 } as const;
 const timeOffParams = {
   type: "object",
@@ -153,17 +163,20 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
       await requireProfile(db, tenantId, request.params.id);
       if (body.locationId) await requireLocation(db, tenantId, body.locationId);
       if (body.userId) await requireUser(db, tenantId, body.userId);
-      const changes: Partial<ProfileInput> = {
-        ...("displayName" in body
-          ? { displayName: requiredText(body.displayName, "displayName") }
-          : {}),
-        ...("bio" in body ? { bio: optionalText(body.bio, "bio") } : {}),
-        ...(body.locationId ? { locationId: body.locationId } : {}),
-        ...("userId" in body ? { userId: body.userId ?? null } : {}),
-        ...(optionalBoolean(body.isActive, "isActive") !== null
-          ? { isActive: body.isActive! }
-          : {}),
-      };
+      const changes: Partial<ProfileInput> = someChange(
+        {
+          ...("displayName" in body
+            ? { displayName: requiredText(body.displayName, "displayName") }
+            : {}),
+          ...("bio" in body ? { bio: optionalText(body.bio, "bio") } : {}),
+          ...(body.locationId ? { locationId: body.locationId } : {}),
+          ...("userId" in body ? { userId: body.userId ?? null } : {}),
+          ...(optionalBoolean(body.isActive, "isActive") !== null
+            ? { isActive: body.isActive! }
+            : {}),
+        },
+        ["displayName", "bio", "locationId", "userId", "isActive"],
+      );
       await updateProfile(db, tenantId, request.params.id, changes);
       return toStaffProfile(await requireProfile(db, tenantId, request.params.id));
     },
