@@ -60,6 +60,8 @@ const formats: Record<string, string> = {
 function problem(issue: ValidationIssue): string {
   if (issue.keyword === "required") return "is required";
   if (issue.keyword === "additionalProperties") return "is not allowed";
+  if (issue.keyword === "type")
+    return `must be ${String(issue.params.type).split(",").join(" or ")}`;
   if (issue.keyword === "format")
     return formats[String(issue.params.format)] ?? "has the wrong form";
   return issue.message ?? "is invalid";

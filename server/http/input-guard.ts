@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { invalidField } from "./errors";
 
@@ -30,6 +31,10 @@ function childName(parent: string, key: string | number): string {
   return parent ? `${parent}.${key}` : key;
 }
 
+function outermost(field: string): string {
+  return field.split(/[.[]/)[0] || "request";
+}
+
 function checkText(text: string, field: string, place: Place): void {
   if (hasControl(text, place === "body")) {
     throw invalidField(field || "request", "must not hold control characters");
@@ -43,7 +48,10 @@ function check(value: unknown, field: string, place: Place, depth: number): void
     return;
   }
   if (typeof value !== "object" || value === null) return;
-  if (depth >= maxNesting) throw invalidField(field || "request", "is nested too deeply");
+  // A raw body kept as bytes or a stream is its route's own business (a signed webhook).
+  if (ArrayBuffer.isView(value) || value instanceof Readable) return;
+  // Named by its outermost field: the full path of a runaway nesting is no help to anyone.
+  if (depth >= maxNesting) throw invalidField(outermost(field), "is nested too deeply");
   if (Array.isArray(value)) {
     for (const [index, item] of value.entries()) {
       check(item, childName(field, index), place, depth + 1);

@@ -1,8 +1,11 @@
+import Fastify, { type FastifyPluginAsync } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { apiPrefix } from "../app";
 import type { Role } from "../db/types";
+import { registerAuthHook } from "../http/auth";
 import { createTestApp, type SignedIn, type TestApp } from "../test/harness";
 import { roleNeeded } from "./access";
+import type { AccessTokens } from "./auth/access-token";
 
 let t: TestApp;
 const signedIn = {} as Record<Role, SignedIn>;
@@ -84,7 +87,9 @@ describe("time off", () => {
     expect(mine.statusCode).toBe(201);
     const refused = await as("STAFF", "POST", `/staff/profiles/${other}/time-off`);
     expect(refused.statusCode).toBe(403);
-    expect(refused.json().message).toBe("Staff may change only their own time off");
+    expect(refused.json().message).toBe(
+      "This needs the OWNER or ADMIN role for another person's time off",
+    );
 
     const managed = await as("ADMIN", "POST", `/staff/profiles/${other}/time-off`);
     expect(managed.statusCode).toBe(201);
@@ -100,5 +105,38 @@ describe("time off", () => {
       .where("staff_profile_id", "in", [own, other])
       .execute();
     expect(left).toEqual([]);
+  });
+});
+
+describe("registration", () => {
+  const build = async (routes: FastifyPluginAsync) => {
+    const app = Fastify();
+    await app.register(
+      async (api) => {
+        registerAuthHook(api, { db: t.db, tokens: {} as AccessTokens });
+        await api.register(routes, { prefix: "/scheduling" });
+      },
+      { prefix: apiPrefix },
+    );
+    await app.ready();
+    return app;
+  };
+
+  test("finds the rule of a route inside a plugin with its own prefix", async () => {
+    const app = await build(async (scope) => {
+      scope.get("/increment-presets", async () => []);
+    });
+    expect(app.hasRoute({ method: "GET", url: `${apiPrefix}/scheduling/increment-presets` })).toBe(
+      true,
+    );
+    await app.close();
+  });
+
+  test("refuses a route that has no rule", async () => {
+    await expect(
+      build(async (scope) => {
+        scope.post("/no-rule-here", async () => ({}));
+      }),
+    ).rejects.toThrow("No role rule for POST /scheduling/no-rule-here");
   });
 });

@@ -5,6 +5,7 @@ import type { Database } from "../../db/types";
 import type { AuthContext } from "../../http/auth";
 import { httpError, notFound } from "../../http/errors";
 import { idSchema as id, idParams, keptRecord } from "../../http/schemas";
+import { managers, roleNeeded } from "../access";
 import { requireLocation } from "../locations/repository";
 import {
   instantBound,
@@ -107,7 +108,7 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
   async function requireOwnOrManaged(auth: AuthContext, profileId: string) {
     const profile = await requireProfile(db, auth.tenantId, profileId);
     if (auth.role === "STAFF" && profile.user_id !== auth.userId) {
-      throw httpError(403, "FORBIDDEN", "Staff may change only their own time off");
+      throw httpError(403, "FORBIDDEN", `${roleNeeded(managers)} for another person's time off`);
     }
     return profile;
   }
