@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { apiPrefix } from "../app";
 import { createTestApp, type SignedIn, type TestApp } from "../test/harness";
-import { hostileRequests, type IdFor } from "../test/hostile-requests";
+import { hostileRequests, type IdFor, type Schema, unboundedParts } from "../test/hostile-requests";
 
 let t: TestApp;
 let owner: SignedIn;
@@ -71,6 +71,21 @@ const describeValue = (inject: { url: string; payload?: unknown }) => {
 };
 
 describe("hostile input on every route", () => {
+  test("every route's schema bounds its texts and lists and drops unknown keys", () => {
+    // The path's own keys are the route's: only the texts in it need bounds.
+    const unbounded = t.app.registeredRoutes.flatMap((route) => {
+      const schema = (route.schema ?? {}) as Record<string, Schema | undefined>;
+      return (["body", "querystring", "params"] as const).flatMap((part) =>
+        schema[part]
+          ? unboundedParts(schema[part], part, part !== "params").map(
+              (what) => `${route.method} ${route.url} ${what}`,
+            )
+          : [],
+      );
+    });
+    expect(unbounded).toEqual([]);
+  });
+
   test("never answers 5xx, and a refused write changes nothing", async () => {
     const routes = t.app.registeredRoutes.filter(
       (route) => route.url.startsWith(`${apiPrefix}/`) && route.method !== "HEAD",

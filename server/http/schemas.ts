@@ -17,9 +17,18 @@ export const keptField = {
   maxLength: 200,
 } as const;
 
-/** Such a record: its own fields are judged by the route, the rest kept within bounds. */
-export const keptRecord = {
-  type: "object",
-  maxProperties: 24,
-  additionalProperties: keptField,
-} as const;
+/**
+ * Such a record: the fields it names are judged by the route (so that its messages stay its own),
+ * the rest are kept within bounds.
+ */
+export function keptRecord<const Name extends string>(names: readonly Name[]) {
+  return {
+    type: "object",
+    properties: Object.fromEntries(names.map((name) => [name, keptField])) as Record<
+      Name,
+      typeof keptField
+    >,
+    maxProperties: 24,
+    additionalProperties: keptField,
+  } as const;
+}

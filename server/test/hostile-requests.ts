@@ -5,7 +5,7 @@ import type { RouteSummary } from "../app";
 // path, query string and body, the other fields holding plausible values, so that a route added
 // later is covered as soon as it is registered.
 
-type Schema = {
+export type Schema = {
   type?: string | readonly string[];
   properties?: Record<string, Schema>;
   required?: readonly string[];
@@ -14,6 +14,9 @@ type Schema = {
   oneOf?: readonly Schema[];
   enum?: readonly unknown[];
   minimum?: number;
+  maxLength?: number;
+  maxItems?: number;
+  additionalProperties?: boolean | Schema;
 };
 
 export interface HostileRequest {
@@ -77,6 +80,31 @@ const hostileValues: [string, unknown][] = [
   ["many keys", Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`k${i}`, i]))],
   ["deep nesting", deepMarker],
 ];
+
+/** What a schema leaves unbounded: a text without a longest length, a list without a largest size, an open object. */
+export function unboundedParts(schema: Schema, at: string, keysMatter = true): string[] {
+  const own = [schema.type ?? []].flat();
+  const found: string[] = [];
+  if (own.includes("string") && schema.maxLength === undefined && !schema.enum) {
+    found.push(`${at}: a text without maxLength`);
+  }
+  if (own.includes("array") && schema.maxItems === undefined) {
+    found.push(`${at}: a list without maxItems`);
+  }
+  if (keysMatter && own.includes("object") && (schema.additionalProperties ?? true) === true) {
+    found.push(`${at}: an object that takes any key`);
+  }
+  for (const branch of schema.anyOf ?? schema.oneOf ?? [])
+    found.push(...unboundedParts(branch, at));
+  for (const [name, property] of Object.entries(schema.properties ?? {})) {
+    found.push(...unboundedParts(property, at ? `${at}.${name}` : name));
+  }
+  if (schema.items) found.push(...unboundedParts(schema.items, `${at}[]`));
+  if (typeof schema.additionalProperties === "object") {
+    found.push(...unboundedParts(schema.additionalProperties, `${at}.*`));
+  }
+  return found;
+}
 
 function types(schema: Schema): string[] {
   if (schema.type) return [schema.type].flat();

@@ -38,7 +38,7 @@ const verifyBody = {
   required: ["email", "code"],
   properties: {
     email: emailSchema,
-    code: { type: "string", pattern: "^[0-9]{6}$" },
+    code: { type: "string", maxLength: 6, pattern: "^[0-9]{6}$" },
   },
   additionalProperties: false,
 } as const;

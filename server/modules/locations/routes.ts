@@ -18,7 +18,16 @@ import {
 const hoursBody = {
   type: "object",
   required: ["hours"],
-  properties: { hours: { type: "array", maxItems: 7, items: keptRecord } },
+  properties: {
+    hours: {
+      type: "array",
+      maxItems: 7,
+      items: {
+        ...keptRecord(["weekday", "isOpen", "openTime", "closeTime"]),
+        required: ["weekday"],
+      },
+    },
+  },
   additionalProperties: false,
 } as const;
 const locationBody = {

@@ -54,9 +54,20 @@ const daySchedules = {
   maxItems: 7,
   items: {
     type: "object",
+    required: ["weekday"],
     properties: {
+      weekday: keptField,
+      isOpen: keptField,
+      defaultIncrementMinutes: keptField,
       customSegments: {
-        anyOf: [{ type: "array", maxItems: 48, items: keptRecord }, { type: "null" }],
+        anyOf: [
+          {
+            type: "array",
+            maxItems: 48,
+            items: keptRecord(["startMinute", "endMinute", "kind", "startTimeIncrementMinutes"]),
+          },
+          { type: "null" },
+        ],
       },
     },
     maxProperties: 24,

@@ -61,7 +61,16 @@ const locationQuery = {
 const hoursBody = {
   type: "object",
   required: ["hours"],
-  properties: { hours: { type: "array", maxItems: 7, items: keptRecord } },
+  properties: {
+    hours: {
+      type: "array",
+      maxItems: 7,
+      items: {
+        ...keptRecord(["weekday", "mode", "isWorking", "startTime", "endTime"]),
+        required: ["weekday"],
+      },
+    },
+  },
   additionalProperties: false,
 } as const;
 const rangeQuery = {
