@@ -51,6 +51,16 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/**
+ * The next transaction id: while it stands still nothing was written, which spares most fingerprints
+ * (on a shared server other databases move it too, and every write request is fingerprinted).
+ */
+async function nextTransactionId(): Promise<string> {
+  const result = await sql<{ id: string }>`
+    select pg_snapshot_xmax(pg_current_snapshot())::text as id`.execute(t.db);
+  return result.rows[0]!.id;
+}
+
 /** Row count and a hash of every row, per table: what any write would change. */
 async function fingerprint(): Promise<string> {
   const parts = tables.map(
@@ -92,6 +102,7 @@ describe("hostile input on every route", () => {
     );
     const failures: string[] = [];
     let before = await fingerprint();
+    let transactionId = await nextTransactionId();
     let sent = 0;
     for (const route of routes) {
       for (const { what, inject } of hostileRequests(route, idFor)) {
@@ -107,6 +118,7 @@ describe("hostile input on every route", () => {
           // Signing out ends the session for the requests after it.
           owner = await t.signIn();
           before = await fingerprint();
+          transactionId = await nextTransactionId();
           answer = await send();
         }
         const where = `${route.method} ${route.url} ${what} → ${answer.statusCode}`;
@@ -114,6 +126,9 @@ describe("hostile input on every route", () => {
           failures.push(`${where} ${answer.body.slice(0, 200)} (${describeValue(inject)})`);
         }
         if (route.method === "GET") continue;
+        const next = await nextTransactionId();
+        if (next === transactionId) continue;
+        transactionId = next;
         const after = await fingerprint();
         if (answer.statusCode >= 400 && answer.statusCode !== 429 && after !== before) {
           failures.push(`${where} but wrote: ${answer.body.slice(0, 200)}`);
