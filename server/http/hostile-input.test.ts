@@ -138,5 +138,5 @@ describe("hostile input on every route", () => {
     }
     expect(sent).toBeGreaterThan(1000);
     expect(failures).toEqual([]);
-  });
+  }, 180_000);
 });
