@@ -44,7 +44,7 @@ const inside = (plausible: unknown, char: string) => {
 };
 
 /** Texts for every place: the path, the query string and the body. */
-export const hostileTexts: [string, string][] = [
+const hostileTexts: [string, string][] = [
   ["NUL", "a\u0000b"],
   ["bell", "a\u0007b"],
   ["escape sequence", "\u001b[2J"],
@@ -123,7 +123,10 @@ function nonNullBranch(schema: Schema): Schema {
 function sample(schema: Schema, name: string, idFor: IdFor): unknown {
   const own = nonNullBranch(schema);
   if (own.enum?.length) return own.enum[0];
-  const type = types(own)[0];
+  const allowed = types(own);
+  // A field that takes texts and numbers alike (a kept record's) is read by its name.
+  const type =
+    allowed.includes("number") && /(day|minutes?|count)$/i.test(name) ? "number" : allowed[0];
   if (type === "object") return sampleObject(own, idFor);
   if (type === "array") return own.items ? [sample(own.items, name, idFor)] : [];
   if (type === "integer" || type === "number") return own.minimum ?? 1;
