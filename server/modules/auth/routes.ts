@@ -36,6 +36,7 @@ const requestBody = {
   type: "object",
   required: ["email"],
   properties: { email: emailSchema },
+  additionalProperties: false,
 } as const;
 
 const verifyBody = {
@@ -43,14 +44,16 @@ const verifyBody = {
   required: ["email", "code"],
   properties: {
     email: emailSchema,
-    code: { type: "string", pattern: "^[0-9]{6}$" },
+    code: { type: "string", maxLength: 6, pattern: "^[0-9]{6}$" },
   },
+  additionalProperties: false,
 } as const;
 
 const refreshBody = {
   type: "object",
   required: ["refreshToken"],
   properties: { refreshToken: { type: "string", minLength: 1, maxLength: 200 } },
+  additionalProperties: false,
 } as const;
 
 const unlockBody = {
