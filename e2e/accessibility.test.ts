@@ -32,6 +32,7 @@ test("the sign-in and main screens have no serious accessibility faults", async 
     ["/customers", "Noah Davis"],
     ["/customers/new", "First Name"],
     ["/bookings/new", "New Booking"],
+    ["/staff", "Olivia Hart"],
   ] as const) {
     await page.goto(path);
     await expect(page.getByText(ready).first()).toBeVisible();
@@ -47,4 +48,10 @@ test("the sign-in and main screens have no serious accessibility faults", async 
   await page.getByRole("list", { name: "Bookings" }).getByRole("link").first().click();
   await expect(page.getByText("Booking Details")).toBeVisible();
   await expectNoSeriousViolations(page, "a booking's details");
+
+  await page.goto("/staff");
+  await page.getByRole("button", { name: "Actions for Sofia Reyes" }).click();
+  await page.getByRole("menuitem", { name: "Working Hours" }).click();
+  await expect(page.getByText("Weekly Schedule")).toBeVisible();
+  await expectNoSeriousViolations(page, "a staff member's working hours");
 });

@@ -2,13 +2,14 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchema } from "fastify";
 import type { Kysely } from "kysely";
 import type { Config } from "./config";
 import type { ServiceContext } from "./context";
-import type { Database } from "./db/types";
+import type { Database, Role } from "./db/types";
 import { registerAuthHook } from "./http/auth";
 import { registerErrorHandler, sendNotFound } from "./http/errors";
+import { bodyLimit, registerInputGuard } from "./http/input-guard";
 import { createMailer, type Mailer } from "./mail";
 import { createAccessTokens } from "./modules/auth/access-token";
 import { authRoutes } from "./modules/auth/routes";
@@ -20,6 +21,7 @@ import { locationRoutes } from "./modules/locations/routes";
 import { schedulingRoutes } from "./modules/scheduling/routes";
 import { serviceRoutes } from "./modules/services/routes";
 import { staffRoutes } from "./modules/staff/routes";
+import { staffUserRoutes } from "./modules/staff/user-routes";
 import { tenantRoutes } from "./modules/tenants/routes";
 
 export interface BuildAppOptions {
@@ -35,6 +37,9 @@ export interface RouteSummary {
   method: string;
   url: string;
   readonly public: boolean;
+  /** Who may call it; none for a public route. */
+  readonly roles: readonly Role[] | undefined;
+  schema: FastifySchema | undefined;
 }
 
 declare module "fastify" {
@@ -97,6 +102,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     trustProxy: config.trustProxy,
+    bodyLimit,
     logger:
       config.logLevel === "silent"
         ? false
@@ -115,8 +121,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       registeredRoutes.push({
         method,
         url: route.url,
+        schema: route.schema,
         get public() {
           return route.config?.public === true;
+        },
+        get roles() {
+          return route.config?.roles;
         },
       });
     }
@@ -146,6 +156,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(helmet, { contentSecurityPolicy });
   registerErrorHandler(app);
+  registerInputGuard(app);
 
   const context: ServiceContext = { config, db, clock, background };
   const tokens = createAccessTokens({
@@ -158,6 +169,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     async (api) => {
       registerAuthHook(api, { db, tokens });
       await api.register(authRoutes, { ...context, mailer, tokens });
+      await api.register(staffUserRoutes, { ...context, mailer });
       for (const routes of [
         bookingRoutes,
         customerRoutes,

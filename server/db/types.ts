@@ -278,6 +278,20 @@ export interface WaLedgerTable {
   created_at: CreatedAt;
 }
 
+export type StaffAccountAction =
+  "CREATED" | "ACTIVATED" | "DEACTIVATED" | "ROLE_CHANGED" | "RENAMED";
+
+export interface StaffAccountChangesTable {
+  id: Generated<string>;
+  tenant_id: string;
+  user_id: string;
+  actor_id: string;
+  action: StaffAccountAction;
+  before_value: string | null;
+  after_value: string | null;
+  created_at: CreatedAt;
+}
+
 export interface Database {
   tenants: TenantsTable;
   locations: LocationsTable;
@@ -303,4 +317,5 @@ export interface Database {
   stock_movements: StockMovementsTable;
   wa_ledger: WaLedgerTable;
   plan_changes: PlanChangesTable;
+  staff_account_changes: StaffAccountChangesTable;
 }

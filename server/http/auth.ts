@@ -47,7 +47,8 @@ export function registerAuthHook(
   app.addHook("onRoute", (route) => {
     // HEAD is Fastify's own twin of a GET route and follows its rule.
     const method = route.method === "HEAD" ? "GET" : String(route.method);
-    const key = `${method} ${route.url.slice(route.prefix.length)}`;
+    // The path below this scope's own prefix: a plugin inside it may add a prefix of its own.
+    const key = `${method} ${route.url.slice(app.prefix.length)}`;
     const access = routeAccess[key];
     if (!access) throw new Error(`No role rule for ${key}: add it to server/modules/access.ts`);
     route.config = {

@@ -60,6 +60,8 @@ const formats: Record<string, string> = {
 function problem(issue: ValidationIssue): string {
   if (issue.keyword === "required") return "is required";
   if (issue.keyword === "additionalProperties") return "is not allowed";
+  if (issue.keyword === "type")
+    return `must be ${String(issue.params.type).split(",").join(" or ")}`;
   if (issue.keyword === "format")
     return formats[String(issue.params.format)] ?? "has the wrong form";
   return issue.message ?? "is invalid";
@@ -79,6 +81,17 @@ const databaseInputErrors: Record<string, [number, string, string]> = {
   "22008": [400, "INVALID_INPUT", "A date or time is out of range"],
   "22003": [400, "INVALID_INPUT", "A number is out of range"],
   "22001": [400, "INVALID_INPUT", "A text is too long"],
+  "22021": [400, "INVALID_INPUT", "A text holds characters that cannot be stored"],
+  "22P05": [400, "INVALID_INPUT", "A text holds characters that cannot be stored"],
+  "22023": [400, "INVALID_INPUT", "A value is not allowed here"],
+  "22025": [400, "INVALID_INPUT", "A search text has the wrong form"],
+  "22019": [400, "INVALID_INPUT", "A search text has the wrong form"],
+  "2201W": [400, "INVALID_INPUT", "A limit is out of range"],
+  "2201X": [400, "INVALID_INPUT", "An offset is out of range"],
+  "54001": [400, "INVALID_INPUT", "The request is too complex"],
+  "23502": [400, "INVALID_INPUT", "A required value is missing"],
+  "23514": [400, "INVALID_INPUT", "A value is out of the allowed range"],
+  "23503": [409, "CONFLICT", "A record this refers to does not exist or is still in use"],
 };
 
 function toAnswer(error: FastifyError | HttpError): { status: number; body: ErrorBody } {

@@ -68,6 +68,11 @@ export const routeAccess: Record<string, Access> = {
   // STAFF for their own profile only: the handler checks whose profile it is.
   "POST /staff/profiles/:id/time-off": everyone,
   "DELETE /staff/profiles/:id/time-off/:timeOffId": everyone,
+  // Rules that depend on the account (owners, one's own account, seats) sit in the handler.
+  "GET /staff/users": everyone,
+  "GET /staff/users/:id": everyone,
+  "POST /staff/users": managers,
+  "PUT /staff/users/:id": managers,
 
   "GET /scheduling/increment-presets": everyone,
   "POST /scheduling/increment-presets": managers,

@@ -49,6 +49,12 @@ const SchedulingScreen = lazy(() =>
 const InventoryScreen = lazy(() =>
   import("@/inventory/inventory-screen").then((m) => ({ default: m.InventoryScreen })),
 );
+const StaffScreen = lazy(() =>
+  import("@/team/staff-screen").then((m) => ({ default: m.StaffScreen })),
+);
+const StaffMemberScreen = lazy(() =>
+  import("@/team/staff-member-screen").then((m) => ({ default: m.StaffMemberScreen })),
+);
 
 // React Router ranks literal segments above parameters, so "/bookings/new" never reads as an id.
 export function AppRoutes() {
@@ -78,6 +84,8 @@ export function AppRoutes() {
         <Route path="/settings/opening-hours" element={<BusinessHoursScreen />} />
         <Route path="/settings/scheduling" element={<SchedulingScreen />} />
         <Route path="/settings/services" element={<ServicesScreen />} />
+        <Route path="/staff" element={<StaffScreen />} />
+        <Route path="/staff/:id" element={<StaffMemberScreen />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

@@ -14,6 +14,7 @@ import type {
   User,
   WhatsAppMessage,
   WhatsAppThread,
+  WorkingHoursDay,
 } from "@/api/records";
 
 // Small records with plausible values; money comes as decimal text, as the backend sends it.
@@ -70,6 +71,15 @@ export const aStaffUser = (overrides: Partial<StaffUser> = {}): StaffUser => ({
   role: "STAFF",
   isActive: true,
   profiles: [],
+  ...overrides,
+});
+
+export const aWorkingHoursDay = (overrides: Partial<WorkingHoursDay> = {}): WorkingHoursDay => ({
+  weekday: 1,
+  mode: "CUSTOM",
+  isWorking: true,
+  startTime: "10:00",
+  endTime: "18:00",
   ...overrides,
 });
 

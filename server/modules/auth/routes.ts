@@ -11,6 +11,7 @@ import {
   findActiveByEmail,
   findActiveById,
   hasAccountInTenant,
+  isWellFormedEmail,
   normalizeEmail,
   type User,
 } from "./users";
@@ -22,11 +23,10 @@ export interface AuthRoutesOptions extends ServiceContext {
 
 // Checked after trimming: the app sends the address exactly as typed.
 const emailSchema = { type: "string", minLength: 1, maxLength: 320 } as const;
-const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function signInAddress(typed: string): string {
   const email = normalizeEmail(typed);
-  if (!emailShape.test(email) || email.length > 254) {
+  if (!isWellFormedEmail(email)) {
     throw invalidField("email", "must be a valid e-mail address");
   }
   return email;
@@ -36,6 +36,7 @@ const requestBody = {
   type: "object",
   required: ["email"],
   properties: { email: emailSchema },
+  additionalProperties: false,
 } as const;
 
 const verifyBody = {
@@ -43,14 +44,16 @@ const verifyBody = {
   required: ["email", "code"],
   properties: {
     email: emailSchema,
-    code: { type: "string", pattern: "^[0-9]{6}$" },
+    code: { type: "string", maxLength: 6, pattern: "^[0-9]{6}$" },
   },
+  additionalProperties: false,
 } as const;
 
 const refreshBody = {
   type: "object",
   required: ["refreshToken"],
   properties: { refreshToken: { type: "string", minLength: 1, maxLength: 200 } },
+  additionalProperties: false,
 } as const;
 
 const unlockBody = {

@@ -50,6 +50,38 @@ function graceCipher(secret: string) {
   };
 }
 
+/**
+ * Ends every session of an account at once: its access tokens stop at the next request and its
+ * refresh tokens are refused. A later reactivation starts from a fresh sign-in.
+ */
+export async function endSessionsOf(
+  trx: Kysely<Database>,
+  tenantId: string,
+  userId: string,
+  reason: string,
+  now: Date,
+): Promise<void> {
+  const ended = await trx
+    .updateTable("auth_sessions")
+    .set({ revoked_at: now, revoked_reason: reason })
+    .where("tenant_id", "=", tenantId)
+    .where("user_id", "=", userId)
+    .where("revoked_at", "is", null)
+    .returning("id")
+    .execute();
+  if (ended.length === 0) return;
+  await trx
+    .updateTable("refresh_tokens")
+    .set({ grace_pair: null })
+    .where("tenant_id", "=", tenantId)
+    .where(
+      "session_id",
+      "in",
+      ended.map((session) => session.id),
+    )
+    .execute();
+}
+
 export function createSessions(options: SessionOptions) {
   const { db, tokens } = options;
   const cipher = graceCipher(options.secret);

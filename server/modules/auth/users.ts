@@ -74,3 +74,10 @@ export async function hasAccountInTenant(
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
+
+const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** For an address already normalized. */
+export function isWellFormedEmail(email: string): boolean {
+  return email.length <= 254 && emailShape.test(email);
+}

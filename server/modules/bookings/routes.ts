@@ -32,6 +32,7 @@ const listQuery = {
     status: text(200),
     limit: { type: "integer", minimum: 1, maximum: 1000 },
   },
+  additionalProperties: false,
 } as const;
 
 const createBody = {
@@ -45,19 +46,32 @@ const createBody = {
     locationId: id,
     notes: { anyOf: [text(2000), { type: "null" }] },
   },
+  additionalProperties: false,
 } as const;
 
 const updateBody = {
   type: "object",
   properties: { status: text(20), startTime: text(40), staffProfileId: id },
+  additionalProperties: false,
 } as const;
 
 const statusBody = {
   type: "object",
   required: ["status"],
   properties: { status: text(20) },
+  additionalProperties: false,
 } as const;
-const dateBody = { type: "object", required: ["date"], properties: { date: text(10) } } as const;
+const dateBody = {
+  type: "object",
+  required: ["date"],
+  properties: { date: text(10) },
+  additionalProperties: false,
+} as const;
+const cancelBody = {
+  type: ["object", "null"],
+  properties: { reason: { anyOf: [text(500), { type: "null" }] } },
+  additionalProperties: false,
+} as const;
 const actionBody = {
   type: "object",
   required: ["action"],
@@ -67,6 +81,7 @@ const actionBody = {
     startTime: text(40),
     staffProfileId: id,
   },
+  additionalProperties: false,
 } as const;
 
 type Query = Partial<Record<keyof (typeof listQuery)["properties"], string>> & { limit?: number };
@@ -198,8 +213,8 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
 
   app.delete<{ Params: { id: string }; Body: { reason?: string | null } | undefined }>(
     "/bookings/:id",
-    // The reason travels in the body of the DELETE, which a client may also leave out.
-    { schema: { params: idParams } },
+    // The reason travels in the body of the DELETE, which a client may also leave out (null).
+    { schema: { params: idParams, body: cancelBody } },
     async (request) =>
       changeStatus(
         db,

@@ -141,6 +141,7 @@ export const availabilityQuerySchema = {
     date: { type: "string", maxLength: 10 },
     bookingId: { type: "string", minLength: 1, maxLength: 100 },
   },
+  additionalProperties: false,
 } as const;
 
 /**

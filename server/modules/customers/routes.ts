@@ -28,6 +28,7 @@ const listQuery = {
     search: { type: "string", maxLength: 200 },
     limit: { type: "integer", minimum: 1, maximum: 1000 },
   },
+  additionalProperties: false,
 } as const;
 
 const customerBody = {
@@ -39,6 +40,7 @@ const customerBody = {
     email: optionalText2000,
     notes: optionalText2000,
   },
+  additionalProperties: false,
 } as const;
 
 const identityBody = {
@@ -48,6 +50,7 @@ const identityBody = {
     type: { type: "string", maxLength: 32 },
     identifier: { type: "string", maxLength: 200 },
   },
+  additionalProperties: false,
 } as const;
 
 type CustomerBody = Partial<

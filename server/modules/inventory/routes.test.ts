@@ -114,7 +114,8 @@ describe("creating products", () => {
   it.each([
     [{ name: "   " }, "name is required"],
     [{ name: undefined }, "name is required"],
-    [{ name: "Bad\u0000name" }, "name must not contain control characters"],
+    [{ name: "Bad\u0000name" }, "name must not hold control characters"],
+    [{ name: "Two\nlines" }, "name must not hold control characters"],
     [{ retailPrice: -1 }, "retailPrice must be at least 0.00"],
     [{ retailPrice: "1.005" }, "retailPrice must be an amount with at most two decimals"],
     [{ retailPrice: undefined }, "retailPrice is required"],

@@ -110,7 +110,7 @@ const controlCharacterInNotes = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 function text(value: string | null | undefined, field: string, multiline = false): string | null {
   if (value === undefined || value === null) return null;
   if ((multiline ? controlCharacterInNotes : controlCharacter).test(value)) {
-    throw invalidField(field, "must not contain control characters");
+    throw invalidField(field, "must not hold control characters");
   }
   const trimmed = value.trim();
   return trimmed === "" ? null : trimmed;

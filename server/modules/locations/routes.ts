@@ -4,7 +4,7 @@ import { isValidTimeZone } from "../../config";
 import type { ServiceContext } from "../../context";
 import type { Database } from "../../db/types";
 import { httpError } from "../../http/errors";
-import { idParams } from "../../http/schemas";
+import { idParams, keptRecord } from "../../http/schemas";
 import { entitlementsOf } from "../billing/entitlements";
 import { invalid, requiredText } from "../scheduling/fields";
 import { readOpeningHours } from "../scheduling/week-input";
@@ -21,7 +21,17 @@ import {
 const hoursBody = {
   type: "object",
   required: ["hours"],
-  properties: { hours: { type: "array" } },
+  properties: {
+    hours: {
+      type: "array",
+      maxItems: 7,
+      items: {
+        ...keptRecord(["weekday", "isOpen", "openTime", "closeTime"]),
+        required: ["weekday"],
+      },
+    },
+  },
+  additionalProperties: false,
 } as const;
 const locationBody = {
   type: "object",
@@ -30,6 +40,7 @@ const locationBody = {
     name: { type: "string", maxLength: 200 },
     timeZone: { type: "string", maxLength: 64 },
   },
+  additionalProperties: false,
 } as const;
 
 const LOCATION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;

@@ -26,6 +26,14 @@ export function requiredText(value: unknown, field: string, max = 200): string {
   return text;
 }
 
+/** An update that names none of the fields it may change is a mistake, not a silent no-op. */
+export function someChange<T extends object>(changes: T, fields: readonly string[]): T {
+  if (Object.keys(changes).length === 0) {
+    throw invalid("request", `must hold at least one of ${fields.join(", ")}`);
+  }
+  return changes;
+}
+
 export function dateText(value: unknown, field: string): string {
   if (typeof value !== "string" || !isValidDate(value)) {
     throw invalid(field, "must be a date in the form yyyy-MM-dd");

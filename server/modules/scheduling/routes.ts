@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { ServiceContext } from "../../context";
 import { notFound } from "../../http/errors";
-import { idSchema as id, idParams } from "../../http/schemas";
+import { idSchema as id, idParams, keptField, keptRecord } from "../../http/schemas";
 import { availabilityFromQuery, availabilityQuerySchema } from "../bookings/rules";
 import { requireLocation } from "../locations/repository";
 import { getWorkingHours, requireProfile, setWorkingHours } from "../staff/repository";
-import { optionalText, requiredText, wholeNumber } from "./fields";
+import { optionalText, requiredText, someChange, wholeNumber } from "./fields";
 import {
   createPreset,
   createTemplate,
@@ -31,25 +31,59 @@ const locationParams = {
   properties: { locationId: id },
 } as const;
 const staffParams = { type: "object", required: ["staffId"], properties: { staffId: id } } as const;
-const locationQuery = { type: "object", properties: { locationId: id } } as const;
+const locationQuery = {
+  type: "object",
+  properties: { locationId: id },
+  additionalProperties: false,
+} as const;
 const label = { anyOf: [{ type: "string", maxLength: 100 }, { type: "null" }] } as const;
 const presetBody = {
   type: "object",
   required: ["minutes"],
   properties: { minutes: { type: "number" }, label },
+  additionalProperties: false,
 } as const;
 const presetChanges = {
   type: "object",
   properties: { minutes: { type: "number" }, label },
+  additionalProperties: false,
+} as const;
+// Segments travel back to the app with any fields they were saved with.
+const daySchedules = {
+  type: "array",
+  maxItems: 7,
+  items: {
+    type: "object",
+    required: ["weekday"],
+    properties: {
+      weekday: keptField,
+      isOpen: keptField,
+      defaultIncrementMinutes: keptField,
+      customSegments: {
+        anyOf: [
+          {
+            type: "array",
+            maxItems: 48,
+            items: keptRecord(["startMinute", "endMinute", "kind", "startTimeIncrementMinutes"]),
+          },
+          { type: "null" },
+        ],
+      },
+    },
+    maxProperties: 24,
+    additionalProperties: keptField,
+  },
 } as const;
 const schedulesBody = {
   type: "object",
   required: ["schedules"],
-  properties: { schedules: { type: "array" } },
+  properties: { schedules: daySchedules },
+  additionalProperties: false,
 } as const;
 const templateBody = {
   type: "object",
-  properties: { name: { type: "string", maxLength: 200 }, schedules: { type: "array" } },
+  properties: { name: { type: "string", maxLength: 200 }, schedules: daySchedules },
+  additionalProperties: false,
 } as const;
 
 /** Presets the app creates hold 1 to 240 minutes. */
@@ -77,10 +111,14 @@ export const schedulingRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     { schema: { params: idParams, body: presetChanges } },
     async (request) => {
       const body = request.body ?? {};
-      const row = await updatePreset(db, request.auth.tenantId, request.params.id, {
-        ...(body.minutes !== undefined ? { minutes: presetMinutes(body.minutes) } : {}),
-        ...("label" in body ? { label: optionalText(body.label, "label", 100) } : {}),
-      });
+      const changes = someChange(
+        {
+          ...(body.minutes !== undefined ? { minutes: presetMinutes(body.minutes) } : {}),
+          ...("label" in body ? { label: optionalText(body.label, "label", 100) } : {}),
+        },
+        ["minutes", "label"],
+      );
+      const row = await updatePreset(db, request.auth.tenantId, request.params.id, changes);
       if (!row) throw notFound("Preset not found");
       return toIncrementPreset(row);
     },
@@ -133,12 +171,16 @@ export const schedulingRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     { schema: { params: idParams, body: templateBody } },
     async (request) => {
       const body = request.body ?? {};
-      const row = await updateTemplate(db, request.auth.tenantId, request.params.id, {
-        ...(body.name !== undefined ? { name: requiredText(body.name, "name") } : {}),
-        ...(body.schedules !== undefined
-          ? { schedules: readDaySchedules(body.schedules).map(toDaySchedule) }
-          : {}),
-      });
+      const changes = someChange(
+        {
+          ...(body.name !== undefined ? { name: requiredText(body.name, "name") } : {}),
+          ...(body.schedules !== undefined
+            ? { schedules: readDaySchedules(body.schedules).map(toDaySchedule) }
+            : {}),
+        },
+        ["name", "schedules"],
+      );
+      const row = await updateTemplate(db, request.auth.tenantId, request.params.id, changes);
       if (!row) throw notFound("Template not found");
       return toTemplate(row);
     },

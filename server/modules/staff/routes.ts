@@ -4,7 +4,8 @@ import type { ServiceContext } from "../../context";
 import type { Database } from "../../db/types";
 import type { AuthContext } from "../../http/auth";
 import { httpError, notFound } from "../../http/errors";
-import { idSchema as id, idParams } from "../../http/schemas";
+import { idSchema as id, idParams, keptRecord } from "../../http/schemas";
+import { managers, roleNeeded } from "../access";
 import { requireLocation } from "../locations/repository";
 import {
   instantBound,
@@ -12,6 +13,7 @@ import {
   optionalBoolean,
   optionalText,
   requiredText,
+  someChange,
 } from "../scheduling/fields";
 import { readWorkingHours } from "../scheduling/week-input";
 import {
@@ -36,6 +38,7 @@ const nullableText = (maxLength: number) =>
 const listQuery = {
   type: "object",
   properties: { locationId: id, includeInactive: { type: "boolean" } },
+  additionalProperties: false,
 } as const;
 
 const profileBody = {
@@ -47,17 +50,33 @@ const profileBody = {
     userId: { anyOf: [id, { type: "null" }] },
     isActive: { type: "boolean" },
   },
+  additionalProperties: false,
 } as const;
 
-const locationQuery = { type: "object", properties: { locationId: id } } as const;
+const locationQuery = {
+  type: "object",
+  properties: { locationId: id },
+  additionalProperties: false,
+} as const;
 const hoursBody = {
   type: "object",
   required: ["hours"],
-  properties: { hours: { type: "array" } },
+  properties: {
+    hours: {
+      type: "array",
+      maxItems: 7,
+      items: {
+        ...keptRecord(["weekday", "mode", "isWorking", "startTime", "endTime"]),
+        required: ["weekday"],
+      },
+    },
+  },
+  additionalProperties: false,
 } as const;
 const rangeQuery = {
   type: "object",
   properties: { from: { type: "string", maxLength: 40 }, to: { type: "string", maxLength: 40 } },
+  additionalProperties: false,
 } as const;
 const timeOffBody = {
   type: "object",
@@ -67,6 +86,7 @@ const timeOffBody = {
     endAt: { type: "string", maxLength: 40 },
     reason: nullableText(500),
   },
+  additionalProperties: false,
 } as const;
 const timeOffParams = {
   type: "object",
@@ -97,7 +117,7 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
   async function requireOwnOrManaged(auth: AuthContext, profileId: string) {
     const profile = await requireProfile(db, auth.tenantId, profileId);
     if (auth.role === "STAFF" && profile.user_id !== auth.userId) {
-      throw httpError(403, "FORBIDDEN", "Staff may change only their own time off");
+      throw httpError(403, "FORBIDDEN", `${roleNeeded(managers)} for another person's time off`);
     }
     return profile;
   }
@@ -153,17 +173,20 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
       await requireProfile(db, tenantId, request.params.id);
       if (body.locationId) await requireLocation(db, tenantId, body.locationId);
       if (body.userId) await requireUser(db, tenantId, body.userId);
-      const changes: Partial<ProfileInput> = {
-        ...("displayName" in body
-          ? { displayName: requiredText(body.displayName, "displayName") }
-          : {}),
-        ...("bio" in body ? { bio: optionalText(body.bio, "bio") } : {}),
-        ...(body.locationId ? { locationId: body.locationId } : {}),
-        ...("userId" in body ? { userId: body.userId ?? null } : {}),
-        ...(optionalBoolean(body.isActive, "isActive") !== null
-          ? { isActive: body.isActive! }
-          : {}),
-      };
+      const changes: Partial<ProfileInput> = someChange(
+        {
+          ...("displayName" in body
+            ? { displayName: requiredText(body.displayName, "displayName") }
+            : {}),
+          ...("bio" in body ? { bio: optionalText(body.bio, "bio") } : {}),
+          ...(body.locationId ? { locationId: body.locationId } : {}),
+          ...("userId" in body ? { userId: body.userId ?? null } : {}),
+          ...(optionalBoolean(body.isActive, "isActive") !== null
+            ? { isActive: body.isActive! }
+            : {}),
+        },
+        ["displayName", "bio", "locationId", "userId", "isActive"],
+      );
       await updateProfile(db, tenantId, request.params.id, changes);
       return toStaffProfile(await requireProfile(db, tenantId, request.params.id));
     },

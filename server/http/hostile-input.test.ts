@@ -1,0 +1,142 @@
+import { sql } from "kysely";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { apiPrefix } from "../app";
+import { createTestApp, type SignedIn, type TestApp } from "../test/harness";
+import { hostileRequests, type IdFor, type Schema, unboundedParts } from "../test/hostile-requests";
+
+let t: TestApp;
+let owner: SignedIn;
+let tables: string[];
+let idFor: IdFor;
+
+// Counters of refused attempts are written by design when they refuse.
+const bookkeeping = new Set(["rate_limit_counters", "kysely_migration", "kysely_migration_lock"]);
+
+beforeAll(async () => {
+  t = await createTestApp({ seedDemo: true });
+  owner = await t.signIn();
+  const rows = await sql<{ table_name: string; has_tenant: boolean; has_id: boolean }>`
+    select table_name,
+      bool_or(column_name = 'tenant_id') as has_tenant,
+      bool_or(column_name = 'id') as has_id
+    from information_schema.columns
+    where table_schema = current_schema()
+    group by table_name
+    order by table_name`.execute(t.db);
+  tables = rows.rows.map((row) => row.table_name).filter((name) => !bookkeeping.has(name));
+  const ids = new Map<string, string>();
+  for (const row of rows.rows) {
+    if (!row.has_tenant || !row.has_id) continue;
+    const found = await sql<{ id: string }>`
+      select id::text from ${sql.table(row.table_name)}
+      where tenant_id = ${t.tenant.tenantId} order by id limit 1`.execute(t.db);
+    if (found.rows[0]) ids.set(row.table_name, found.rows[0].id);
+  }
+  // "staffProfileId" → staff_profiles; ":id" after "/bookings" → bookings; "timeOffId" → staff_time_off.
+  idFor = (name, segment) => {
+    const base = (name === "id" ? (segment ?? "") : name.replace(/Id$/, ""))
+      .replace(/([a-z])([A-Z])/g, "$1_$2")
+      .replace(/-/g, "_")
+      .toLowerCase();
+    const table = [...ids.keys()].find(
+      (table) =>
+        table === base ||
+        table === `${base}s` ||
+        table.endsWith(`_${base}`) ||
+        table.endsWith(`_${base}s`) ||
+        table.startsWith(`${base}_`),
+    );
+    return table ? ids.get(table)! : "no-such-id";
+  };
+});
+afterAll(() => t.close());
+
+/**
+ * The next transaction id: while it stands still nothing was written, which spares most fingerprints
+ * (on a shared server other databases move it too, and every write request is fingerprinted).
+ */
+async function nextTransactionId(): Promise<string> {
+  const result = await sql<{ id: string }>`
+    select pg_snapshot_xmax(pg_current_snapshot())::text as id`.execute(t.db);
+  return result.rows[0]!.id;
+}
+
+/** Row count and a hash of every row, per table: what any write would change. */
+async function fingerprint(): Promise<string> {
+  const parts = tables.map(
+    (name) =>
+      sql`select ${name} as t, count(*)::int as n,
+        coalesce(sum(hashtext(x::text)::bigint), 0)::text as h from ${sql.table(name)} x`,
+  );
+  const result = await sql<{ t: string; n: number; h: string }>`${sql.join(
+    parts,
+    sql` union all `,
+  )}`.execute(t.db);
+  return result.rows.map((row) => `${row.t}:${row.n}:${row.h}`).join(" ");
+}
+
+const describeValue = (inject: { url: string; payload?: unknown }) => {
+  const text = `${inject.url} ${typeof inject.payload === "string" ? inject.payload : ""}`;
+  return text.length > 160 ? `${text.slice(0, 160)}…` : text;
+};
+
+describe("hostile input on every route", () => {
+  test("every route's schema bounds its texts and lists and drops unknown keys", () => {
+    // The path's own keys are the route's: only the texts in it need bounds.
+    const unbounded = t.app.registeredRoutes.flatMap((route) => {
+      const schema = (route.schema ?? {}) as Record<string, Schema | undefined>;
+      return (["body", "querystring", "params"] as const).flatMap((part) =>
+        schema[part]
+          ? unboundedParts(schema[part], part, part !== "params").map(
+              (what) => `${route.method} ${route.url} ${what}`,
+            )
+          : [],
+      );
+    });
+    expect(unbounded).toEqual([]);
+  });
+
+  test("never answers 5xx, and a refused write changes nothing", async () => {
+    const routes = t.app.registeredRoutes.filter(
+      (route) => route.url.startsWith(`${apiPrefix}/`) && route.method !== "HEAD",
+    );
+    const failures: string[] = [];
+    let before = await fingerprint();
+    let transactionId = await nextTransactionId();
+    let sent = 0;
+    for (const route of routes) {
+      for (const { what, inject } of hostileRequests(route, idFor)) {
+        const send = () =>
+          t.app.inject({
+            ...inject,
+            method: inject.method as "GET",
+            headers: { ...inject.headers, ...(route.public ? {} : owner.headers) },
+          });
+        let answer = await send();
+        sent++;
+        if (answer.statusCode === 401 && !route.public) {
+          // Signing out ends the session for the requests after it.
+          owner = await t.signIn();
+          before = await fingerprint();
+          transactionId = await nextTransactionId();
+          answer = await send();
+        }
+        const where = `${route.method} ${route.url} ${what} → ${answer.statusCode}`;
+        if (answer.statusCode >= 500) {
+          failures.push(`${where} ${answer.body.slice(0, 200)} (${describeValue(inject)})`);
+        }
+        if (route.method === "GET") continue;
+        const next = await nextTransactionId();
+        if (next === transactionId) continue;
+        transactionId = next;
+        const after = await fingerprint();
+        if (answer.statusCode >= 400 && answer.statusCode !== 429 && after !== before) {
+          failures.push(`${where} but wrote: ${answer.body.slice(0, 200)}`);
+        }
+        before = after;
+      }
+    }
+    expect(sent).toBeGreaterThan(1000);
+    expect(failures).toEqual([]);
+  }, 180_000);
+});

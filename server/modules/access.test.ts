@@ -1,0 +1,142 @@
+import Fastify, { type FastifyPluginAsync } from "fastify";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { apiPrefix } from "../app";
+import type { Role } from "../db/types";
+import { registerAuthHook } from "../http/auth";
+import { createTestApp, type SignedIn, type TestApp } from "../test/harness";
+import { roleNeeded } from "./access";
+import type { AccessTokens } from "./auth/access-token";
+
+let t: TestApp;
+const signedIn = {} as Record<Role, SignedIn>;
+const emails = {} as Record<Role, string>;
+
+beforeAll(async () => {
+  t = await createTestApp({ seedDemo: true });
+  emails.OWNER = t.tenant.users.owner.email;
+  emails.ADMIN = t.tenant.users.admin.email;
+  emails.STAFF = t.tenant.users.staff.email;
+  for (const role of ["OWNER", "ADMIN", "STAFF"] as const) {
+    signedIn[role] = await t.signIn(emails[role]);
+  }
+});
+afterAll(() => t.close());
+
+describe("the role table", () => {
+  test("every route answers each role as its rule says", async () => {
+    // Fastify's own list, so a route added later is walked too (and fails to register without a rule).
+    const routes = t.app.registeredRoutes.filter(
+      (route) => route.url.startsWith(`${apiPrefix}/`) && route.method !== "HEAD" && !route.public,
+    );
+    expect(routes.length).toBeGreaterThan(40);
+    const failures: string[] = [];
+    for (const role of ["OWNER", "ADMIN", "STAFF"] as const) {
+      for (const route of routes) {
+        const roles = route.roles ?? [];
+        // Ids that match nothing: an allowed role then meets a 404 or a 400, never a write.
+        const url = route.url.replace(/:[^/]+/g, "no-such-id");
+        const send = () =>
+          t.app.inject({
+            method: route.method as "GET",
+            url,
+            headers: signedIn[role].headers,
+            ...(route.method === "GET" ? {} : { payload: {} }),
+          });
+        let answer = await send();
+        if (answer.statusCode === 401) {
+          // A route that ends the session (signing out) ended it for the routes after it.
+          signedIn[role] = await t.signIn(emails[role]);
+          answer = await send();
+        }
+        const where = `${role} ${route.method} ${route.url}: ${answer.statusCode} ${answer.body}`;
+        if (roles.includes(role)) {
+          if (answer.statusCode === 403 || answer.statusCode === 401) failures.push(where);
+        } else if (answer.statusCode !== 403 || answer.json().message !== roleNeeded(roles)) {
+          failures.push(where);
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+
+  test("names the roles a refused caller would need", () => {
+    expect(roleNeeded(["OWNER", "ADMIN"])).toBe("This needs the OWNER or ADMIN role");
+    expect(roleNeeded(["OWNER"])).toBe("This needs the OWNER role");
+  });
+});
+
+describe("time off", () => {
+  test("STAFF change their own time off only; managers change anyone's", async () => {
+    const profiles = await t.db
+      .selectFrom("staff_profiles")
+      .select(["id", "user_id"])
+      .where("tenant_id", "=", t.tenant.tenantId)
+      .execute();
+    const own = profiles.find((row) => row.user_id === t.tenant.users.staff.id)!.id;
+    const other = profiles.find((row) => row.user_id === null)!.id;
+    const timeOff = { startAt: "2027-01-04", endAt: "2027-01-04" };
+    const as = (role: Role, method: "POST" | "DELETE", url: string) =>
+      t.api({
+        method,
+        url,
+        headers: signedIn[role].headers,
+        ...(method === "POST" ? { payload: timeOff } : {}),
+      });
+
+    const mine = await as("STAFF", "POST", `/staff/profiles/${own}/time-off`);
+    expect(mine.statusCode).toBe(201);
+    const refused = await as("STAFF", "POST", `/staff/profiles/${other}/time-off`);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toBe(
+      "This needs the OWNER or ADMIN role for another person's time off",
+    );
+
+    const managed = await as("ADMIN", "POST", `/staff/profiles/${other}/time-off`);
+    expect(managed.statusCode).toBe(201);
+    const theirs = `/staff/profiles/${other}/time-off/${managed.json().id}`;
+    expect((await as("STAFF", "DELETE", theirs)).statusCode).toBe(403);
+    expect((await as("OWNER", "DELETE", theirs)).statusCode).toBe(204);
+    expect(
+      (await as("STAFF", "DELETE", `/staff/profiles/${own}/time-off/${mine.json().id}`)).statusCode,
+    ).toBe(204);
+    const left = await t.db
+      .selectFrom("staff_time_off")
+      .select("id")
+      .where("staff_profile_id", "in", [own, other])
+      .execute();
+    expect(left).toEqual([]);
+  });
+});
+
+describe("registration", () => {
+  const build = async (routes: FastifyPluginAsync) => {
+    const app = Fastify();
+    await app.register(
+      async (api) => {
+        registerAuthHook(api, { db: t.db, tokens: {} as AccessTokens });
+        await api.register(routes, { prefix: "/scheduling" });
+      },
+      { prefix: apiPrefix },
+    );
+    await app.ready();
+    return app;
+  };
+
+  test("finds the rule of a route inside a plugin with its own prefix", async () => {
+    const app = await build(async (scope) => {
+      scope.get("/increment-presets", async () => []);
+    });
+    expect(app.hasRoute({ method: "GET", url: `${apiPrefix}/scheduling/increment-presets` })).toBe(
+      true,
+    );
+    await app.close();
+  });
+
+  test("refuses a route that has no rule", async () => {
+    await expect(
+      build(async (scope) => {
+        scope.post("/no-rule-here", async () => ({}));
+      }),
+    ).rejects.toThrow("No role rule for POST /scheduling/no-rule-here");
+  });
+});

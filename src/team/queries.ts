@@ -1,0 +1,60 @@
+import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { staffApi } from "@/api/catalogue";
+import type { NewStaffUser, StaffUserUpdate, WorkingHoursDay } from "@/api/records";
+
+// An answer without a body reads as "nothing", never as a record or a list.
+const listOrEmpty = <T>(data: T[] | null | undefined | ""): T[] =>
+  Array.isArray(data) ? data : [];
+const recordOrNull = <T>(data: T | null | undefined | ""): T | null =>
+  data && typeof data === "object" ? data : null;
+
+export const staffUsersQuery = queryOptions({
+  queryKey: ["staff-users"],
+  queryFn: async () => listOrEmpty((await staffApi.getUsers()).data),
+});
+
+export const staffProfileQuery = (id: string) =>
+  queryOptions({
+    queryKey: ["staff-profile", id],
+    queryFn: async () => recordOrNull((await staffApi.getProfile(id)).data),
+  });
+
+export const workingHoursQuery = (id: string, locationId: string) =>
+  queryOptions({
+    queryKey: ["working-hours", id, locationId],
+    queryFn: async () => listOrEmpty((await staffApi.getWorkingHours(id, locationId)).data),
+  });
+
+export const useStaffUsers = () => useQuery(staffUsersQuery);
+
+export const useStaffProfile = (id: string) =>
+  useQuery({ ...staffProfileQuery(id), enabled: id !== "" });
+
+export const useWorkingHours = (id: string, locationId: string) =>
+  useQuery({ ...workingHoursQuery(id, locationId), enabled: id !== "" });
+
+export function useCreateStaffUser() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (data: NewStaffUser) => staffApi.createUser(data),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: ["staff-users"] }),
+  });
+}
+
+export function useUpdateStaffUser() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, data }: { id: string; data: StaffUserUpdate }) =>
+      staffApi.updateUser(id, data),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: ["staff-users"] }),
+  });
+}
+
+/** Covers every location of the profile. */
+export function useSaveWorkingHours(id: string, locationId: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (hours: WorkingHoursDay[]) => staffApi.setWorkingHours(id, locationId, hours),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: ["working-hours", id] }),
+  });
+}
