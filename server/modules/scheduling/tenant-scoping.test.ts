@@ -78,6 +78,8 @@ const cases = (): Case[] => {
     ["GET", "/customers/:id/sales"],
     ["GET", "/customers/:id/whatsapp-thread"],
     ["GET", "/services/:id"],
+    ["PUT", "/services/:id", { name: "Taken" }],
+    ["DELETE", "/services/:id"],
     ["GET", "/staff/profiles/:id"],
     ["PUT", "/staff/profiles/:id", { displayName: "Taken" }],
     ["GET", "/staff/profiles/:id/working-hours"],

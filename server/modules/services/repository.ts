@@ -118,17 +118,18 @@ export async function updateService(
   id: string,
   changes: Partial<Omit<ServiceInput, "isActive">>,
 ): Promise<void> {
+  const set = {
+    ...(changes.name !== undefined ? { name: changes.name } : {}),
+    ...(changes.price !== undefined ? { price: changes.price } : {}),
+    ...(changes.durationMinutes !== undefined ? { duration_minutes: changes.durationMinutes } : {}),
+    ...(changes.description !== undefined ? { description: changes.description } : {}),
+    ...(changes.colour !== undefined ? { colour: changes.colour } : {}),
+  };
+  // A move alone changes no field here, and an empty SET is not SQL.
+  if (Object.keys(set).length === 0) return;
   await db
     .updateTable("services")
-    .set({
-      ...(changes.name !== undefined ? { name: changes.name } : {}),
-      ...(changes.price !== undefined ? { price: changes.price } : {}),
-      ...(changes.durationMinutes !== undefined
-        ? { duration_minutes: changes.durationMinutes }
-        : {}),
-      ...(changes.description !== undefined ? { description: changes.description } : {}),
-      ...(changes.colour !== undefined ? { colour: changes.colour } : {}),
-    })
+    .set(set)
     .where("tenant_id", "=", tenantId)
     .where("id", "=", id)
     .execute();

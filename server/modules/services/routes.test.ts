@@ -77,10 +77,11 @@ describe("the service catalogue", () => {
   it("moves a service to the place the owner gives and edits its fields", async () => {
     const order = await names();
     const last = (await send("GET", "/services")).json().at(-1).id as string;
-    const moved = await send("PUT", `/services/${last}`, { position: 0, price: "12.50" });
+    const moved = await send("PUT", `/services/${last}`, { position: 0 });
     expect(moved.statusCode).toBe(200);
-    expect(moved.json().price).toBe("12.50");
     expect(await names()).toEqual([order.at(-1), ...order.slice(0, -1)]);
+    const priced = await send("PUT", `/services/${last}`, { price: "12.50" });
+    expect(priced.json().price).toBe("12.50");
     expect((await send("PUT", `/services/${last}`, {})).statusCode).toBe(400);
   });
 

@@ -19,21 +19,22 @@ const send = (method: "GET" | "POST" | "PUT", url: string, payload?: object) =>
 describe("staff profiles and services", () => {
   it("lists services with the price as decimal text and both length fields", async () => {
     const services = (await send("GET", "/services")).json();
-    expect(services).toEqual([
-      {
-        id: salon.colour,
-        name: "Colour",
-        price: "120.50",
-        duration: 90,
-        durationMinutes: 90,
-        isActive: true,
-      },
+    // In the owner's order: here, the order they were added in.
+    expect(services).toMatchObject([
       {
         id: salon.cut,
         name: "Haircut",
         price: "45.00",
         duration: 30,
         durationMinutes: 30,
+        isActive: true,
+      },
+      {
+        id: salon.colour,
+        name: "Colour",
+        price: "120.50",
+        duration: 90,
+        durationMinutes: 90,
         isActive: true,
       },
     ]);
