@@ -4,6 +4,7 @@ import { Outlet, useLocation, useNavigate } from "react-router";
 import { useAuthStore } from "@/auth/auth-store";
 import { Button } from "@/ui/button";
 import { BottomNav } from "./bottom-nav";
+import { ConnectionNotice } from "./connection-notice";
 import { LogoTile } from "./logo-tile";
 import { ScreenFallback } from "./screen-fallback";
 
@@ -36,6 +37,7 @@ export function MainLayout() {
           </Button>
         </div>
       </header>
+      <ConnectionNotice />
       <main ref={content} className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-safe">
         <div className="mx-auto flex min-h-full w-full max-w-2xl flex-col px-4 py-4">
           <Suspense fallback={<ScreenFallback />}>
