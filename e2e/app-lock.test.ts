@@ -1,23 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { signIn } from "./fixtures";
+import { pageTurns, signIn } from "./fixtures";
 
 const lockScreen = (page: Page) => page.getByRole("dialog", { name: "App Locked" });
 const privacyCover = (page: Page) => page.getByRole("dialog", { name: "Kestrano" });
-
-/** The browser's own signals for the app leaving and regaining the foreground. */
-async function pageTurns(page: Page, state: "hidden" | "visible") {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, "visibilityState", {
-      configurable: true,
-      get: () => visibility,
-    });
-    Object.defineProperty(document, "hidden", {
-      configurable: true,
-      get: () => visibility === "hidden",
-    });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
-}
 
 const windowSends = (page: Page, type: "blur" | "focus") =>
   page.evaluate((name) => window.dispatchEvent(new Event(name)), type);

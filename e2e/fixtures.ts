@@ -51,3 +51,18 @@ export async function signIn(page: Page, email: string = demoOwner): Promise<voi
   // that navigated before then would be taken back.
   await expect(page.getByText("Welcome!")).toBeVisible();
 }
+
+/** The browser's own signals for the app leaving and regaining the foreground. */
+export async function pageTurns(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => visibility,
+    });
+    Object.defineProperty(document, "hidden", {
+      configurable: true,
+      get: () => visibility === "hidden",
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}

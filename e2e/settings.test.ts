@@ -1,26 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { addDays, format, nextMonday } from "date-fns";
-import { demoStaff, signIn } from "./fixtures";
+import { demoStaff, pageTurns, signIn } from "./fixtures";
 
 // Toasts are checked by text; screenshots show the screen itself, transitions finished.
 const hideToasts = {
   style: "[data-sonner-toaster] { display: none; }",
   animations: "disabled" as const,
 };
-
-async function pageTurns(page: Page, state: "hidden" | "visible") {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, "visibilityState", {
-      configurable: true,
-      get: () => visibility,
-    });
-    Object.defineProperty(document, "hidden", {
-      configurable: true,
-      get: () => visibility === "hidden",
-    });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
-}
 
 const wallet = async (page: Page) =>
   Number(

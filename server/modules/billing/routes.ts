@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { ServiceContext } from "../../context";
 import type { Plan } from "../../db/types";
+import { lockTenant } from "../tenants/lock";
 import { entitlementsOf } from "./entitlements";
 
 const planBody = {
@@ -31,11 +32,11 @@ export const billingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
     async (request) => {
       const { tenantId, userId } = request.auth;
       await db.transaction().execute(async (trx) => {
+        await lockTenant(trx, tenantId);
         const current = await trx
           .selectFrom("tenants")
           .select("plan")
           .where("id", "=", tenantId)
-          .forUpdate()
           .executeTakeFirstOrThrow();
         await trx
           .updateTable("tenants")

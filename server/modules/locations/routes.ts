@@ -8,6 +8,7 @@ import { idParams, keptRecord } from "../../http/schemas";
 import { entitlementsOf } from "../billing/entitlements";
 import { invalid, requiredText } from "../scheduling/fields";
 import { readOpeningHours } from "../scheduling/week-input";
+import { lockTenant } from "../tenants/lock";
 import {
   createLocation,
   findLocation,
@@ -81,12 +82,7 @@ export const locationRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
         throw invalid("id", "may hold only letters, digits, - and _");
       const row = await db.transaction().execute(async (trx) => {
         // The tenant row is the lock: two creations at once cannot both pass the plan's limit.
-        await trx
-          .selectFrom("tenants")
-          .select("id")
-          .where("id", "=", tenantId)
-          .forUpdate()
-          .execute();
+        await lockTenant(trx, tenantId);
         await requireRoomForLocation(trx, tenantId);
         if (await findLocation(trx, tenantId, locationId)) {
           throw httpError(409, "CONFLICT", "A location with this id already exists");

@@ -4,6 +4,7 @@ import { httpError, invalidField } from "../../http/errors";
 import { formatCents, moneySchema, requireCents } from "../../http/money";
 import { idParams } from "../../http/schemas";
 import { optionalText, requiredText } from "../scheduling/fields";
+import { lockTenant } from "../tenants/lock";
 import {
   activeNameTaken,
   archiveService,
@@ -96,12 +97,7 @@ export const serviceRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
       const input = readFields(request.body) as ServiceInput;
       // The tenant row serialises creations, so the end-of-list position and the name check hold.
       const id = await db.transaction().execute(async (trx) => {
-        await trx
-          .selectFrom("tenants")
-          .select("id")
-          .where("id", "=", tenantId)
-          .forUpdate()
-          .execute();
+        await lockTenant(trx, tenantId);
         if (await activeNameTaken(trx, tenantId, input.name)) throw nameInUse();
         return createService(trx, tenantId, input);
       });
@@ -121,12 +117,7 @@ export const serviceRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
         throw invalidField("request", "must change at least one field");
       }
       await db.transaction().execute(async (trx) => {
-        await trx
-          .selectFrom("tenants")
-          .select("id")
-          .where("id", "=", tenantId)
-          .forUpdate()
-          .execute();
+        await lockTenant(trx, tenantId);
         const service = await requireService(trx, tenantId, id);
         if (!service.is_active) throw httpError(409, "ARCHIVED", "This service is archived");
         if (changes.name && (await activeNameTaken(trx, tenantId, changes.name, id))) {

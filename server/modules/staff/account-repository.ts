@@ -1,6 +1,7 @@
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { Database, Role, StaffAccountAction } from "../../db/types";
 import { notFound } from "../../http/errors";
+import { lockTenant } from "../tenants/lock";
 import { listProfiles, type ProfileRow, toStaffProfile } from "./repository";
 
 type Db = Kysely<Database>;
@@ -67,17 +68,9 @@ export async function requireAccount(db: Db, tenantId: string, id: string): Prom
 
 /**
  * Every change to a tenant's accounts takes this lock first, so that the counts a rule reads
- * (active owners, seats in use) cannot change until the change is committed. NO KEY UPDATE
- * leaves inserts that merely reference the tenant free to run.
+ * (active owners, seats in use) cannot change until the change is committed.
  */
-export async function lockTeam(trx: Transaction<Database>, tenantId: string): Promise<void> {
-  await trx
-    .selectFrom("tenants")
-    .select("id")
-    .where("id", "=", tenantId)
-    .forNoKeyUpdate()
-    .executeTakeFirstOrThrow();
-}
+export const lockTeam = (trx: Transaction<Database>, tenantId: string) => lockTenant(trx, tenantId);
 
 export async function countActive(
   db: Db,
