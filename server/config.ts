@@ -13,6 +13,16 @@ export interface RateLimits {
   otpVerifiesPerClient: number;
 }
 
+export interface WhatsAppSettings {
+  /** "sandbox" answers on its own; "cloud" talks to the WhatsApp Cloud API. */
+  provider: "sandbox" | "cloud";
+  graphUrl: string;
+  accessToken: string | undefined;
+  phoneNumberId: string | undefined;
+  appSecret: string | undefined;
+  verifyToken: string | undefined;
+}
+
 export interface Config {
   appEnv: AppEnv;
   port: number;
@@ -33,6 +43,7 @@ export interface Config {
   logLevel: string;
   staticDir: string;
   rateLimits: RateLimits;
+  whatsapp: WhatsAppSettings;
 }
 
 export class ConfigError extends Error {}
@@ -98,6 +109,44 @@ function developmentSecret(dataDir: string): string {
     throw new ConfigError(`${file} holds a secret shorter than ${minSecretLength} characters`);
   }
   return secret;
+}
+
+const defaultGraphUrl = "https://graph.facebook.com/v21.0";
+
+function whatsappSettings(env: Env): WhatsAppSettings {
+  const provider = text(env, "WHATSAPP_PROVIDER") ?? "sandbox";
+  if (provider !== "sandbox" && provider !== "cloud") {
+    throw new ConfigError(`WHATSAPP_PROVIDER must be sandbox or cloud, got "${provider}"`);
+  }
+  const settings: WhatsAppSettings = {
+    provider,
+    graphUrl: text(env, "WHATSAPP_GRAPH_URL") ?? defaultGraphUrl,
+    accessToken: text(env, "WHATSAPP_ACCESS_TOKEN"),
+    phoneNumberId: text(env, "WHATSAPP_PHONE_NUMBER_ID"),
+    appSecret: text(env, "WHATSAPP_APP_SECRET"),
+    verifyToken: text(env, "WHATSAPP_VERIFY_TOKEN"),
+  };
+  if (!/^https?:\/\/[^\s/]+/.test(settings.graphUrl)) {
+    throw new ConfigError(
+      `WHATSAPP_GRAPH_URL must be an http(s) address, got "${settings.graphUrl}"`,
+    );
+  }
+  if (provider === "cloud") {
+    const missing = (
+      [
+        ["WHATSAPP_ACCESS_TOKEN", settings.accessToken],
+        ["WHATSAPP_PHONE_NUMBER_ID", settings.phoneNumberId],
+        ["WHATSAPP_APP_SECRET", settings.appSecret],
+        ["WHATSAPP_VERIFY_TOKEN", settings.verifyToken],
+      ] as const
+    )
+      .filter(([, value]) => value === undefined)
+      .map(([name]) => name);
+    if (missing.length) {
+      throw new ConfigError(`WHATSAPP_PROVIDER=cloud needs ${missing.join(", ")}`);
+    }
+  }
+  return settings;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -172,5 +221,6 @@ export function loadConfig(env: Env = process.env): Config {
       otpRequestsPerClient: positiveInt(env, "OTP_REQUESTS_PER_CLIENT", 20),
       otpVerifiesPerClient: positiveInt(env, "OTP_VERIFIES_PER_CLIENT", 30),
     },
+    whatsapp: whatsappSettings(env),
   };
 }

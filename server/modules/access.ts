@@ -73,6 +73,16 @@ export const routeAccess: Record<string, Access> = {
   "GET /scheduling/staff/:staffId/schedule": everyone,
   "PUT /scheduling/staff/:staffId/schedule": managers,
   "GET /scheduling/availability": everyone,
+
+  "GET /whatsapp/threads": everyone,
+  "GET /whatsapp/threads/:id": everyone,
+  "POST /whatsapp/threads/:id/messages": everyone,
+  // The provider calls these; the webhook proves itself by its signature, the handshake by its token.
+  "GET /webhooks/whatsapp": "public",
+  "POST /webhooks/whatsapp": "public",
+
+  "GET /billing/wa-usage": everyone,
+  "GET /billing/wa-ledger": managers,
 };
 
 const roleNames = (roles: readonly Role[]) =>
