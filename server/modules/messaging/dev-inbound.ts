@@ -3,8 +3,8 @@ import type { Kysely } from "kysely";
 import type { Database } from "../../db/types";
 import { invalidField } from "../../http/errors";
 import { phoneRegionOf, toE164 } from "../customers/phone";
+import { messageContent } from "./content";
 import { addInbound } from "./repository";
-import { messageContent } from "./routes";
 
 export const devInboundBody = {
   type: "object",
@@ -27,7 +27,7 @@ export async function receiveSandboxMessage(
   if (input.tenantId) query = query.where("id", "=", input.tenantId);
   const tenant = await query.executeTakeFirst();
   if (!tenant) throw invalidField("tenantId", "names no tenant");
-  const content = messageContent(input.text);
+  const content = messageContent(input.text, "text");
   const e164 = toE164(input.from, await phoneRegionOf(db, tenant.id));
   if (!e164) throw invalidField("from", "is not a phone number");
   const waId = e164.slice(1);

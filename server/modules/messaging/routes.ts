@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { ServiceContext } from "../../context";
-import { httpError, invalidField, notFound } from "../../http/errors";
+import { httpError, notFound } from "../../http/errors";
 import { idParams } from "../../http/schemas";
 import { chargeMessage } from "../billing/wa-usage";
 import { phoneRegionOf, toE164 } from "../customers/phone";
 import { createCloudApiProvider } from "./cloud-api";
+import { maxContent, messageContent } from "./content";
 import { type Delivery, deliverNow, enqueue, startOutboxWorker } from "./outbox";
 import type { WhatsAppProvider } from "./provider";
 import {
@@ -24,10 +25,6 @@ import { tenantByNumber } from "./tenant-number";
 import { readWebhook, sameSecret, validSignature } from "./webhook";
 
 const replyWindowMs = 24 * 3_600_000;
-const maxContent = 4096;
-// Line breaks and tabs belong in a message; other control characters do not.
-const controlCharacters = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-
 const listQuery = {
   type: "object",
   properties: { phone: { type: "string", maxLength: 50 } },
@@ -48,19 +45,6 @@ const handshakeQuery = {
     "hub.challenge": { type: "string", maxLength: 500 },
   },
 } as const;
-
-/** The reply as it will be sent: trimmed, 1 to 4096 characters, no control characters. */
-export function messageContent(value: string): string {
-  const content = value.trim();
-  if (!content) throw invalidField("content", "is required");
-  if (content.length > maxContent) {
-    throw invalidField("content", `must be at most ${maxContent} characters`);
-  }
-  if (controlCharacters.test(content)) {
-    throw invalidField("content", "must not hold control characters");
-  }
-  return content;
-}
 
 export function createProvider(settings: ServiceContext["config"]["whatsapp"]): WhatsAppProvider {
   if (settings.provider === "sandbox") return createSandboxProvider();
