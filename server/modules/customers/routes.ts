@@ -179,10 +179,10 @@ export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
       if (!IDENTITY_TYPE.test(type))
         throw invalid("type", "must be a kind such as PHONE, WHATSAPP or EMAIL");
       const identifier = requiredText(request.body.identifier, "identifier");
+      await requireCustomer(db, tenantId, request.params.id);
       const e164 = isPhoneType(type)
         ? (await phoneNumber(db, tenantId, identifier, "identifier"))?.e164
         : null;
-      await requireCustomer(db, tenantId, request.params.id);
       await addIdentity(db, tenantId, request.params.id, { type, identifier, e164 });
       return reply.status(201).send(await customerRecord(db, tenantId, request.params.id));
     },
