@@ -33,6 +33,12 @@ const CustomerProfileScreen = lazy(() =>
     default: m.CustomerProfileScreen,
   })),
 );
+const InboxScreen = lazy(() =>
+  import("@/messaging/inbox-screen").then((m) => ({ default: m.InboxScreen })),
+);
+const ConversationScreen = lazy(() =>
+  import("@/messaging/conversation-screen").then((m) => ({ default: m.ConversationScreen })),
+);
 
 // React Router ranks literal segments above parameters, so "/bookings/new" never reads as an id.
 export function AppRoutes() {
@@ -57,6 +63,8 @@ export function AppRoutes() {
         <Route path="/customers" element={<CustomerListScreen />} />
         <Route path="/customers/new" element={<NewCustomerScreen />} />
         <Route path="/customers/:id" element={<CustomerProfileScreen />} />
+        <Route path="/inbox" element={<InboxScreen />} />
+        <Route path="/inbox/:id" element={<ConversationScreen />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
