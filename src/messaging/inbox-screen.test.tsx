@@ -4,6 +4,7 @@ import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { aUser, aWhatsAppThread } from "@/test/builders";
 import { api, server } from "@/test/msw";
+import { renderApp } from "@/test/render";
 import { renderRoutes } from "@/test/router";
 
 const ada = aWhatsAppThread({ id: "t-ada", customer: { firstName: "Ada" }, unreadCount: 2 });
@@ -56,6 +57,28 @@ describe("InboxScreen", () => {
 
     await userEvent.click(cards[0] as HTMLElement);
     await waitFor(() => expect(location().pathname).toBe("/inbox/t-ada"));
+  });
+
+  it("drops a thread's badge once it has been opened, without asking for the list again", async () => {
+    let listFetches = 0;
+    server.use(
+      http.get(api("/whatsapp/threads"), () => {
+        listFetches += 1;
+        return HttpResponse.json([ada, stranger]);
+      }),
+      // The service marks the thread read as it answers.
+      http.get(api("/whatsapp/threads/:id"), () =>
+        HttpResponse.json({ ...ada, unreadCount: 0, messages: [] }),
+      ),
+    );
+    // The app's own cache, where the list stays fresh for minutes.
+    renderApp("/inbox", { user });
+    const badge = await screen.findByText("2");
+    await userEvent.click(badge.closest("a") as HTMLElement);
+    await userEvent.click(await screen.findByRole("button", { name: "Back" }));
+    const card = await screen.findByRole("link", { name: /^Ada/ });
+    expect(within(card).queryByText(/unread/)).toBeNull();
+    expect(listFetches).toBe(1);
   });
 
   it.each([

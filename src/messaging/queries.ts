@@ -1,5 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { whatsappApi } from "@/api/catalogue";
+import type { WhatsAppThread } from "@/api/records";
 
 // An answer without a body reads as "nothing", never as a record or a list.
 const listOrEmpty = <T>(data: T[] | null | undefined | ""): T[] =>
@@ -22,7 +23,16 @@ export const pollMs = 5000;
 export const threadQuery = (id: string) =>
   queryOptions({
     queryKey: ["whatsapp-thread", id],
-    queryFn: async () => (await whatsappApi.getThread(id)).data,
+    queryFn: async ({ client }) => {
+      const thread = (await whatsappApi.getThread(id)).data;
+      // Opening a thread reads it: the list already held takes the fresh count, without a request.
+      client.setQueryData<WhatsAppThread[]>(["whatsapp-threads"], (threads) =>
+        threads?.map((entry) =>
+          entry.id === thread?.id ? { ...entry, unreadCount: thread.unreadCount } : entry,
+        ),
+      );
+      return thread;
+    },
     // The query cache pauses timed refetches while the page is hidden.
     refetchInterval: pollMs,
   });
