@@ -13,7 +13,7 @@ export const devInboundBody = {
   properties: {
     from: { type: "string", maxLength: 50 },
     text: { type: "string", maxLength: 8192 },
-    tenantId: { type: "string", minLength: 1, maxLength: 100 },
+    tenantId: { type: "string", minLength: 1, maxLength: 100, pattern: "^[A-Za-z0-9-]+$" },
   },
 } as const;
 

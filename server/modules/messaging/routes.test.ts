@@ -522,3 +522,20 @@ describe("threads and customers", () => {
     expect((await threadOf("4915100000030"))?.unreadCount).toBe(1);
   });
 });
+
+describe("the development inbound route", () => {
+  it("lets a loopback caller play the customer, and nobody else", async () => {
+    const post = (headers: Record<string, string> = {}) =>
+      t.app.inject({
+        method: "POST",
+        url: "/dev/whatsapp/inbound",
+        headers,
+        payload: { from: "0151 99988877", text: "Hi from the sandbox" },
+      });
+    expect((await post({ "x-forwarded-for": "203.0.113.9" })).statusCode).toBe(404);
+    const posted = await post();
+    expect(posted.statusCode).toBe(201);
+    expect(posted.json()).toMatchObject({ waId: "4915199988877" });
+    expect((await threadOf("4915199988877"))?.lastMessage).toBe("Hi from the sandbox");
+  });
+});
