@@ -40,7 +40,8 @@ export function ConversationScreen() {
       onError: (error) =>
         toast({
           title: "Failed to send message",
-          description: errorMessage(error, "Please try again."),
+          // The service's reason, such as the 24-hour window, when it gave one.
+          description: errorMessage(error, "") || undefined,
           variant: "destructive",
         }),
     });
@@ -48,7 +49,9 @@ export function ConversationScreen() {
 
   return (
     <div className="flex flex-1 flex-col gap-4">
+      {/* Both the header and the composer stay in view while a long conversation scrolls. */}
       <ScreenHeader
+        className="sticky top-0 z-10 -mx-4 -mt-4 border-border border-b bg-background px-4 py-2"
         back="/inbox"
         title={
           <span className="flex items-center gap-3">
@@ -69,7 +72,6 @@ export function ConversationScreen() {
         ) : (
           messages.map((message) => <Bubble key={message.id} message={message} />)
         )}
-        {/* Clear of the composer, which sits over the bottom of the scroller. */}
         <div ref={end} data-testid="conversation-end" className="scroll-mb-24" />
       </div>
 
