@@ -68,7 +68,11 @@ test("staff read and answer WhatsApp messages, and reach a customer's conversati
   await expect(page.getByText("WhatsApp Conversation")).toBeVisible();
   await shot("customer-messages");
   await page.getByRole("tab", { name: "Bookings" }).click();
-  await page.getByRole("tabpanel").locator('a[href^="/bookings/"]').first().click();
+  await page
+    .getByRole("tabpanel")
+    .locator('a[href^="/bookings/"]:not([href^="/bookings/new"])')
+    .first()
+    .click();
   await expect(page.getByRole("heading", { name: "Booking Details" })).toBeVisible();
   await page.getByRole("link", { name: "Send WhatsApp" }).click();
   await expect(page).toHaveURL(/\/inbox\/[^/?]+$/);

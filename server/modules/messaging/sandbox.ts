@@ -9,7 +9,7 @@ export interface SandboxTimings {
 
 /** A stand-in provider: accepts every message, reports it delivered a moment later, then read. */
 export function createSandboxProvider(
-  timings: SandboxTimings = { deliveredAfter: 2000, readAfter: 6000 },
+  timings: SandboxTimings = { deliveredAfter: 3000, readAfter: 8000 },
 ): WhatsAppProvider {
   const timers = new Set<NodeJS.Timeout>();
   const later = (ms: number, work: () => Promise<void>) => {
