@@ -14,10 +14,13 @@ import { createMailer, type Mailer } from "./mail";
 import { createAccessTokens } from "./modules/auth/access-token";
 import { authRoutes } from "./modules/auth/routes";
 import { billingRoutes } from "./modules/billing/routes";
+import { waUsageRoutes } from "./modules/billing/wa-usage-routes";
 import { bookingRoutes } from "./modules/bookings/routes";
 import { customerRoutes } from "./modules/customers/routes";
 import { inventoryRoutes } from "./modules/inventory/routes";
 import { locationRoutes } from "./modules/locations/routes";
+import { devInboundBody, receiveSandboxMessage } from "./modules/messaging/dev-inbound";
+import { messagingRoutes } from "./modules/messaging/routes";
 import { schedulingRoutes } from "./modules/scheduling/routes";
 import { serviceRoutes } from "./modules/services/routes";
 import { staffRoutes } from "./modules/staff/routes";
@@ -180,6 +183,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         inventoryRoutes,
         tenantRoutes,
         billingRoutes,
+        messagingRoutes,
+        waUsageRoutes,
       ]) {
         await api.register(routes, context);
       }
@@ -196,6 +201,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     reply.header("cache-control", "no-store");
     return outbox();
   });
+
+  app.post<{ Body: { from: string; text: string; tenantId?: string } }>(
+    "/dev/whatsapp/inbound",
+    { config: { public: true }, schema: { body: devInboundBody } },
+    async (request, reply) => {
+      if (config.appEnv !== "development" || !isLoopbackCaller(request)) {
+        return sendNotFound(request, reply);
+      }
+      return reply.status(201).send(await receiveSandboxMessage(db, request.body, clock()));
+    },
+  );
 
   const staticDir = config.staticDir;
   const servesApp = existsSync(path.join(staticDir, "index.html"));

@@ -118,3 +118,26 @@ test.each([
 ])("a bad $mentions is refused by name", ({ env, mentions }) => {
   expect(() => loadConfig({ DATA_DIR: tempDir(), JWT_SECRET: secret, ...env })).toThrow(mentions);
 });
+
+describe("WhatsApp", () => {
+  test("uses the sandbox unless told, and the Cloud API only with all four of its settings", () => {
+    const env = { ...safeProduction, DATA_DIR: tempDir() };
+    expect(loadConfig(env).whatsapp).toMatchObject({
+      provider: "sandbox",
+      graphUrl: "https://graph.facebook.com/v21.0",
+    });
+    const cloud = {
+      ...env,
+      WHATSAPP_PROVIDER: "cloud",
+      WHATSAPP_ACCESS_TOKEN: "token",
+      WHATSAPP_PHONE_NUMBER_ID: "100200300",
+      WHATSAPP_APP_SECRET: "app-secret",
+      WHATSAPP_VERIFY_TOKEN: "verify",
+    };
+    expect(loadConfig(cloud).whatsapp.provider).toBe("cloud");
+    expect(() => loadConfig({ ...cloud, WHATSAPP_APP_SECRET: "" })).toThrow(
+      "WHATSAPP_PROVIDER=cloud needs WHATSAPP_APP_SECRET",
+    );
+    expect(() => loadConfig({ ...env, WHATSAPP_PROVIDER: "twilio" })).toThrow(ConfigError);
+  });
+});

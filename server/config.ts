@@ -19,6 +19,16 @@ export interface RateLimits {
   signInLockAfter: number;
 }
 
+export interface WhatsAppSettings {
+  /** "sandbox" answers on its own; "cloud" talks to the WhatsApp Cloud API. */
+  provider: "sandbox" | "cloud";
+  graphUrl: string;
+  accessToken: string | undefined;
+  phoneNumberId: string | undefined;
+  appSecret: string | undefined;
+  verifyToken: string | undefined;
+}
+
 export interface Config {
   appEnv: AppEnv;
   port: number;
@@ -39,6 +49,7 @@ export interface Config {
   logLevel: string;
   staticDir: string;
   rateLimits: RateLimits;
+  whatsapp: WhatsAppSettings;
 }
 
 export class ConfigError extends Error {}
@@ -124,6 +135,44 @@ function developmentSecret(dataDir: string): string {
   return secret;
 }
 
+const defaultGraphUrl = "https://graph.facebook.com/v21.0";
+
+function whatsappSettings(env: Env): WhatsAppSettings {
+  const provider = text(env, "WHATSAPP_PROVIDER") ?? "sandbox";
+  if (provider !== "sandbox" && provider !== "cloud") {
+    throw new ConfigError(`WHATSAPP_PROVIDER must be sandbox or cloud, got "${provider}"`);
+  }
+  const settings: WhatsAppSettings = {
+    provider,
+    graphUrl: text(env, "WHATSAPP_GRAPH_URL") ?? defaultGraphUrl,
+    accessToken: text(env, "WHATSAPP_ACCESS_TOKEN"),
+    phoneNumberId: text(env, "WHATSAPP_PHONE_NUMBER_ID"),
+    appSecret: text(env, "WHATSAPP_APP_SECRET"),
+    verifyToken: text(env, "WHATSAPP_VERIFY_TOKEN"),
+  };
+  if (!/^https?:\/\/[^\s/]+/.test(settings.graphUrl)) {
+    throw new ConfigError(
+      `WHATSAPP_GRAPH_URL must be an http(s) address, got "${settings.graphUrl}"`,
+    );
+  }
+  if (provider === "cloud") {
+    const missing = (
+      [
+        ["WHATSAPP_ACCESS_TOKEN", settings.accessToken],
+        ["WHATSAPP_PHONE_NUMBER_ID", settings.phoneNumberId],
+        ["WHATSAPP_APP_SECRET", settings.appSecret],
+        ["WHATSAPP_VERIFY_TOKEN", settings.verifyToken],
+      ] as const
+    )
+      .filter(([, value]) => value === undefined)
+      .map(([name]) => name);
+    if (missing.length) {
+      throw new ConfigError(`WHATSAPP_PROVIDER=cloud needs ${missing.join(", ")}`);
+    }
+  }
+  return settings;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const appEnvRaw = text(env, "APP_ENV") ?? "development";
   if (appEnvRaw !== "development" && appEnvRaw !== "production") {
@@ -205,5 +254,6 @@ export function loadConfig(env: Env = process.env): Config {
       signInSlowdownSeconds: positiveInt(env, "SIGN_IN_SLOWDOWN_SECONDS", 60),
       signInLockAfter: positiveInt(env, "SIGN_IN_LOCK_AFTER", 100),
     },
+    whatsapp: whatsappSettings(env),
   };
 }

@@ -15,6 +15,10 @@ export interface TenantsTable {
   plan: Generated<Plan>;
   /** Percent, NUMERIC(5,2): read as text, never as a float. */
   tax_rate: ColumnType<string, string | undefined, string>;
+  /** Two-letter region for numbers written without "+"; unset, the first location's time zone decides. */
+  phone_region: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The WhatsApp Cloud API number this tenant sends from; webhooks find the tenant by it. */
+  wa_phone_number_id: ColumnType<string | null, string | null | undefined, string | null>;
   billing_email: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: CreatedAt;
 }
@@ -113,6 +117,8 @@ export interface CustomerIdentitiesTable {
   customer_id: string;
   type: string;
   identifier: string;
+  /** The number in E.164 for a PHONE or WHATSAPP identity that parses as one. */
+  e164: ColumnType<string | null, string | null | undefined, string | null>;
   position: number;
   created_at: CreatedAt;
 }
@@ -292,6 +298,44 @@ export interface StaffAccountChangesTable {
   created_at: CreatedAt;
 }
 
+export type WaMessageStatus = "pending" | "sent" | "delivered" | "read" | "failed";
+
+export interface WaThreadsTable {
+  id: Generated<string>;
+  tenant_id: string;
+  wa_id: string;
+  last_message_at: NullableTimestamp;
+  last_inbound_at: NullableTimestamp;
+  created_at: CreatedAt;
+}
+
+export interface WaMessagesTable {
+  id: Generated<string>;
+  /** bigint identity, read as text: the order of writing within one instant. */
+  seq: ColumnType<string, never, never>;
+  tenant_id: string;
+  thread_id: string;
+  direction: "incoming" | "outgoing";
+  content: string;
+  status: WaMessageStatus | null;
+  error: string | null;
+  wamid: string | null;
+  user_id: string | null;
+  read_at: NullableTimestamp;
+  created_at: CreatedAt;
+}
+
+export interface WaOutboxTable {
+  id: Generated<string>;
+  tenant_id: string;
+  message_id: string;
+  attempts: Generated<number>;
+  next_attempt_at: Timestamp;
+  leased_until: NullableTimestamp;
+  last_error: string | null;
+  created_at: CreatedAt;
+}
+
 export interface Database {
   tenants: TenantsTable;
   locations: LocationsTable;
@@ -318,4 +362,7 @@ export interface Database {
   wa_ledger: WaLedgerTable;
   plan_changes: PlanChangesTable;
   staff_account_changes: StaffAccountChangesTable;
+  wa_threads: WaThreadsTable;
+  wa_messages: WaMessagesTable;
+  wa_outbox: WaOutboxTable;
 }

@@ -16,15 +16,20 @@ const apiRoutes = () =>
   t.app.registeredRoutes.filter((route) => route.url.startsWith(`${apiPrefix}/`));
 
 describe("access tokens", () => {
-  test("only the sign-in and renewal routes answer without a token", () => {
+  test("only the sign-in, renewal and provider webhook routes answer without a token", () => {
     const open = apiRoutes()
       .filter((route) => route.public)
       .map((route) => `${route.method} ${route.url}`);
-    expect(open.sort()).toEqual([
-      "POST /api/v1/auth/otp/request",
-      "POST /api/v1/auth/otp/verify",
-      "POST /api/v1/auth/refresh",
-    ]);
+    expect(open.sort()).toEqual(
+      [
+        "POST /api/v1/auth/otp/request",
+        "POST /api/v1/auth/otp/verify",
+        "POST /api/v1/auth/refresh",
+        "GET /api/v1/webhooks/whatsapp",
+        "HEAD /api/v1/webhooks/whatsapp",
+        "POST /api/v1/webhooks/whatsapp",
+      ].sort(),
+    );
   });
 
   test("every other API route answers 401 to a missing, foreign, expired or altered token", async () => {

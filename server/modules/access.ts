@@ -100,6 +100,15 @@ export const routeAccess: Record<string, Access> = {
   "POST /inventory/products": everyone,
   "PUT /inventory/products/:id": managers,
   "POST /inventory/products/:id/adjust": everyone,
+  "GET /whatsapp/threads": everyone,
+  "GET /whatsapp/threads/:id": everyone,
+  "POST /whatsapp/threads/:id/messages": everyone,
+  // The provider calls these; the webhook proves itself by its signature, the handshake by its token.
+  "GET /webhooks/whatsapp": "public",
+  "POST /webhooks/whatsapp": "public",
+
+  "GET /billing/wa-usage": everyone,
+  "GET /billing/wa-ledger": managers,
 };
 
 const roleNames = (roles: readonly Role[]) =>

@@ -28,3 +28,24 @@ test("seeding leaves a database that holds anything alone", async () => {
     { name: "Test Salon" },
   ]);
 });
+
+test("the demo salon's conversations can all be answered, some are unread, and they find their customers", async () => {
+  t = await createTestApp({ seedDemo: true, now: "2026-12-23T15:00:00Z" });
+  const owner = await t.signIn();
+  const threads = (
+    await t.api({ method: "GET", url: "/whatsapp/threads", headers: owner.headers })
+  ).json() as { id: string; customer: { firstName: string } | null; unreadCount: number }[];
+  expect(threads.length).toBeGreaterThanOrEqual(5);
+  expect(threads.filter((thread) => thread.unreadCount > 0).length).toBeGreaterThanOrEqual(2);
+  expect(threads.map((thread) => thread.customer?.firstName ?? null)).toContain("Emma");
+  expect(threads.some((thread) => thread.customer === null)).toBe(true);
+  for (const thread of threads) {
+    const sent = await t.api({
+      method: "POST",
+      url: `/whatsapp/threads/${thread.id}/messages`,
+      headers: owner.headers,
+      payload: { content: "Thanks for your message!" },
+    });
+    expect(sent.statusCode, sent.body).toBe(201);
+  }
+});

@@ -3,6 +3,7 @@ import type { Config } from "../config";
 import type { Database } from "../db/types";
 import { addUser, createTenant } from "../modules/tenants/create-tenant";
 import { seedDemoInventory } from "./demo-inventory";
+import { seedDemoMessaging } from "./demo-messaging";
 import { seedDemoScheduling } from "./demo-scheduling";
 
 export const demoTenantName = "Demo Salon";
@@ -24,7 +25,7 @@ export interface DemoSalon {
 export type SeedStep = (trx: Transaction<Database>, salon: DemoSalon) => Promise<void>;
 
 /** Later modules append their step; steps run in this order, in one transaction. */
-export const demoSeedSteps: SeedStep[] = [seedDemoScheduling, seedDemoInventory];
+export const demoSeedSteps: SeedStep[] = [seedDemoScheduling, seedDemoInventory, seedDemoMessaging];
 
 /** Fills an empty database with the demo salon; answers false and does nothing otherwise. */
 export async function seedDemo(

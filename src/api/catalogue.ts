@@ -142,6 +142,9 @@ export const inventoryApi = {
 
 export const whatsappApi = {
   listThreads: () => apiClient.get<WhatsAppThread[]>("/whatsapp/threads"),
+  /** The threads of one number however it is written; the inbox opens the match of "?phone=". */
+  findThreadsByPhone: (phone: string) =>
+    apiClient.get<WhatsAppThread[]>("/whatsapp/threads", { params: { phone } }),
   getThread: (id: string) => apiClient.get<WhatsAppThread>(`/whatsapp/threads/${seg(id)}`),
   sendMessage: (id: string, content: string) =>
     apiClient.post<WhatsAppMessage>(`/whatsapp/threads/${seg(id)}/messages`, { content }),

@@ -55,6 +55,12 @@ const StaffScreen = lazy(() =>
 const StaffMemberScreen = lazy(() =>
   import("@/team/staff-member-screen").then((m) => ({ default: m.StaffMemberScreen })),
 );
+const InboxScreen = lazy(() =>
+  import("@/messaging/inbox-screen").then((m) => ({ default: m.InboxScreen })),
+);
+const ConversationScreen = lazy(() =>
+  import("@/messaging/conversation-screen").then((m) => ({ default: m.ConversationScreen })),
+);
 
 // React Router ranks literal segments above parameters, so "/bookings/new" never reads as an id.
 export function AppRoutes() {
@@ -86,6 +92,8 @@ export function AppRoutes() {
         <Route path="/settings/services" element={<ServicesScreen />} />
         <Route path="/staff" element={<StaffScreen />} />
         <Route path="/staff/:id" element={<StaffMemberScreen />} />
+        <Route path="/inbox" element={<InboxScreen />} />
+        <Route path="/inbox/:id" element={<ConversationScreen />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

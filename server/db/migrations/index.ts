@@ -3,6 +3,7 @@ import * as foundation from "./001-foundation";
 import * as scheduling from "./002-scheduling";
 import * as sharedLedgers from "./003-shared-ledgers";
 import * as signInGuard from "./004-sign-in-guard";
+import * as messaging from "./008-messaging";
 import * as team from "./009-team";
 import * as billing from "./010-billing";
 import * as serviceCatalogue from "./012-service-catalogue";
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   "002-scheduling": scheduling,
   "003-shared-ledgers": sharedLedgers,
   "004-sign-in-guard": signInGuard,
+  "008-messaging": messaging,
   "009-team": team,
   "010-billing": billing,
   "012-service-catalogue": serviceCatalogue,

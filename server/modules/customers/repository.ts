@@ -150,7 +150,7 @@ export async function createCustomer(
   db: Db,
   tenantId: string,
   fields: CustomerFields,
-  phone: string | null,
+  phone: PhoneNumber | null,
 ): Promise<string> {
   const row = await db
     .insertInto("customers")
@@ -163,7 +163,7 @@ export async function createCustomer(
     })
     .returning("id")
     .executeTakeFirstOrThrow();
-  if (phone) await addIdentity(db, tenantId, row.id, { type: "PHONE", identifier: phone });
+  if (phone) await addIdentity(db, tenantId, row.id, { type: "PHONE", ...phone });
   return row.id;
 }
 
@@ -187,12 +187,18 @@ export async function updateCustomer(
     .execute();
 }
 
+/** A number as typed, and in E.164 when it is one. */
+export interface PhoneNumber {
+  identifier: string;
+  e164: string | null;
+}
+
 /** Adds an identity at the end of the customer's list; one the customer already has is kept as it is. */
 export async function addIdentity(
   db: Db,
   tenantId: string,
   customerId: string,
-  identity: { type: string; identifier: string },
+  identity: { type: string; identifier: string; e164?: string | null },
 ): Promise<void> {
   await db
     .insertInto("customer_identities")
@@ -201,6 +207,7 @@ export async function addIdentity(
       customer_id: customerId,
       type: identity.type,
       identifier: identity.identifier,
+      e164: identity.e164 ?? null,
       position: eb
         .selectFrom("customer_identities")
         .select(sql<number>`coalesce(max(position) + 1, 0)`.as("next"))
@@ -210,5 +217,39 @@ export async function addIdentity(
     .onConflict((conflict) =>
       conflict.columns(["tenant_id", "customer_id", "type", "identifier"]).doNothing(),
     )
+    .execute();
+}
+
+/** Puts the number in place of the customer's first PHONE identity; null removes their PHONE identities. */
+export async function setPhone(
+  db: Db,
+  tenantId: string,
+  customerId: string,
+  phone: PhoneNumber | null,
+): Promise<void> {
+  const phones = db
+    .selectFrom("customer_identities")
+    .where("tenant_id", "=", tenantId)
+    .where("customer_id", "=", customerId)
+    .where("type", "=", "PHONE");
+  if (!phone) {
+    await db.deleteFrom("customer_identities").where("id", "in", phones.select("id")).execute();
+    return;
+  }
+  const first = await phones.select("id").orderBy("position").limit(1).executeTakeFirst();
+  if (!first) {
+    await addIdentity(db, tenantId, customerId, { type: "PHONE", ...phone });
+    return;
+  }
+  // The same number may already stand further down the list; it then takes the first place.
+  await db
+    .deleteFrom("customer_identities")
+    .where("id", "in", phones.select("id").where("identifier", "=", phone.identifier))
+    .where("id", "<>", first.id)
+    .execute();
+  await db
+    .updateTable("customer_identities")
+    .set({ identifier: phone.identifier, e164: phone.e164 })
+    .where("id", "=", first.id)
     .execute();
 }

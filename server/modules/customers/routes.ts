@@ -6,14 +6,18 @@ import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
 import { idParams } from "../../http/schemas";
 import { listBookings } from "../bookings/repository";
+import { threadOfCustomer } from "../messaging/repository";
 import { invalid, optionalText, requiredText } from "../scheduling/fields";
+import { isPhoneType, phoneRegionOf, toE164 } from "./phone";
 import {
   addIdentity,
   type CustomerFields,
   createCustomer,
   identitiesOf,
   listCustomers,
+  type PhoneNumber,
   requireCustomer,
+  setPhone,
   toCustomer,
   updateCustomer,
 } from "./repository";
@@ -66,6 +70,20 @@ function email(value: unknown): string | null {
   if (address !== null && !EMAIL.test(address))
     throw invalid("email", "is not a valid e-mail address");
   return address;
+}
+
+/** The number as typed beside its E.164 form; a text that is not a phone number is refused. */
+async function phoneNumber(
+  db: Kysely<Database>,
+  tenantId: string,
+  value: unknown,
+  field: string,
+): Promise<PhoneNumber | null> {
+  const identifier = optionalText(value, field, 50);
+  if (identifier === null) return null;
+  const e164 = toE164(identifier, await phoneRegionOf(db, tenantId));
+  if (!e164) throw invalid(field, "is not a phone number");
+  return { identifier, e164 };
 }
 
 /** Only the fields sent change; an empty text clears an optional one. */
@@ -129,7 +147,7 @@ export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
         email: email(body.email),
         notes: optionalText(body.notes, "notes"),
       };
-      const phone = optionalText(body.phone, "phone", 50);
+      const phone = await phoneNumber(db, tenantId, body.phone, "phone");
       const customerId = await inTransaction(db, (trx) =>
         createCustomer(trx, tenantId, fields, phone),
       );
@@ -142,8 +160,15 @@ export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
     { schema: { params: idParams, body: customerBody } },
     async (request) => {
       const { tenantId } = request.auth;
+      const body = request.body ?? {};
       await requireCustomer(db, tenantId, request.params.id);
-      await updateCustomer(db, tenantId, request.params.id, changes(request.body ?? {}));
+      const fields = changes(body);
+      const phone =
+        "phone" in body ? await phoneNumber(db, tenantId, body.phone, "phone") : undefined;
+      await inTransaction(db, async (trx) => {
+        await updateCustomer(trx, tenantId, request.params.id, fields);
+        if (phone !== undefined) await setPhone(trx, tenantId, request.params.id, phone);
+      });
       return customerRecord(db, tenantId, request.params.id);
     },
   );
@@ -158,7 +183,10 @@ export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
         throw invalid("type", "must be a kind such as PHONE, WHATSAPP or EMAIL");
       const identifier = requiredText(request.body.identifier, "identifier");
       await requireCustomer(db, tenantId, request.params.id);
-      await addIdentity(db, tenantId, request.params.id, { type, identifier });
+      const e164 = isPhoneType(type)
+        ? (await phoneNumber(db, tenantId, identifier, "identifier"))?.e164
+        : null;
+      await addIdentity(db, tenantId, request.params.id, { type, identifier, e164 });
       return reply.status(201).send(await customerRecord(db, tenantId, request.params.id));
     },
   );
@@ -186,8 +214,11 @@ export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
     "/customers/:id/whatsapp-thread",
     { schema: { params: idParams } },
     async (request) => {
-      await requireCustomer(db, request.auth.tenantId, request.params.id);
-      throw notFound("This customer has no WhatsApp conversation");
+      const { tenantId } = request.auth;
+      await requireCustomer(db, tenantId, request.params.id);
+      const thread = await threadOfCustomer(db, tenantId, request.params.id);
+      if (!thread) throw notFound("This customer has no WhatsApp conversation");
+      return thread;
     },
   );
 };

@@ -1,0 +1,61 @@
+import { ProviderRefusal, type WhatsAppProvider } from "./provider";
+
+export interface CloudApiSettings {
+  graphUrl: string;
+  accessToken: string;
+  phoneNumberId: string;
+  /** Milliseconds to wait for the Graph API before the send is left for a later try. */
+  timeoutMs?: number;
+}
+
+interface GraphAnswer {
+  messages?: { id?: unknown }[];
+  error?: { message?: unknown; error_data?: { details?: unknown } };
+}
+
+function reasonOf(answer: GraphAnswer | undefined, status: number): string {
+  const details = answer?.error?.error_data?.details;
+  const message = answer?.error?.message;
+  if (typeof details === "string" && details) return details;
+  if (typeof message === "string" && message) return message;
+  return `the WhatsApp Cloud API answered ${status}`;
+}
+
+/** Sends through the WhatsApp Cloud API; statuses come back through the webhook. */
+export function createCloudApiProvider(settings: CloudApiSettings): WhatsAppProvider {
+  return {
+    async sendText(message) {
+      const phoneNumberId = message.phoneNumberId ?? settings.phoneNumberId;
+      const response = await fetch(
+        `${settings.graphUrl.replace(/\/+$/, "")}/${encodeURIComponent(phoneNumberId)}/messages`,
+        {
+          method: "POST",
+          headers: {
+            authorization: `Bearer ${settings.accessToken}`,
+            "content-type": "application/json",
+          },
+          body: JSON.stringify({
+            messaging_product: "whatsapp",
+            recipient_type: "individual",
+            to: message.to,
+            type: "text",
+            text: { preview_url: false, body: message.text },
+          }),
+          signal: AbortSignal.timeout(settings.timeoutMs ?? 10_000),
+        },
+      );
+      const answer = (await response.json().catch(() => undefined)) as GraphAnswer | undefined;
+      // Throttling and the provider's own faults may pass; anything else it said no to stays no.
+      if (response.status === 429 || response.status >= 500) {
+        throw new Error(reasonOf(answer, response.status));
+      }
+      if (!response.ok) throw new ProviderRefusal(reasonOf(answer, response.status));
+      const wamid = answer?.messages?.[0]?.id;
+      if (typeof wamid !== "string" || !wamid) {
+        throw new Error("the WhatsApp Cloud API gave no message id");
+      }
+      return { wamid };
+    },
+    close() {},
+  };
+}

@@ -1,0 +1,21 @@
+import type { WaMessageStatus } from "../../db/types";
+
+export interface OutgoingText {
+  /** The sending number's id at the provider; the sandbox ignores it. */
+  phoneNumberId: string | null;
+  /** The contact's number in international form without "+". */
+  to: string;
+  text: string;
+}
+
+/** Reports the provider makes about a message it accepted (the sandbox reports its own). */
+export type StatusReport = (wamid: string, status: WaMessageStatus) => Promise<void>;
+
+export interface WhatsAppProvider {
+  /** Answers the provider's message id (wamid), or throws `ProviderRefusal` or any other error. */
+  sendText(message: OutgoingText, onStatus: StatusReport): Promise<{ wamid: string }>;
+  close(): void;
+}
+
+/** The provider looked at the message and will not send it; trying again would not help. */
+export class ProviderRefusal extends Error {}

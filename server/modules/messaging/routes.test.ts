@@ -1,0 +1,541 @@
+import { createHmac } from "node:crypto";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startFakeGraph } from "../../test/fake-graph";
+import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
+import { createCloudApiProvider } from "./cloud-api";
+import { deliverDue } from "./outbox";
+
+const appSecret = "test-app-secret";
+const phoneNumberId = "100200300";
+const start = "2026-03-09T10:00:00.000Z";
+
+let graph: Awaited<ReturnType<typeof startFakeGraph>>;
+let t: TestApp;
+let owner: SignedIn;
+let wamids = 0;
+
+beforeAll(async () => {
+  graph = await startFakeGraph();
+  t = await createTestApp({
+    now: start,
+    config: {
+      whatsapp: {
+        provider: "cloud",
+        graphUrl: graph.url,
+        accessToken: "graph-test-token",
+        phoneNumberId,
+        appSecret,
+        verifyToken: "verify-me",
+      },
+    },
+  });
+  await t.db
+    .updateTable("tenants")
+    .set({ wa_phone_number_id: phoneNumberId })
+    .where("id", "=", t.tenant.tenantId)
+    .execute();
+  owner = await t.signIn();
+});
+afterAll(async () => {
+  await t.close();
+  await graph.close();
+});
+// Tests move the clock by days, past any access token's life.
+beforeEach(async () => {
+  graph.answerWith();
+  graph.requests.length = 0;
+  owner = await t.signIn();
+});
+
+const send = (method: "GET" | "POST" | "PUT", url: string, payload?: object, who = owner) =>
+  t.api({ method, url, headers: who.headers, ...(payload ? { payload } : {}) });
+
+const sign = (body: string, secret = appSecret) =>
+  `sha256=${createHmac("sha256", secret).update(body).digest("hex")}`;
+
+function webhook(value: object, options: { signature?: string | null; raw?: string } = {}) {
+  const body =
+    options.raw ??
+    JSON.stringify({
+      object: "whatsapp_business_account",
+      entry: [
+        {
+          id: "waba-1",
+          changes: [
+            {
+              field: "messages",
+              value: {
+                messaging_product: "whatsapp",
+                metadata: { phone_number_id: phoneNumberId },
+                ...value,
+              },
+            },
+          ],
+        },
+      ],
+    });
+  const signature = options.signature === undefined ? sign(body) : options.signature;
+  return t.api({
+    method: "POST",
+    url: "/webhooks/whatsapp",
+    headers: {
+      "content-type": "application/json",
+      ...(signature ? { "x-hub-signature-256": signature } : {}),
+    },
+    payload: body,
+  });
+}
+
+const seconds = (iso: string | Date) => String(Math.floor(new Date(iso).getTime() / 1000));
+
+/** A message from the customer, as the Cloud API reports it. */
+function inbound(from: string, text: string, wamid = `wamid.in-${++wamids}`, at = t.clock.now()) {
+  return webhook({
+    contacts: [{ profile: { name: "Someone" }, wa_id: from }],
+    messages: [{ from, id: wamid, timestamp: seconds(at), type: "text", text: { body: text } }],
+  });
+}
+
+const statusReport = (wamid: string, status: string, errors?: object[]) =>
+  webhook({
+    statuses: [{ id: wamid, status, timestamp: seconds(t.clock.now()), recipient_id: "1", errors }],
+  });
+
+interface Thread {
+  id: string;
+  waId: string;
+  customer: { id: string; firstName: string } | null;
+  lastMessage: string | null;
+  unreadCount: number;
+  messages?: { id: string; direction: string; content: string; status: string | null }[];
+}
+
+const threads = async (who = owner) =>
+  (await send("GET", "/whatsapp/threads", undefined, who)).json() as Thread[];
+const threadOf = async (waId: string) => (await threads()).find((thread) => thread.waId === waId);
+
+async function openThread(waId: string, text = "Hello there") {
+  expect((await inbound(waId, text)).statusCode).toBe(200);
+  const thread = await threadOf(waId);
+  if (!thread) throw new Error(`no thread for ${waId}`);
+  return thread;
+}
+
+const wamidOf = async (messageId: string) =>
+  (
+    await t.db
+      .selectFrom("wa_messages")
+      .select("wamid")
+      .where("id", "=", messageId)
+      .executeTakeFirstOrThrow()
+  ).wamid as string;
+
+const usage = async () => (await send("GET", "/billing/wa-usage")).json();
+
+/** Leaves `left` messages of this month's allowance (100 on the test salon's plan) and an empty wallet. */
+async function allowanceLeft(left: number) {
+  await t.db.deleteFrom("wa_ledger").where("tenant_id", "=", t.tenant.tenantId).execute();
+  const used = 100 - left;
+  if (used > 0) {
+    await t.db
+      .insertInto("wa_ledger")
+      .values(
+        Array.from({ length: used }, () => ({
+          tenant_id: t.tenant.tenantId,
+          kind: "ALLOWANCE_USE" as const,
+          amount: 0,
+          created_at: t.clock.now(),
+        })),
+      )
+      .execute();
+  }
+}
+
+describe("the webhook", () => {
+  it("answers the subscription handshake only with the verify token", async () => {
+    const handshake = (query: string) =>
+      t.api({ method: "GET", url: `/webhooks/whatsapp?${query}` });
+    const ok = await handshake("hub.mode=subscribe&hub.verify_token=verify-me&hub.challenge=12345");
+    expect(ok.statusCode).toBe(200);
+    expect(ok.body).toBe("12345");
+    for (const query of [
+      "hub.mode=subscribe&hub.verify_token=verify-mf&hub.challenge=1",
+      "hub.mode=unsubscribe&hub.verify_token=verify-me&hub.challenge=1",
+      "hub.mode=subscribe&hub.challenge=1",
+    ]) {
+      expect((await handshake(query)).statusCode).toBe(403);
+    }
+  });
+
+  it("refuses an unsigned or wrongly signed body before reading it, and stores nothing", async () => {
+    const before = await t.db.selectFrom("wa_messages").select("id").execute();
+    const payload = {
+      messages: [
+        {
+          from: "4915100000001",
+          id: "wamid.forged",
+          timestamp: seconds(start),
+          type: "text",
+          text: { body: "hi" },
+        },
+      ],
+    };
+    expect((await webhook(payload, { signature: null })).statusCode).toBe(401);
+    expect((await webhook(payload, { signature: sign("{}") })).statusCode).toBe(401);
+    expect((await webhook(payload, { signature: sign("x", "other-secret") })).statusCode).toBe(401);
+    expect((await webhook(payload, { signature: "sha256=zz" })).statusCode).toBe(401);
+    // Not even a broken body is looked at without a good signature.
+    expect((await webhook({}, { raw: "{not json", signature: null })).statusCode).toBe(401);
+    expect((await webhook({}, { raw: "{not json" })).statusCode).toBe(400);
+    expect(await t.db.selectFrom("wa_messages").select("id").execute()).toEqual(before);
+  });
+
+  it("stores a message once however often it is delivered, and counts it unread until opened", async () => {
+    const wamid = "wamid.redelivered";
+    for (const _ of [1, 2, 3])
+      expect((await inbound("4915100000002", "Can I come at 3?", wamid)).statusCode).toBe(200);
+    const thread = await threadOf("4915100000002");
+    expect(thread).toMatchObject({
+      lastMessage: "Can I come at 3?",
+      unreadCount: 1,
+      customer: null,
+    });
+
+    const opened = (await send("GET", `/whatsapp/threads/${thread?.id}`)).json() as Thread;
+    expect(opened.messages).toEqual([
+      expect.objectContaining({ direction: "incoming", content: "Can I come at 3?", status: null }),
+    ]);
+    expect((await threadOf("4915100000002"))?.unreadCount).toBe(0);
+  });
+
+  it("ignores a body for a number no tenant has", async () => {
+    const body = JSON.stringify({
+      entry: [
+        {
+          changes: [
+            {
+              value: {
+                metadata: { phone_number_id: "999" },
+                messages: [
+                  {
+                    from: "4915100000003",
+                    id: "wamid.elsewhere",
+                    timestamp: seconds(start),
+                    type: "text",
+                    text: { body: "hi" },
+                  },
+                ],
+              },
+            },
+          ],
+        },
+      ],
+    });
+    expect((await webhook({}, { raw: body })).statusCode).toBe(200);
+    expect(await threadOf("4915100000003")).toBeUndefined();
+  });
+});
+
+describe("sending", () => {
+  it("posts the text to the Graph API with the token, stores the wamid, and marks move only forward", async () => {
+    const thread = await openThread("4915100000010");
+    const sent = await send("POST", `/whatsapp/threads/${thread.id}/messages`, {
+      content: "  See you at 3!\n",
+    });
+    expect(sent.statusCode, sent.body).toBe(201);
+    expect(sent.json()).toMatchObject({
+      direction: "outgoing",
+      content: "See you at 3!",
+      status: "sent",
+    });
+    expect(graph.requests).toEqual([
+      {
+        url: `/v0/${phoneNumberId}/messages`,
+        authorization: "Bearer graph-test-token",
+        body: {
+          messaging_product: "whatsapp",
+          recipient_type: "individual",
+          to: "4915100000010",
+          type: "text",
+          text: { preview_url: false, body: "See you at 3!" },
+        },
+      },
+    ]);
+    const wamid = await wamidOf(sent.json().id);
+    expect(wamid).toMatch(/^wamid\.fake-/);
+
+    for (const status of ["read", "delivered", "sent", "failed"]) {
+      expect((await statusReport(wamid, status)).statusCode).toBe(200);
+    }
+    const opened = (await send("GET", `/whatsapp/threads/${thread.id}`)).json() as Thread;
+    expect(opened.messages?.map((message) => message.status)).toEqual([null, "read"]);
+    expect(opened.lastMessage).toBe("See you at 3!");
+  });
+
+  it("keeps a failure the provider reports later, with its reason", async () => {
+    const thread = await openThread("4915100000011");
+    const sent = await send("POST", `/whatsapp/threads/${thread.id}/messages`, { content: "Hi" });
+    const wamid = await wamidOf(sent.json().id);
+    await statusReport(wamid, "failed", [
+      {
+        code: 131026,
+        title: "Message undeliverable",
+        error_data: { details: "Receiver is not on WhatsApp" },
+      },
+    ]);
+    await statusReport(wamid, "delivered");
+    const opened = (await send("GET", `/whatsapp/threads/${thread.id}`)).json() as Thread;
+    expect(opened.messages?.[1]).toMatchObject({
+      status: "failed",
+      error: "Receiver is not on WhatsApp",
+    });
+  });
+
+  it("stores a message the provider refuses as failed, answers its reason, and charges nothing", async () => {
+    const thread = await openThread("4915100000012");
+    const before = await usage();
+    graph.answerWith({
+      status: 400,
+      body: {
+        error: { message: "(#131030) Recipient phone number not in allowed list", code: 131030 },
+      },
+    });
+    const refused = await send("POST", `/whatsapp/threads/${thread.id}/messages`, {
+      content: "Hi",
+    });
+    expect(refused.statusCode).toBe(502);
+    expect(refused.json().message).toContain("Recipient phone number not in allowed list");
+    const opened = (await send("GET", `/whatsapp/threads/${thread.id}`)).json() as Thread;
+    expect(opened.messages?.[1]).toMatchObject({ status: "failed" });
+    expect(await usage()).toEqual(before);
+  });
+
+  it("leaves a send the provider could not take now to the worker, which delivers it later", async () => {
+    const thread = await openThread("4915100000013");
+    graph.answerWith({
+      status: 503,
+      body: { error: { message: "Service temporarily unavailable" } },
+    });
+    const queued = await send("POST", `/whatsapp/threads/${thread.id}/messages`, {
+      content: "Later",
+    });
+    expect(queued.statusCode).toBe(201);
+    expect(queued.json().status).toBe("pending");
+
+    graph.answerWith();
+    const delivery = {
+      db: t.db,
+      clock: t.clock.now,
+      provider: createCloudApiProvider({
+        graphUrl: graph.url,
+        accessToken: "graph-test-token",
+        phoneNumberId,
+      }),
+    };
+    expect(await deliverDue(delivery)).toBe(0);
+    t.clock.advance(60);
+    expect(await deliverDue(delivery)).toBe(1);
+    expect(await deliverDue(delivery)).toBe(0);
+    expect(graph.requests).toHaveLength(2);
+    const opened = (await send("GET", `/whatsapp/threads/${thread.id}`)).json() as Thread;
+    expect(opened.messages?.[1]?.status).toBe("sent");
+  });
+
+  it.each([
+    [{ content: "   " }, "content is required"],
+    [{ content: "a".repeat(4097) }, "content must be at most 4096 characters"],
+    [{ content: "nul\u0000" }, "content must not hold control characters"],
+    [{}, "content is required"],
+  ])("refuses %j", async (payload, message) => {
+    const thread = await openThread("4915100000014");
+    const response = await send("POST", `/whatsapp/threads/${thread.id}/messages`, payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toBe(message);
+    expect(graph.requests).toEqual([]);
+  });
+
+  it("replies only within 24 hours of the customer's last message", async () => {
+    const thread = await openThread("4915100000015");
+    t.clock.advance(24 * 3600 + 1);
+    owner = await t.signIn();
+    const late = await send("POST", `/whatsapp/threads/${thread.id}/messages`, {
+      content: "Sorry for the wait",
+    });
+    expect(late.statusCode).toBe(409);
+    expect(late.json().message).toContain("24 hours");
+    expect(graph.requests).toEqual([]);
+
+    await inbound("4915100000015", "Still there?");
+    const inTime = await send("POST", `/whatsapp/threads/${thread.id}/messages`, {
+      content: "Yes!",
+    });
+    expect(inTime.statusCode).toBe(201);
+  });
+});
+
+describe("credits", () => {
+  it("uses the month's allowance, then the wallet, then refuses and sends nothing", async () => {
+    const thread = await openThread("4915100000020");
+    await allowanceLeft(1);
+    await t.db
+      .insertInto("wa_ledger")
+      .values({
+        tenant_id: t.tenant.tenantId,
+        kind: "TOPUP",
+        amount: 1,
+        description: "Manual topup",
+        created_at: t.clock.now(),
+      })
+      .execute();
+    expect(await usage()).toEqual({ monthlyAllowance: 100, monthlyUsed: 99, walletBalance: 1 });
+
+    const reply = () => {
+      t.clock.advance(1);
+      return send("POST", `/whatsapp/threads/${thread.id}/messages`, { content: "Hi" });
+    };
+    expect((await reply()).statusCode).toBe(201);
+    expect(await usage()).toEqual({ monthlyAllowance: 100, monthlyUsed: 100, walletBalance: 1 });
+    expect((await reply()).statusCode).toBe(201);
+    expect(await usage()).toEqual({ monthlyAllowance: 100, monthlyUsed: 101, walletBalance: 0 });
+    const refused = await reply();
+    expect(refused.statusCode).toBe(402);
+    expect(refused.json().message).toContain("No WhatsApp credits left");
+    expect(graph.requests).toHaveLength(2);
+
+    const ledger = (await send("GET", "/billing/wa-ledger?limit=2")).json();
+    expect(ledger.map((entry: { kind: string }) => entry.kind)).toEqual([
+      "WALLET_USE",
+      "ALLOWANCE_USE",
+    ]);
+    expect(ledger[0]).toMatchObject({ amount: -1, messageId: expect.any(String) });
+    const staff = await t.signIn(t.tenant.users.staff.email);
+    expect((await send("GET", "/billing/wa-ledger", undefined, staff)).statusCode).toBe(403);
+  });
+
+  it("lets exactly one of 50 simultaneous sends through with one credit left", async () => {
+    const thread = await openThread("4915100000021");
+    await allowanceLeft(1);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        send("POST", `/whatsapp/threads/${thread.id}/messages`, { content: `Reply ${i}` }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 201)).toHaveLength(1);
+    expect(statuses.filter((status) => status === 402)).toHaveLength(49);
+    expect(graph.requests).toHaveLength(1);
+    const opened = (await send("GET", `/whatsapp/threads/${thread.id}`)).json() as Thread;
+    expect(opened.messages?.filter((message) => message.direction === "outgoing")).toHaveLength(1);
+    expect((await usage()).monthlyUsed).toBe(100);
+  });
+
+  it("counts a new month's allowance afresh", async () => {
+    await allowanceLeft(0);
+    t.clock.advance(40 * 86_400);
+    owner = await t.signIn();
+    expect(await usage()).toMatchObject({ monthlyUsed: 0, walletBalance: 0 });
+  });
+});
+
+describe("threads and customers", () => {
+  it("links a thread to the first customer with the number, also one created later, however it was typed", async () => {
+    const thread = await openThread("4930123456", "Hallo!");
+    expect(thread.customer).toBeNull();
+    const created = async (firstName: string, phone: string) => {
+      const response = await send("POST", "/customers", { firstName, phone });
+      expect(response.statusCode, response.body).toBe(201);
+      return response.json().id as string;
+    };
+    // The salon is in Berlin, so a number without "+" is read as German.
+    const mum = await created("Greta", "030 123456");
+    await created("Paul", "+49 30 123456");
+    expect((await threadOf("4930123456"))?.customer).toEqual({ id: mum, firstName: "Greta" });
+
+    const ofCustomer = await send("GET", `/customers/${mum}/whatsapp-thread`);
+    expect(ofCustomer.statusCode).toBe(200);
+    expect(ofCustomer.json()).toMatchObject({
+      id: thread.id,
+      unreadCount: 1,
+      messages: [{ content: "Hallo!" }],
+    });
+    expect((await threadOf("4930123456"))?.unreadCount).toBe(1);
+
+    const found = (
+      await send("GET", `/whatsapp/threads?phone=${encodeURIComponent("030 123456")}`)
+    ).json();
+    expect(found.map((entry: Thread) => entry.id)).toEqual([thread.id]);
+    expect((await send("GET", "/whatsapp/threads?phone=nonsense")).json()).toEqual([]);
+  });
+
+  it("keeps a customer's number as typed beside its E.164 form, and refuses a text that is none", async () => {
+    const created = await send("POST", "/customers", {
+      firstName: "Ines",
+      phone: "0151 2345 6789",
+    });
+    expect(created.json().phone).toBe("0151 2345 6789");
+    const { id } = created.json();
+    const stored = await t.db
+      .selectFrom("customer_identities")
+      .select(["identifier", "e164"])
+      .where("customer_id", "=", id)
+      .execute();
+    expect(stored).toEqual([{ identifier: "0151 2345 6789", e164: "+4915123456789" }]);
+
+    for (const [method, url, payload, field] of [
+      ["POST", "/customers", { firstName: "X", phone: "call me" }, "phone"],
+      ["POST", "/customers", { firstName: "X", phone: "12" }, "phone"],
+      ["PUT", `/customers/${id}`, { phone: "not a number" }, "phone"],
+      [
+        "POST",
+        `/customers/${id}/identities`,
+        { type: "WHATSAPP", identifier: "abc" },
+        "identifier",
+      ],
+    ] as const) {
+      const response = await send(method, url, payload);
+      expect(response.statusCode, url).toBe(400);
+      expect(response.json().message).toBe(`${field} is not a phone number`);
+    }
+
+    const edited = await send("PUT", `/customers/${id}`, { phone: "+44 20 7946 0958" });
+    expect(edited.json().identities).toEqual([{ type: "PHONE", identifier: "+44 20 7946 0958" }]);
+  });
+
+  it("answers 404 for another tenant's thread and customer, and lists only the caller's threads", async () => {
+    const thread = await openThread("4915100000030");
+    const other = await t.createTenant({ name: "Other Salon", ownerEmail: "boss@other.test" });
+    const boss = await t.signIn("boss@other.test");
+    expect((await send("GET", `/whatsapp/threads/${thread.id}`, undefined, boss)).statusCode).toBe(
+      404,
+    );
+    const sent = await send(
+      "POST",
+      `/whatsapp/threads/${thread.id}/messages`,
+      { content: "Hi" },
+      boss,
+    );
+    expect(sent.statusCode).toBe(404);
+    expect(await threads(boss)).toEqual([]);
+    expect(graph.requests).toEqual([]);
+    expect(other.tenantId).not.toBe(t.tenant.tenantId);
+    // Its unread message is still unread for the salon it belongs to.
+    expect((await threadOf("4915100000030"))?.unreadCount).toBe(1);
+  });
+});
+
+describe("the development inbound route", () => {
+  it("lets a loopback caller play the customer, and nobody else", async () => {
+    const post = (headers: Record<string, string> = {}) =>
+      t.app.inject({
+        method: "POST",
+        url: "/dev/whatsapp/inbound",
+        headers,
+        payload: { from: "0151 99988877", text: "Hi from the sandbox" },
+      });
+    expect((await post({ "x-forwarded-for": "203.0.113.9" })).statusCode).toBe(404);
+    const posted = await post();
+    expect(posted.statusCode).toBe(201);
+    expect(posted.json()).toMatchObject({ waId: "4915199988877" });
+    expect((await threadOf("4915199988877"))?.lastMessage).toBe("Hi from the sandbox");
+  });
+});

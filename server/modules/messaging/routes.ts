@@ -1,0 +1,202 @@
+import type { FastifyPluginAsync } from "fastify";
+import type { ServiceContext } from "../../context";
+import { httpError, notFound } from "../../http/errors";
+import { idParams } from "../../http/schemas";
+import { chargeMessage } from "../billing/wa-usage";
+import { phoneRegionOf, toE164 } from "../customers/phone";
+import { createCloudApiProvider } from "./cloud-api";
+import { maxContent, messageContent } from "./content";
+import { type Delivery, deliverNow, enqueue, startOutboxWorker } from "./outbox";
+import type { WhatsAppProvider } from "./provider";
+import {
+  addInbound,
+  addOutgoing,
+  applyStatus,
+  findMessage,
+  findThread,
+  listThreads,
+  markRead,
+  messagesOf,
+  toMessage,
+  toThread,
+} from "./repository";
+import { createSandboxProvider } from "./sandbox";
+import { tenantByNumber } from "./tenant-number";
+import { readWebhook, sameSecret, validSignature } from "./webhook";
+
+const replyWindowMs = 24 * 3_600_000;
+const listQuery = {
+  type: "object",
+  properties: { phone: { type: "string", maxLength: 50 } },
+} as const;
+
+const messageBody = {
+  type: "object",
+  required: ["content"],
+  additionalProperties: false,
+  properties: { content: { type: "string", maxLength: 2 * maxContent } },
+} as const;
+
+const handshakeQuery = {
+  type: "object",
+  properties: {
+    "hub.mode": { type: "string", maxLength: 50 },
+    "hub.verify_token": { type: "string", maxLength: 500 },
+    "hub.challenge": { type: "string", maxLength: 500 },
+  },
+} as const;
+
+export function createProvider(settings: ServiceContext["config"]["whatsapp"]): WhatsAppProvider {
+  if (settings.provider === "sandbox") return createSandboxProvider();
+  return createCloudApiProvider({
+    graphUrl: settings.graphUrl,
+    accessToken: settings.accessToken ?? "",
+    phoneNumberId: settings.phoneNumberId ?? "",
+  });
+}
+
+export const messagingRoutes: FastifyPluginAsync<ServiceContext> = async (app, context) => {
+  const { db, clock, config } = context;
+  const provider = createProvider(config.whatsapp);
+  const delivery: Delivery = { db, provider, clock };
+  const worker = startOutboxWorker(delivery, 5_000, (error) =>
+    app.log.error({ error: { message: error.message } }, "WhatsApp outbox run failed"),
+  );
+  app.addHook("onClose", async () => {
+    await worker.stop();
+    provider.close();
+  });
+
+  app.get<{ Querystring: { phone?: string } }>(
+    "/whatsapp/threads",
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const { tenantId } = request.auth;
+      const { phone } = request.query;
+      let waId: string | undefined;
+      if (phone !== undefined) {
+        // A text that is no number has no thread.
+        const e164 = toE164(phone, await phoneRegionOf(db, tenantId));
+        if (!e164) return [];
+        waId = e164.slice(1);
+      }
+      return (await listThreads(db, tenantId, waId)).map((row) => toThread(row));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/whatsapp/threads/:id",
+    { schema: { params: idParams } },
+    async (request) => {
+      const { tenantId } = request.auth;
+      const { id } = request.params;
+      if (!(await findThread(db, tenantId, id))) throw notFound("Conversation not found");
+      // Staff have it in front of them now.
+      await markRead(db, tenantId, id, clock());
+      const row = await findThread(db, tenantId, id);
+      if (!row) throw notFound("Conversation not found");
+      return toThread(row, await messagesOf(db, tenantId, id));
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { content: string } }>(
+    "/whatsapp/threads/:id/messages",
+    { schema: { params: idParams, body: messageBody } },
+    async (request, reply) => {
+      const { tenantId, userId } = request.auth;
+      const content = messageContent(request.body.content);
+      const thread = await findThread(db, tenantId, request.params.id);
+      if (!thread) throw notFound("Conversation not found");
+      const now = clock();
+      if (
+        !thread.last_inbound_at ||
+        now.getTime() - thread.last_inbound_at.getTime() > replyWindowMs
+      ) {
+        throw httpError(
+          409,
+          "REPLY_WINDOW_CLOSED",
+          "WhatsApp allows a free-text reply only within 24 hours of the customer's last message, and that time has passed.",
+        );
+      }
+      const { messageId, outboxId } = await db.transaction().execute(async (trx) => {
+        const messageId = await addOutgoing(trx, tenantId, {
+          threadId: thread.id,
+          content,
+          userId,
+          at: now,
+        });
+        await chargeMessage(trx, tenantId, { messageId, userId, now });
+        return { messageId, outboxId: await enqueue(trx, tenantId, messageId, now) };
+      });
+      const outcome = await deliverNow(delivery, outboxId);
+      if (outcome.kind === "refused") {
+        throw httpError(
+          502,
+          "PROVIDER_REFUSED",
+          `WhatsApp did not take the message: ${outcome.reason}`,
+        );
+      }
+      const message = await findMessage(db, tenantId, messageId);
+      if (!message) throw notFound("Message not found");
+      return reply.status(201).send(toMessage(message));
+    },
+  );
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    "/webhooks/whatsapp",
+    { schema: { querystring: handshakeQuery } },
+    async (request, reply) => {
+      const { verifyToken } = config.whatsapp;
+      const query = request.query;
+      const challenge = query["hub.challenge"];
+      if (
+        !verifyToken ||
+        query["hub.mode"] !== "subscribe" ||
+        challenge === undefined ||
+        !sameSecret(query["hub.verify_token"], verifyToken)
+      ) {
+        throw httpError(403, "FORBIDDEN", "The subscription could not be verified");
+      }
+      return reply.type("text/plain; charset=utf-8").send(challenge);
+    },
+  );
+
+  // The signature covers the body's exact bytes, so this scope keeps them unparsed.
+  await app.register(async (raw) => {
+    raw.removeAllContentTypeParsers();
+    raw.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    raw.post("/webhooks/whatsapp", async (request, reply) => {
+      const { appSecret } = config.whatsapp;
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (!appSecret || !validSignature(body, request.headers["x-hub-signature-256"], appSecret)) {
+        throw httpError(401, "UNAUTHORIZED", "The signature is missing or wrong");
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(body.toString("utf8"));
+      } catch {
+        throw httpError(400, "INVALID_JSON", "The body is not JSON");
+      }
+      const { messages, statuses } = readWebhook(parsed, clock());
+      const tenants = new Map<string, string | undefined>();
+      const tenantOf = async (phoneNumberId: string) => {
+        if (!tenants.has(phoneNumberId)) {
+          tenants.set(phoneNumberId, await tenantByNumber(db, config.whatsapp, phoneNumberId));
+        }
+        return tenants.get(phoneNumberId);
+      };
+      for (const message of messages) {
+        const tenantId = await tenantOf(message.phoneNumberId);
+        if (tenantId) await db.transaction().execute((trx) => addInbound(trx, tenantId, message));
+      }
+      for (const report of statuses) {
+        const tenantId = await tenantOf(report.phoneNumberId);
+        if (tenantId) await applyStatus(db, tenantId, report.wamid, report.status, report.error);
+      }
+      return reply.status(200).send({ received: true });
+    });
+  });
+};

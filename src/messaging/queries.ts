@@ -1,0 +1,58 @@
+import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { whatsappApi } from "@/api/catalogue";
+import type { WhatsAppThread } from "@/api/records";
+
+// An answer without a body reads as "nothing", never as a record or a list.
+const listOrEmpty = <T>(data: T[] | null | undefined | ""): T[] =>
+  Array.isArray(data) ? data : [];
+
+export const threadsQuery = queryOptions({
+  queryKey: ["whatsapp-threads"],
+  queryFn: async () => listOrEmpty((await whatsappApi.listThreads()).data),
+});
+
+/** Under the list's key, so that a send refreshes it with the list. */
+export const threadsByPhoneQuery = (phone: string) =>
+  queryOptions({
+    queryKey: ["whatsapp-threads", "phone", phone],
+    queryFn: async () => listOrEmpty((await whatsappApi.findThreadsByPhone(phone)).data),
+  });
+
+export const pollMs = 5000;
+
+export const threadQuery = (id: string) =>
+  queryOptions({
+    queryKey: ["whatsapp-thread", id],
+    queryFn: async ({ client }) => {
+      const thread = (await whatsappApi.getThread(id)).data;
+      // Opening a thread reads it: the list already held takes the fresh count, without a request.
+      client.setQueryData<WhatsAppThread[]>(["whatsapp-threads"], (threads) =>
+        threads?.map((entry) =>
+          entry.id === thread?.id ? { ...entry, unreadCount: thread.unreadCount } : entry,
+        ),
+      );
+      return thread;
+    },
+    // The query cache pauses timed refetches while the page is hidden.
+    refetchInterval: pollMs,
+  });
+
+export const useThreads = () => useQuery(threadsQuery);
+
+export const useThreadsByPhone = (phone: string | null) =>
+  useQuery({ ...threadsByPhoneQuery(phone ?? ""), enabled: phone !== null });
+
+export const useThread = (id: string | undefined) =>
+  useQuery({ ...threadQuery(id ?? ""), enabled: Boolean(id) });
+
+export function useSendMessage(id: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (content: string) => whatsappApi.sendMessage(id, content),
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: ["whatsapp-thread", id] }),
+        queryClient.invalidateQueries({ queryKey: ["whatsapp-threads"] }),
+      ]),
+  });
+}

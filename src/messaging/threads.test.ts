@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { aWhatsAppMessage } from "@/test/builders";
+import { contactName, deliveryMark, messagesSignature, shortTime } from "./threads";
+
+describe("delivery marks", () => {
+  it.each([
+    ["outgoing", "sent", "✓"],
+    ["outgoing", "delivered", "✓✓"],
+    ["outgoing", "read", "✓✓"],
+    ["outgoing", "failed", "✗"],
+    ["outgoing", "pending", null],
+    ["outgoing", null, null],
+    ["incoming", "read", null],
+    ["inbound", "sent", null],
+  ] as const)("%s %s shows %s", (direction, status, mark) => {
+    expect(
+      deliveryMark({
+        direction,
+        status: status as "sent" | "delivered" | "read" | "failed" | null,
+      }),
+    ).toBe(mark);
+  });
+});
+
+describe("the inbox card", () => {
+  it("names the customer, else the number", () => {
+    expect(contactName({ waId: "15550100", customer: { firstName: "Ada" } })).toBe("Ada");
+    expect(contactName({ waId: "15550100", customer: null })).toBe("15550100");
+    expect(contactName({ waId: "15550100", customer: { firstName: "" } })).toBe("15550100");
+  });
+
+  it("shows a time from today as a time, and older ones as a day", () => {
+    // Local times: the tests run in New York.
+    const now = new Date(2026, 11, 23, 18, 0);
+    expect(shortTime(new Date(2026, 11, 23, 9, 5).toISOString(), now)).toBe("9:05 AM");
+    expect(shortTime(new Date(2026, 11, 22, 23, 59).toISOString(), now)).toBe("Dec 22");
+    expect(shortTime(new Date(2025, 11, 30, 12, 0).toISOString(), now)).toBe("Dec 30, 2025");
+  });
+});
+
+describe("what makes the conversation scroll", () => {
+  it("changes with a new message or a moved status, not with a refetch of the same", () => {
+    const first = aWhatsAppMessage({ id: "m1" });
+    const reply = aWhatsAppMessage({ id: "m2", direction: "outgoing", status: "sent" });
+    const before = messagesSignature([first, reply]);
+    expect(messagesSignature([{ ...first }, { ...reply }])).toBe(before);
+    expect(messagesSignature([first, { ...reply, status: "delivered" }])).not.toBe(before);
+    expect(messagesSignature([first, reply, aWhatsAppMessage({ id: "m3" })])).not.toBe(before);
+  });
+});
