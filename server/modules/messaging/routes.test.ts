@@ -2,6 +2,7 @@ import { createHmac } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startFakeGraph } from "../../test/fake-graph";
 import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
+import { planEntitlements } from "../billing/entitlements";
 import { createCloudApiProvider } from "./cloud-api";
 import { deliverDue } from "./outbox";
 
@@ -29,9 +30,10 @@ beforeAll(async () => {
       },
     },
   });
+  // The basic plan, whose small allowance the credit tests use up.
   await t.db
     .updateTable("tenants")
-    .set({ wa_phone_number_id: phoneNumberId })
+    .set({ wa_phone_number_id: phoneNumberId, plan: "STARTER" })
     .where("id", "=", t.tenant.tenantId)
     .execute();
   owner = await t.signIn();
@@ -132,10 +134,12 @@ const wamidOf = async (messageId: string) =>
 
 const usage = async () => (await send("GET", "/billing/wa-usage")).json();
 
-/** Leaves `left` messages of this month's allowance (100 on the test salon's plan) and an empty wallet. */
+const allowance = planEntitlements.STARTER.monthlyWhatsAppAllowance;
+
+/** Leaves `left` messages of this month's allowance and an empty wallet. */
 async function allowanceLeft(left: number) {
   await t.db.deleteFrom("wa_ledger").where("tenant_id", "=", t.tenant.tenantId).execute();
-  const used = 100 - left;
+  const used = allowance - left;
   if (used > 0) {
     await t.db
       .insertInto("wa_ledger")
@@ -387,16 +391,28 @@ describe("credits", () => {
         created_at: t.clock.now(),
       })
       .execute();
-    expect(await usage()).toEqual({ monthlyAllowance: 100, monthlyUsed: 99, walletBalance: 1 });
+    expect(await usage()).toEqual({
+      monthlyAllowance: allowance,
+      monthlyUsed: allowance - 1,
+      walletBalance: 1,
+    });
 
     const reply = () => {
       t.clock.advance(1);
       return send("POST", `/whatsapp/threads/${thread.id}/messages`, { content: "Hi" });
     };
     expect((await reply()).statusCode).toBe(201);
-    expect(await usage()).toEqual({ monthlyAllowance: 100, monthlyUsed: 100, walletBalance: 1 });
+    expect(await usage()).toEqual({
+      monthlyAllowance: allowance,
+      monthlyUsed: allowance,
+      walletBalance: 1,
+    });
     expect((await reply()).statusCode).toBe(201);
-    expect(await usage()).toEqual({ monthlyAllowance: 100, monthlyUsed: 101, walletBalance: 0 });
+    expect(await usage()).toEqual({
+      monthlyAllowance: allowance,
+      monthlyUsed: allowance + 1,
+      walletBalance: 0,
+    });
     const refused = await reply();
     expect(refused.statusCode).toBe(402);
     expect(refused.json().message).toContain("No WhatsApp credits left");
@@ -426,7 +442,7 @@ describe("credits", () => {
     expect(graph.requests).toHaveLength(1);
     const opened = (await send("GET", `/whatsapp/threads/${thread.id}`)).json() as Thread;
     expect(opened.messages?.filter((message) => message.direction === "outgoing")).toHaveLength(1);
-    expect((await usage()).monthlyUsed).toBe(100);
+    expect((await usage()).monthlyUsed).toBe(allowance);
   });
 
   it("counts a new month's allowance afresh", async () => {

@@ -27,6 +27,7 @@ import { readWebhook, sameSecret, validSignature } from "./webhook";
 const replyWindowMs = 24 * 3_600_000;
 const listQuery = {
   type: "object",
+  additionalProperties: false,
   properties: { phone: { type: "string", maxLength: 50 } },
 } as const;
 
@@ -39,6 +40,7 @@ const messageBody = {
 
 const handshakeQuery = {
   type: "object",
+  additionalProperties: false,
   properties: {
     "hub.mode": { type: "string", maxLength: 50 },
     "hub.verify_token": { type: "string", maxLength: 500 },
