@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { SandboxTimings } from "./modules/messaging/sandbox";
 
 export type AppEnv = "development" | "production";
 
@@ -27,6 +28,8 @@ export interface WhatsAppSettings {
   phoneNumberId: string | undefined;
   appSecret: string | undefined;
   verifyToken: string | undefined;
+  /** How long the sandbox takes to report delivered and read; tests that must stay still set them long. */
+  sandboxTimings?: SandboxTimings;
 }
 
 export interface Config {

@@ -13,7 +13,22 @@ let idFor: IdFor;
 const bookkeeping = new Set(["rate_limit_counters", "kysely_migration", "kysely_migration_lock"]);
 
 beforeAll(async () => {
-  t = await createTestApp({ seedDemo: true });
+  // The sandbox's delivery reports would land during later requests and look like their writes.
+  const stillSandbox = { deliveredAfter: 3_600_000, readAfter: 3_600_000 };
+  t = await createTestApp({
+    seedDemo: true,
+    config: {
+      whatsapp: {
+        provider: "sandbox",
+        graphUrl: "http://127.0.0.1:9",
+        accessToken: undefined,
+        phoneNumberId: undefined,
+        appSecret: undefined,
+        verifyToken: undefined,
+        sandboxTimings: stillSandbox,
+      },
+    },
+  });
   owner = await t.signIn();
   const rows = await sql<{ table_name: string; has_tenant: boolean; has_id: boolean }>`
     select table_name,

@@ -49,7 +49,7 @@ const handshakeQuery = {
 } as const;
 
 export function createProvider(settings: ServiceContext["config"]["whatsapp"]): WhatsAppProvider {
-  if (settings.provider === "sandbox") return createSandboxProvider();
+  if (settings.provider === "sandbox") return createSandboxProvider(settings.sandboxTimings);
   return createCloudApiProvider({
     graphUrl: settings.graphUrl,
     accessToken: settings.accessToken ?? "",
