@@ -1,37 +1,33 @@
-import { lazy } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { AuthLayout } from "./auth-layout";
+import { lazyScreen } from "./lazy-screen";
 import { MainLayout } from "./main-layout";
 import { RequireAuth } from "./require-auth";
 
-const LoginScreen = lazy(() =>
-  import("@/auth/login-screen").then((m) => ({ default: m.LoginScreen })),
+const LoginScreen = lazyScreen(() => import("@/auth/login-screen").then((m) => m.LoginScreen));
+const VerifyCodeScreen = lazyScreen(() =>
+  import("@/auth/verify-code-screen").then((m) => m.VerifyCodeScreen),
 );
-const VerifyCodeScreen = lazy(() =>
-  import("@/auth/verify-code-screen").then((m) => ({ default: m.VerifyCodeScreen })),
+const DashboardScreen = lazyScreen(() =>
+  import("@/bookings/dashboard-screen").then((m) => m.DashboardScreen),
 );
-const DashboardScreen = lazy(() =>
-  import("@/bookings/dashboard-screen").then((m) => ({ default: m.DashboardScreen })),
+const BookingListScreen = lazyScreen(() =>
+  import("@/bookings/booking-list-screen").then((m) => m.BookingListScreen),
 );
-const BookingListScreen = lazy(() =>
-  import("@/bookings/booking-list-screen").then((m) => ({ default: m.BookingListScreen })),
+const NewBookingScreen = lazyScreen(() =>
+  import("@/bookings/new-booking-screen").then((m) => m.NewBookingScreen),
 );
-const NewBookingScreen = lazy(() =>
-  import("@/bookings/new-booking-screen").then((m) => ({ default: m.NewBookingScreen })),
+const BookingDetailsScreen = lazyScreen(() =>
+  import("@/bookings/booking-details-screen").then((m) => m.BookingDetailsScreen),
 );
-const BookingDetailsScreen = lazy(() =>
-  import("@/bookings/booking-details-screen").then((m) => ({ default: m.BookingDetailsScreen })),
+const CustomerListScreen = lazyScreen(() =>
+  import("@/customers/customer-list-screen").then((m) => m.CustomerListScreen),
 );
-const CustomerListScreen = lazy(() =>
-  import("@/customers/customer-list-screen").then((m) => ({ default: m.CustomerListScreen })),
+const NewCustomerScreen = lazyScreen(() =>
+  import("@/customers/new-customer-screen").then((m) => m.NewCustomerScreen),
 );
-const NewCustomerScreen = lazy(() =>
-  import("@/customers/new-customer-screen").then((m) => ({ default: m.NewCustomerScreen })),
-);
-const CustomerProfileScreen = lazy(() =>
-  import("@/customers/customer-profile-screen").then((m) => ({
-    default: m.CustomerProfileScreen,
-  })),
+const CustomerProfileScreen = lazyScreen(() =>
+  import("@/customers/customer-profile-screen").then((m) => m.CustomerProfileScreen),
 );
 
 // React Router ranks literal segments above parameters, so "/bookings/new" never reads as an id.
