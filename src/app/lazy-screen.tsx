@@ -17,6 +17,7 @@ export function lazyScreen<T extends ComponentType<any>>(load: () => Promise<T>)
       ),
     );
   let current = fresh();
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module level, as `lazy` is
   return function LazyScreen(props: ComponentProps<T>) {
     const Screen = current;
     return <Screen {...props} />;

@@ -13,6 +13,12 @@ function Fine() {
   return <p>Screen drawn</p>;
 }
 
+let broken = true;
+function Fragile() {
+  if (broken) throw new Error("cannot read the record");
+  return <Fine />;
+}
+
 /** The main frame around one screen at "/here", as the route table places it. */
 function renderInFrame(element: React.ReactNode) {
   useAuthStore.getState().setAuth({ ...testTokens, user: aUser({ tenantName: "Glow Studio" }) });
@@ -52,11 +58,7 @@ describe("a screen that fails", () => {
 
   it("to draw is caught the same way and leaves the frame usable", async () => {
     quiet();
-    let broken = true;
-    function Fragile() {
-      if (broken) throw new Error("cannot read the record");
-      return <Fine />;
-    }
+    broken = true;
     renderInFrame(<Fragile />);
 
     expect(await screen.findByRole("button", { name: "Try again" })).toBeInTheDocument();
