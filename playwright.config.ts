@@ -2,6 +2,10 @@ import { accessSync, constants } from "node:fs";
 import path from "node:path";
 import { defineConfig } from "@playwright/test";
 
+// The journeys' salons are in New York (e2e/serve.mjs); the browser and the journeys' own date
+// arithmetic read the same zone, so "today" means one day everywhere.
+process.env.TZ = "America/New_York";
+
 const port = Number(process.env.E2E_PORT ?? 8190);
 const baseURL = `http://127.0.0.1:${port}`;
 
@@ -37,6 +41,7 @@ export default defineConfig({
     browserName: "chromium",
     headless: true,
     viewport: { width: 390, height: 844 },
+    timezoneId: "America/New_York",
     launchOptions: { executablePath: chromiumPath(), args: ["--disable-dev-shm-usage"] },
     trace: "retain-on-failure",
   },

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from "react";
 import { Button } from "@/ui/button";
+import { retryFailedScreens } from "./lazy-screen";
 
 type Props = {
   children: ReactNode /** A new value (the next path) clears a failure. */;
@@ -19,10 +20,13 @@ export class ScreenBoundary extends Component<Props, State> {
   }
 
   override componentDidUpdate(previous: Props) {
-    if (previous.resetKey !== this.props.resetKey && this.state.failed) {
-      this.setState({ failed: false });
-    }
+    if (previous.resetKey !== this.props.resetKey && this.state.failed) this.retry();
   }
+
+  retry = () => {
+    retryFailedScreens();
+    this.setState({ failed: false });
+  };
 
   override render() {
     if (!this.state.failed) return this.props.children;
@@ -33,7 +37,7 @@ export class ScreenBoundary extends Component<Props, State> {
       >
         <p className="font-semibold">This screen could not be loaded</p>
         <p className="text-muted-foreground text-sm">Check your connection and try again.</p>
-        <Button variant="outline" className="mt-2" onClick={() => this.setState({ failed: false })}>
+        <Button variant="outline" className="mt-2" onClick={this.retry}>
           Try again
         </Button>
       </div>
