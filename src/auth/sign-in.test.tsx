@@ -83,6 +83,22 @@ describe("requesting a code", () => {
     },
   );
 
+  it("after a refused attempt puts the cursor in the field and drops the message once the address is right", async () => {
+    const bodies = codeRequests();
+    renderRoutes(["/login"]);
+    const u = user();
+    await screen.findByText("Sign In");
+    await u.type(emailField(), "lee@glow");
+    await u.click(submit());
+    expect(await screen.findByText("Please enter a valid email")).toBeInTheDocument();
+    expect(emailField()).toHaveFocus();
+
+    await u.type(emailField(), ".test");
+    expect(screen.queryByText("Please enter a valid email")).not.toBeInTheDocument();
+    expect(emailField()).not.toHaveAttribute("aria-invalid");
+    expect(bodies).toEqual([]);
+  });
+
   it("sends the address as typed, remembers it and opens the code screen", async () => {
     const bodies = codeRequests();
     const { router, location } = renderRoutes(["/login"]);
