@@ -21,6 +21,9 @@ export async function buildChunks(): Promise<Rollup.OutputChunk[]> {
   let chunks: Rollup.OutputChunk[] = [];
   await build({
     logLevel: "silent",
+    // As shipped, also when run from the tests, whose own NODE_ENV would pick React's dev build.
+    mode: "production",
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
     build: { write: false },
     plugins: [
       {
@@ -55,7 +58,9 @@ export function weighScreens(chunks: Rollup.OutputChunk[]): ScreenWeight[] {
   if (!entry) throw new Error("no entry chunk");
   const screens: ScreenWeight[] = [];
   for (const chunk of chunks) {
-    const screen = chunk.isDynamicEntry ? chunk.facadeModuleId?.match(screenModule)?.[1] : undefined;
+    const screen = chunk.isDynamicEntry
+      ? chunk.facadeModuleId?.match(screenModule)?.[1]
+      : undefined;
     if (!screen) continue;
     screens.push({
       screen,
