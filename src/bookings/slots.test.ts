@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { dayStrip, groupSlots, noSlotLines, slotChoice, slotTime, wallClockStart } from "./slots";
+import {
+  dayFromKey,
+  dayStrip,
+  groupSlots,
+  noSlotLines,
+  slotChoice,
+  slotTime,
+  wallClockStart,
+} from "./slots";
 
 const localSlot = (hour: number, minute: number) => ({
   startAt: new Date(2026, 11, 19, hour, minute).toISOString(),
@@ -84,6 +92,17 @@ describe("dayStrip", () => {
       month: "Dec",
     });
   });
+});
+
+describe("dayFromKey", () => {
+  it.each(["2026-12-19", "2026-03-08", "2026-11-01", "2027-01-01"])(
+    "reads %s as the start of that local day, never as UTC midnight",
+    (key) => {
+      const day = dayFromKey(key);
+      expect([day.getHours(), day.getMinutes()]).toEqual([0, 0]);
+      expect(dayStrip(day)[0]?.key).toBe(key);
+    },
+  );
 });
 
 describe("wallClockStart", () => {

@@ -1,4 +1,4 @@
-import { addDays, format, parse, startOfDay } from "date-fns";
+import { addDays, format, startOfDay } from "date-fns";
 import type { AvailabilitySlot, UnavailableReason } from "@/api";
 import { toLocalDateKey } from "@/shared/dates";
 
@@ -66,7 +66,9 @@ export function wallClockStart(date: string, time: string): string {
 
 /** Reads a "yyyy-MM-dd" key as that local calendar day, never as UTC midnight. */
 export function dayFromKey(date: string): Date {
-  return parse(date, "yyyy-MM-dd", new Date());
+  // date-fns' `parse` would bring its whole pattern parser to three screens for this one form.
+  const [year, month, day] = date.split("-").map(Number) as [number, number, number];
+  return new Date(year, month - 1, day);
 }
 
 const reasonExplanations: Record<string, string> = {
