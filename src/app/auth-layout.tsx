@@ -19,11 +19,15 @@ export function AuthLayout() {
             <p className="text-muted-foreground text-sm">Salon management made simple</p>
           </div>
         </div>
-        <ScreenBoundary resetKey={pathname}>
-          <Suspense fallback={<ScreenFallback />}>
-            <Outlet />
-          </Suspense>
-        </ScreenBoundary>
+        {/* The sign-in card arrives with its own chunk: its space is held from the first frame, so
+            the centred block above it does not jump when it lands. */}
+        <div className="min-h-64">
+          <ScreenBoundary resetKey={pathname}>
+            <Suspense fallback={<ScreenFallback />}>
+              <Outlet />
+            </Suspense>
+          </ScreenBoundary>
+        </div>
       </main>
     </div>
   );
