@@ -377,3 +377,29 @@ describe("apiClient renewal across tabs", () => {
     expect(useAuthStore.getState()).toMatchObject({ accessToken: "a2", refreshToken: "r2" });
   });
 });
+
+describe("apiClient renewal across a change of user", () => {
+  it("never repeats a request for someone who signed in while it was out", async () => {
+    signIn("a1", "r1");
+    const seen = protectedProbe("b2");
+    const { gate, release } = deferred();
+    refreshEndpoint(async () => {
+      await gate;
+      return newPair();
+    });
+
+    const request = failureOf(apiClient.get("/probe"));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    useAuthStore.getState().logout();
+    useAuthStore.getState().setAuth({
+      accessToken: "b2",
+      refreshToken: "rb",
+      user: aUser({ email: "owner@fern.test", tenantName: "Fern & Co" }),
+    });
+    release();
+
+    expect((await request).status).toBe(401);
+    expect(seen).toEqual(["Bearer a1"]);
+    expect(useAuthStore.getState()).toMatchObject({ accessToken: "b2", refreshToken: "rb" });
+  });
+});

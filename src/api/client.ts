@@ -28,6 +28,8 @@ interface ApiRequest {
   _retry?: boolean;
   /** The bearer token the latest attempt went out with. */
   sentToken?: string | null;
+  /** Who was signed in when it was first sent; it is never repeated for anyone else. */
+  sentFor?: string;
 }
 
 /** The one client of the backend: base URL, JSON both ways, the bearer token, renewal on 401. */
@@ -52,6 +54,7 @@ async function send<T>(req: ApiRequest): Promise<ApiResponse<T>> {
   // The request step: the token is read from the store at the moment of sending.
   const { accessToken } = useAuthStore.getState();
   req.sentToken = accessToken;
+  req.sentFor ??= signedInAs();
   try {
     return await transmit<T>(req, accessToken);
   } catch (error) {
@@ -116,6 +119,8 @@ const renewals = new Map<string, Promise<void>>();
 
 async function renewAndRepeat<T>(req: ApiRequest, firstFailure: ApiError): Promise<ApiResponse<T>> {
   const { accessToken, refreshToken } = useAuthStore.getState();
+  // Someone else signed in since: a write of the last user must not run under their name.
+  if (signedInAs() !== req.sentFor) throw firstFailure;
 
   // Renewed by another request since this one was sent: the current token is the answer.
   if (accessToken && accessToken !== req.sentToken) return send<T>(req);
@@ -127,9 +132,14 @@ async function renewAndRepeat<T>(req: ApiRequest, firstFailure: ApiError): Promi
   } catch {
     if (useAuthStore.getState().refreshToken === refreshToken) return signOut(firstFailure);
   }
-  // Signed out meanwhile (here or in another tab): nothing to repeat.
-  if (!useAuthStore.getState().accessToken) throw firstFailure;
+  // Signed out meanwhile (here or in another tab), or someone else signed in: nothing to repeat.
+  if (!useAuthStore.getState().accessToken || signedInAs() !== req.sentFor) throw firstFailure;
   return send<T>(req);
+}
+
+function signedInAs(): string {
+  const { user } = useAuthStore.getState();
+  return user ? `${user.email}\n${user.tenantName ?? ""}` : "";
 }
 
 function shared(refreshToken: string): Promise<void> {
