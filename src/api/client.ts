@@ -99,7 +99,7 @@ function parseBody(text: string): unknown {
   }
 }
 
-export function queryString(params: object | undefined): string {
+function queryString(params: object | undefined): string {
   if (!params) return "";
   const search = new URLSearchParams();
   for (const [key, value] of Object.entries(params) as [string, QueryValue][]) {
