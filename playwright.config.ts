@@ -14,6 +14,10 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+// The journeys' salons are in New York (e2e/serve.mjs); the browser and the journeys' own date
+// arithmetic read the same zone, so "today" means one day everywhere.
+process.env.TZ = "America/New_York";
+
 // The runner evaluates this file first and its workers inherit its environment, so the port
 // chosen here is the one every worker reads back.
 process.env.E2E_PORT ??= String(await freePort());
@@ -52,6 +56,7 @@ export default defineConfig({
     browserName: "chromium",
     headless: true,
     viewport: { width: 390, height: 844 },
+    timezoneId: "America/New_York",
     launchOptions: { executablePath: chromiumPath(), args: ["--disable-dev-shm-usage"] },
     trace: "retain-on-failure",
   },

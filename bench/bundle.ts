@@ -1,18 +1,30 @@
-// Weighs the built app as a phone downloads it: the entry chunk, what a first visit to each
-// sign-in screen pulls in, and the heaviest lazily loaded screen chunk (all gzipped).
+// Weighs the built app as a phone downloads it (gzipped): what a first visit to each screen pulls
+// in (the entry and everything it imports, the screen's chunk and everything that imports), and
+// each screen's own chunk. Sizes are exact, so a budget on them can be a test.
 import { gzipSync } from "node:zlib";
 import { build, type Rollup } from "vite";
 
-const FIRST_LOAD_BUDGET_KB = 110;
-const SCREEN_CHUNK_BUDGET_KB = 30;
+export const FIRST_VISIT_BUDGET_KB = 110;
+export const SCREEN_CHUNK_BUDGET_KB = 30;
 
-const kb = (bytes: number) => bytes / 1024;
+export interface ScreenWeight {
+  /** The screen's module, e.g. "auth/login-screen". */
+  screen: string;
+  /** Gzipped bytes of the screen's own chunk. */
+  chunk: number;
+  /** Gzipped bytes of every file a first visit to the screen downloads. */
+  firstVisit: number;
+}
 
-export async function weighBundle(): Promise<string[]> {
+/** Builds the app in memory, as `vite build` would, and answers its JavaScript chunks. */
+export async function buildChunks(): Promise<Rollup.OutputChunk[]> {
   let chunks: Rollup.OutputChunk[] = [];
   await build({
     logLevel: "silent",
-    build: { write: false, outDir: "dist" },
+    // As shipped, also when run from the tests, whose own NODE_ENV would pick React's dev build.
+    mode: "production",
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
+    build: { write: false },
     plugins: [
       {
         name: "collect-chunks",
@@ -22,6 +34,13 @@ export async function weighBundle(): Promise<string[]> {
       },
     ],
   });
+  return chunks;
+}
+
+const screenModule = /\/src\/(.+-screen)\.tsx$/;
+
+/** Every lazily loaded screen with its weights, heaviest first visit first. */
+export function weighScreens(chunks: Rollup.OutputChunk[]): ScreenWeight[] {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const size = new Map(chunks.map((c) => [c.fileName, gzipSync(c.code).length]));
   const closure = (files: string[], seen = new Set<string>()): Set<string> => {
@@ -33,28 +52,40 @@ export async function weighBundle(): Promise<string[]> {
     return seen;
   };
   const weigh = (files: Iterable<string>) =>
-    [...files].reduce((sum, f) => sum + (size.get(f) ?? 0), 0);
+    [...files].reduce((sum, file) => sum + (size.get(file) ?? 0), 0);
 
   const entry = chunks.find((c) => c.isEntry);
   if (!entry) throw new Error("no entry chunk");
-  const lines = [`entry chunk: ${kb(size.get(entry.fileName) ?? 0).toFixed(1)} kB gz`];
-  for (const screen of ["login-screen", "verify-code-screen", "dashboard-screen"]) {
-    const chunk = chunks.find((c) => c.isDynamicEntry && c.fileName.includes(screen));
-    if (!chunk) continue;
-    const visit = weigh(closure([entry.fileName, chunk.fileName]));
-    lines.push(
-      `first visit to ${screen}: ${kb(visit).toFixed(1)} kB gz (budget ${FIRST_LOAD_BUDGET_KB} kB)`,
-    );
+  const screens: ScreenWeight[] = [];
+  for (const chunk of chunks) {
+    const screen = chunk.isDynamicEntry
+      ? chunk.facadeModuleId?.match(screenModule)?.[1]
+      : undefined;
+    if (!screen) continue;
+    screens.push({
+      screen,
+      chunk: size.get(chunk.fileName) ?? 0,
+      firstVisit: weigh(closure([entry.fileName, chunk.fileName])),
+    });
   }
-  const screens = chunks.filter((c) => c.isDynamicEntry && c.fileName.includes("-screen"));
-  const heaviest = screens.reduce<Rollup.OutputChunk | undefined>(
-    (max, c) => (!max || (size.get(c.fileName) ?? 0) > (size.get(max.fileName) ?? 0) ? c : max),
-    undefined,
-  );
-  if (heaviest) {
-    lines.push(
-      `heaviest screen chunk: ${heaviest.fileName} ${kb(size.get(heaviest.fileName) ?? 0).toFixed(1)} kB gz (budget ${SCREEN_CHUNK_BUDGET_KB} kB)`,
-    );
-  }
-  return lines;
+  if (screens.length === 0) throw new Error("no lazily loaded screens found");
+  return screens.sort((a, b) => b.firstVisit - a.firstVisit);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+export async function weighBundle(): Promise<string[]> {
+  const screens = weighScreens(await buildChunks());
+  const heaviestChunk = screens.reduce((max, s) => (s.chunk > max.chunk ? s : max));
+  const login = screens.find((s) => s.screen === "auth/login-screen");
+  return [
+    ...(login
+      ? [`first visit to /login: ${kb(login.firstVisit)} gz (goal ≤ ${FIRST_VISIT_BUDGET_KB} kB)`]
+      : []),
+    ...screens.map(
+      (s) =>
+        `first visit to ${s.screen}: ${kb(s.firstVisit)} gz, own chunk ${kb(s.chunk)} (goals ≤ ${FIRST_VISIT_BUDGET_KB} kB, ≤ ${SCREEN_CHUNK_BUDGET_KB} kB)`,
+    ),
+    `heaviest screen chunk: ${heaviestChunk.screen} ${kb(heaviestChunk.chunk)} gz (goal ≤ ${SCREEN_CHUNK_BUDGET_KB} kB)`,
+  ];
 }

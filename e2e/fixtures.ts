@@ -1,5 +1,7 @@
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
 
+export { secondSalon } from "./accounts";
+
 export const demoOwner = "owner@demo-salon.test";
 export const demoAdmin = "admin@demo-salon.test";
 export const demoStaff = "staff@demo-salon.test";
@@ -38,6 +40,12 @@ export async function codeFromOutbox(
 /** Signs in through the screens as a user would: address, code from the outbox, "Verify". */
 export async function signIn(page: Page, email: string = demoOwner): Promise<void> {
   await page.goto("/login");
+  await signInHere(page, email);
+}
+
+/** The same from the sign-in screen already open, without loading the page again. */
+export async function signInHere(page: Page, email: string): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
   await page.getByLabel("Email").fill(email);
   // The server's clock stamps the mail; a second of slack covers rounding between the two.
   const since = new Date(Date.now() - 1000);

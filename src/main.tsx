@@ -5,7 +5,9 @@ import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { App } from "@/app/app";
 import { createQueryClient } from "@/app/query-client";
+import { reloadOnceOnStaleChunks } from "@/app/stale-build";
 
+reloadOnceOnStaleChunks();
 const queryClient = createQueryClient();
 
 createRoot(document.getElementById("root")!).render(

@@ -1,9 +1,9 @@
-import { isAxiosError } from "axios";
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { useAuthStore } from "@/auth/auth-store";
+import { AUTH_STORAGE_KEY, useAuthStore } from "@/auth/auth-store";
 import { aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
+import { isApiError } from "./api-error";
 import { authApi } from "./catalogue";
 import { apiClient } from "./client";
 import { loadPage } from "./page-load";
@@ -59,7 +59,7 @@ async function failureOf(request: Promise<unknown>) {
   try {
     await request;
   } catch (error) {
-    if (isAxiosError(error)) return error;
+    if (isApiError(error)) return error;
     throw error;
   }
   throw new Error("expected the request to fail");
@@ -118,7 +118,7 @@ describe("apiClient renewal on 401", () => {
 
     const error = await failureOf(apiClient.get("/probe"));
 
-    expect(error.response?.status).toBe(401);
+    expect(error.status).toBe(401);
     expect(calls).toHaveLength(1);
     expect(useAuthStore.getState()).toMatchObject({ accessToken: "a2", isAuthenticated: true });
     expect(loadPage).not.toHaveBeenCalled();
@@ -137,8 +137,8 @@ describe("apiClient renewal on 401", () => {
 
       const error = await failureOf(apiClient.get("/probe"));
 
-      expect(error.response?.status).toBe(401);
-      expect(error.response?.data).toEqual(expired);
+      expect(error.status).toBe(401);
+      expect(error.body).toEqual(expired);
       expect(useAuthStore.getState()).toMatchObject({
         accessToken: null,
         refreshToken: null,
@@ -157,7 +157,7 @@ describe("apiClient renewal on 401", () => {
 
     const error = await failureOf(authApi.requestOtp("ada@example.com"));
 
-    expect(error.response?.data).toEqual(expired);
+    expect(error.body).toEqual(expired);
     expect(calls).toHaveLength(0);
     expect(useAuthStore.getState().isAuthenticated).toBe(false);
     expect(loadPage).toHaveBeenCalledExactlyOnceWith("/login");
@@ -175,7 +175,7 @@ describe("apiClient renewal on 401", () => {
 
     const error = await failureOf(apiClient.get("/probe"));
 
-    expect(error.response?.status).not.toBe(401);
+    expect(error.status).not.toBe(401);
     expect(calls).toHaveLength(0);
     expect(useAuthStore.getState()).toMatchObject({ accessToken: "a1", refreshToken: "r1" });
     expect(loadPage).not.toHaveBeenCalled();
@@ -216,7 +216,7 @@ describe("apiClient renewal under concurrency", () => {
     release();
     const errors = await Promise.all(requests);
 
-    expect(errors.map((e) => e.response?.status)).toEqual([401, 401]);
+    expect(errors.map((e) => e.status)).toEqual([401, 401]);
     expect(loadPage).toHaveBeenCalledExactlyOnceWith("/login");
   });
 
@@ -294,9 +294,112 @@ describe("apiClient renewal under concurrency", () => {
     useAuthStore.getState().logout();
     release();
 
-    expect((await request).response?.data).toEqual(expired);
+    expect((await request).body).toEqual(expired);
     expect(useAuthStore.getState()).toMatchObject({ accessToken: null, isAuthenticated: false });
     expect(seen).toHaveLength(1);
     expect(loadPage).not.toHaveBeenCalled();
+  });
+});
+
+describe("apiClient renewal across tabs", () => {
+  beforeEach(() => signIn("a1", "r1"));
+
+  /** What another tab's renewal leaves on the device, without this tab having heard of it yet. */
+  function anotherTabStores(accessToken: string, refreshToken: string) {
+    const stored = JSON.parse(localStorage.getItem(AUTH_STORAGE_KEY) ?? "{}");
+    localStorage.setItem(
+      AUTH_STORAGE_KEY,
+      JSON.stringify({ ...stored, state: { ...stored.state, accessToken, refreshToken } }),
+    );
+  }
+
+  it("uses the newer pair another tab stored instead of renewing with a rotated token", async () => {
+    const seen = protectedProbe("a2");
+    const calls = refreshEndpoint(newPair);
+    anotherTabStores("a2", "r2");
+
+    await expect(apiClient.get("/probe")).resolves.toMatchObject({ data: { ok: true } });
+    expect(calls).toHaveLength(0);
+    expect(seen).toEqual(["Bearer a1", "Bearer a2"]);
+    expect(useAuthStore.getState()).toMatchObject({ accessToken: "a2", refreshToken: "r2" });
+  });
+
+  it("renews under a lock shared by the tabs, and reads the device again once it holds it", async () => {
+    const seen = protectedProbe("a3");
+    const calls = refreshEndpoint(() =>
+      HttpResponse.json({ accessToken: "a3", refreshToken: "r3" }),
+    );
+    const held: string[] = [];
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      locks: {
+        request: async (name: string, work: () => Promise<unknown>) => {
+          held.push(name);
+          // Another tab held the lock first and renewed meanwhile.
+          anotherTabStores("a3", "r3");
+          return work();
+        },
+      },
+    });
+
+    await expect(apiClient.get("/probe")).resolves.toMatchObject({ data: { ok: true } });
+    vi.unstubAllGlobals();
+    expect(held).toEqual(["kestrano-token-renewal"]);
+    expect(calls).toHaveLength(0);
+    expect(seen).toEqual(["Bearer a1", "Bearer a3"]);
+  });
+
+  it("renews inside the lock when no other tab got there first", async () => {
+    protectedProbe("a2");
+    let locked = false;
+    const lockedDuringRenewal: boolean[] = [];
+    refreshEndpoint(() => {
+      lockedDuringRenewal.push(locked);
+      return newPair();
+    });
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      locks: {
+        request: async (_: string, work: () => Promise<unknown>) => {
+          locked = true;
+          try {
+            return await work();
+          } finally {
+            locked = false;
+          }
+        },
+      },
+    });
+
+    await apiClient.get("/probe");
+    vi.unstubAllGlobals();
+    expect(lockedDuringRenewal).toEqual([true]);
+    expect(useAuthStore.getState()).toMatchObject({ accessToken: "a2", refreshToken: "r2" });
+  });
+});
+
+describe("apiClient renewal across a change of user", () => {
+  it("never repeats a request for someone who signed in while it was out", async () => {
+    signIn("a1", "r1");
+    const seen = protectedProbe("b2");
+    const { gate, release } = deferred();
+    refreshEndpoint(async () => {
+      await gate;
+      return newPair();
+    });
+
+    const request = failureOf(apiClient.get("/probe"));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    useAuthStore.getState().logout();
+    useAuthStore.getState().setAuth({
+      accessToken: "b2",
+      refreshToken: "rb",
+      user: aUser({ email: "owner@fern.test", tenantName: "Fern & Co" }),
+    });
+    release();
+
+    expect((await request).status).toBe(401);
+    expect(seen).toEqual(["Bearer a1"]);
+    expect(useAuthStore.getState()).toMatchObject({ accessToken: "b2", refreshToken: "rb" });
   });
 });

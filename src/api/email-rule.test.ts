@@ -1,22 +1,39 @@
 import { describe, expect, it } from "vitest";
-import { loginSchema } from "./email-rule";
+import * as z from "zod/mini";
+import { emailError } from "./email-rule";
+
+const addresses = [
+  "Owner@Demo-Salon.test",
+  "o'brien+salon@glow.co.uk",
+  "a.b.c@x-y.io",
+  "",
+  "owner",
+  "owner@",
+  "@demo-salon.test",
+  "owner@demo salon.test",
+  " owner@demo-salon.test",
+  ".owner@demo-salon.test",
+  "ow..ner@demo-salon.test",
+  "owner@demo-salon.t",
+  "owner@-demo.test",
+];
 
 describe("sign-in e-mail rule", () => {
-  it("accepts a well-formed address as typed", () => {
-    expect(loginSchema.safeParse({ email: "Owner@Demo-Salon.test" })).toMatchObject({
-      success: true,
-      data: { email: "Owner@Demo-Salon.test" },
-    });
+  it.each(["Owner@Demo-Salon.test", "o'brien+salon@glow.co.uk"])("accepts %j as typed", (email) => {
+    expect(emailError(email)).toBeUndefined();
   });
 
-  it.each(["", "owner", "owner@", "@demo-salon.test", "owner@demo salon.test"])(
+  it.each(["", "owner", "owner@", "@demo-salon.test", "owner@demo salon.test", " a@b.test"])(
     "refuses %j with its message",
     (email) => {
-      const result = loginSchema.safeParse({ email });
-      expect(result.success).toBe(false);
-      expect(result.error?.issues.map((issue) => issue.message)).toEqual([
-        "Please enter a valid email",
-      ]);
+      expect(emailError(email)).toBe("Please enter a valid email");
     },
   );
+
+  it("judges every address as the customer form's schema does", () => {
+    const schema = z.email();
+    for (const email of addresses) {
+      expect(emailError(email) === undefined, email).toBe(schema.safeParse(email).success);
+    }
+  });
 });

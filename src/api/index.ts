@@ -1,3 +1,4 @@
+export * from "./api-error";
 export * from "./catalogue";
 export * from "./client";
 export * from "./errors";

@@ -1,11 +1,13 @@
 import { Suspense } from "react";
-import { Navigate, Outlet } from "react-router";
+import { Navigate, Outlet, useLocation } from "react-router";
 import { useAuthStore } from "@/auth/auth-store";
 import { LogoTile, productName } from "./logo-tile";
+import { ScreenBoundary } from "./screen-boundary";
 import { ScreenFallback } from "./screen-fallback";
 
 export function AuthLayout() {
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const { pathname } = useLocation();
   if (isAuthenticated) return <Navigate to="/dashboard" replace />;
   return (
     <div className="min-h-dvh overflow-y-auto bg-background px-safe pt-safe pb-safe">
@@ -17,9 +19,15 @@ export function AuthLayout() {
             <p className="text-muted-foreground text-sm">Salon management made simple</p>
           </div>
         </div>
-        <Suspense fallback={<ScreenFallback />}>
-          <Outlet />
-        </Suspense>
+        {/* The sign-in card arrives with its own chunk: its space is held from the first frame, so
+            the centred block above it does not jump when it lands. */}
+        <div className="min-h-64">
+          <ScreenBoundary resetKey={pathname}>
+            <Suspense fallback={<ScreenFallback />}>
+              <Outlet />
+            </Suspense>
+          </ScreenBoundary>
+        </div>
       </main>
     </div>
   );

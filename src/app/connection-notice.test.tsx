@@ -2,6 +2,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "@/api/api-error";
 import { aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
@@ -60,8 +61,8 @@ describe("the connection notice", () => {
   ])("counts a read that ended with status %s as unreachable: %s", (status, unreachable) => {
     const error =
       status === undefined
-        ? new Error("Network Error")
-        : Object.assign(new Error("x"), { isAxiosError: true, response: { status } });
+        ? new ApiError("Network Error", "ERR_NETWORK")
+        : new ApiError("Request failed", "ERR_BAD_RESPONSE", status, {});
     expect(isUnreachable(error)).toBe(unreachable);
   });
 });

@@ -6,6 +6,7 @@ import { Button } from "@/ui/button";
 import { BottomNav } from "./bottom-nav";
 import { ConnectionNotice } from "./connection-notice";
 import { LogoTile } from "./logo-tile";
+import { ScreenBoundary } from "./screen-boundary";
 import { ScreenFallback } from "./screen-fallback";
 
 export function MainLayout() {
@@ -40,9 +41,11 @@ export function MainLayout() {
       <ConnectionNotice />
       <main ref={content} className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-safe">
         <div className="mx-auto flex min-h-full w-full max-w-2xl flex-col px-4 py-4">
-          <Suspense fallback={<ScreenFallback />}>
-            <Outlet />
-          </Suspense>
+          <ScreenBoundary resetKey={pathname}>
+            <Suspense fallback={<ScreenFallback />}>
+              <Outlet />
+            </Suspense>
+          </ScreenBoundary>
         </div>
       </main>
       <BottomNav />

@@ -1,65 +1,56 @@
-import { lazy } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { AuthLayout } from "./auth-layout";
+import { lazyScreen } from "./lazy-screen";
 import { MainLayout } from "./main-layout";
 import { RequireAuth } from "./require-auth";
 
-const LoginScreen = lazy(() =>
-  import("@/auth/login-screen").then((m) => ({ default: m.LoginScreen })),
+const LoginScreen = lazyScreen(() => import("@/auth/login-screen").then((m) => m.LoginScreen));
+const VerifyCodeScreen = lazyScreen(() =>
+  import("@/auth/verify-code-screen").then((m) => m.VerifyCodeScreen),
 );
-const VerifyCodeScreen = lazy(() =>
-  import("@/auth/verify-code-screen").then((m) => ({ default: m.VerifyCodeScreen })),
+const DashboardScreen = lazyScreen(() =>
+  import("@/bookings/dashboard-screen").then((m) => m.DashboardScreen),
 );
-const DashboardScreen = lazy(() =>
-  import("@/bookings/dashboard-screen").then((m) => ({ default: m.DashboardScreen })),
+const BookingListScreen = lazyScreen(() =>
+  import("@/bookings/booking-list-screen").then((m) => m.BookingListScreen),
 );
-const BookingListScreen = lazy(() =>
-  import("@/bookings/booking-list-screen").then((m) => ({ default: m.BookingListScreen })),
+const NewBookingScreen = lazyScreen(() =>
+  import("@/bookings/new-booking-screen").then((m) => m.NewBookingScreen),
 );
-const NewBookingScreen = lazy(() =>
-  import("@/bookings/new-booking-screen").then((m) => ({ default: m.NewBookingScreen })),
+const BookingDetailsScreen = lazyScreen(() =>
+  import("@/bookings/booking-details-screen").then((m) => m.BookingDetailsScreen),
 );
-const BookingDetailsScreen = lazy(() =>
-  import("@/bookings/booking-details-screen").then((m) => ({ default: m.BookingDetailsScreen })),
+const CustomerListScreen = lazyScreen(() =>
+  import("@/customers/customer-list-screen").then((m) => m.CustomerListScreen),
 );
-const CustomerListScreen = lazy(() =>
-  import("@/customers/customer-list-screen").then((m) => ({ default: m.CustomerListScreen })),
+const NewCustomerScreen = lazyScreen(() =>
+  import("@/customers/new-customer-screen").then((m) => m.NewCustomerScreen),
 );
-const NewCustomerScreen = lazy(() =>
-  import("@/customers/new-customer-screen").then((m) => ({ default: m.NewCustomerScreen })),
+const CustomerProfileScreen = lazyScreen(() =>
+  import("@/customers/customer-profile-screen").then((m) => m.CustomerProfileScreen),
 );
-const CustomerProfileScreen = lazy(() =>
-  import("@/customers/customer-profile-screen").then((m) => ({
-    default: m.CustomerProfileScreen,
-  })),
+const SettingsScreen = lazyScreen(() =>
+  import("@/settings/settings-screen").then((m) => m.SettingsScreen),
 );
-const SettingsScreen = lazy(() =>
-  import("@/settings/settings-screen").then((m) => ({ default: m.SettingsScreen })),
+const BusinessHoursScreen = lazyScreen(() =>
+  import("@/settings/business-hours-screen").then((m) => m.BusinessHoursScreen),
 );
-const BusinessHoursScreen = lazy(() =>
-  import("@/settings/business-hours-screen").then((m) => ({ default: m.BusinessHoursScreen })),
+const ServicesScreen = lazyScreen(() =>
+  import("@/settings/services-screen").then((m) => m.ServicesScreen),
 );
-const ServicesScreen = lazy(() =>
-  import("@/settings/services-screen").then((m) => ({ default: m.ServicesScreen })),
+const SchedulingScreen = lazyScreen(() =>
+  import("@/settings/scheduling-screen").then((m) => m.SchedulingScreen),
 );
-const SchedulingScreen = lazy(() =>
-  import("@/settings/scheduling-screen").then((m) => ({ default: m.SchedulingScreen })),
+const InventoryScreen = lazyScreen(() =>
+  import("@/inventory/inventory-screen").then((m) => m.InventoryScreen),
 );
-
-const InventoryScreen = lazy(() =>
-  import("@/inventory/inventory-screen").then((m) => ({ default: m.InventoryScreen })),
+const StaffScreen = lazyScreen(() => import("@/team/staff-screen").then((m) => m.StaffScreen));
+const StaffMemberScreen = lazyScreen(() =>
+  import("@/team/staff-member-screen").then((m) => m.StaffMemberScreen),
 );
-const StaffScreen = lazy(() =>
-  import("@/team/staff-screen").then((m) => ({ default: m.StaffScreen })),
-);
-const StaffMemberScreen = lazy(() =>
-  import("@/team/staff-member-screen").then((m) => ({ default: m.StaffMemberScreen })),
-);
-const InboxScreen = lazy(() =>
-  import("@/messaging/inbox-screen").then((m) => ({ default: m.InboxScreen })),
-);
-const ConversationScreen = lazy(() =>
-  import("@/messaging/conversation-screen").then((m) => ({ default: m.ConversationScreen })),
+const InboxScreen = lazyScreen(() => import("@/messaging/inbox-screen").then((m) => m.InboxScreen));
+const ConversationScreen = lazyScreen(() =>
+  import("@/messaging/conversation-screen").then((m) => m.ConversationScreen),
 );
 
 // React Router ranks literal segments above parameters, so "/bookings/new" never reads as an id.

@@ -1,9 +1,7 @@
-import { zodResolver } from "@hookform/resolvers/zod";
-import { useState } from "react";
-import { useForm } from "react-hook-form";
+import { type FormEvent, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { authApi } from "@/api/catalogue";
-import { type LoginValues, loginSchema } from "@/api/email-rule";
+import { emailError } from "@/api/email-rule";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { FormField } from "@/ui/form-field";
@@ -16,13 +14,21 @@ export function LoginScreen() {
   const navigate = useNavigate();
   const setPendingEmail = useAuthStore((state) => state.setPendingEmail);
   const [busy, setBusy] = useState(false);
-  const {
-    register,
-    handleSubmit,
-    formState: { errors },
-  } = useForm<LoginValues>({ resolver: zodResolver(loginSchema), defaultValues: { email: "" } });
+  const [email, setEmail] = useState("");
+  // The rule's message shows from the first attempt on, and then follows the typing.
+  const [checked, setChecked] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  const error = checked ? emailError(email) : undefined;
 
-  const requestCode = async ({ email }: LoginValues) => {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    setChecked(true);
+    if (emailError(email)) field.current?.focus();
+    else void requestCode();
+  };
+
+  const requestCode = async () => {
     setBusy(true);
     try {
       await authApi.requestOtp(email);
@@ -48,8 +54,8 @@ export function LoginScreen() {
         <CardDescription>Enter your email to receive a login code</CardDescription>
       </CardHeader>
       <CardContent>
-        <form noValidate onSubmit={handleSubmit(requestCode)} className="flex flex-col gap-4">
-          <FormField label="Email" error={errors.email?.message}>
+        <form noValidate onSubmit={submit} className="flex flex-col gap-4">
+          <FormField label="Email" error={error}>
             <Input
               type="email"
               inputMode="email"
@@ -58,7 +64,10 @@ export function LoginScreen() {
               spellCheck={false}
               placeholder="name@example.com"
               disabled={busy}
-              {...register("email")}
+              ref={field}
+              name="email"
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
             />
           </FormField>
           <Button type="submit" size="lg" className="w-full" disabled={busy}>

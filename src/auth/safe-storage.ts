@@ -15,7 +15,8 @@ export function safeStorage(): StateStorage {
   };
   return {
     getItem(name) {
-      // After a refused write the copy in memory is the newer one.
+      // Only a refused write leaves a copy in memory, and it is then the newer one; otherwise the
+      // device's copy is read, so that what another tab stored there is seen.
       const kept = memory.get(name);
       if (kept !== undefined) return kept;
       try {
@@ -25,11 +26,14 @@ export function safeStorage(): StateStorage {
       }
     },
     setItem(name, value) {
-      memory.set(name, value);
       try {
-        device()?.setItem(name, value);
+        const storage = device();
+        if (!storage) throw new Error("no storage");
+        storage.setItem(name, value);
+        memory.delete(name);
       } catch {
         // the copy in memory stands in
+        memory.set(name, value);
       }
     },
     removeItem(name) {

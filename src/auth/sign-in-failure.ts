@@ -1,4 +1,4 @@
-import { isAxiosError } from "axios";
+import { isApiError } from "@/api/api-error";
 import { errorMessage } from "@/api/errors";
 
 /**
@@ -12,9 +12,9 @@ export type FailureSummary = {
 };
 
 export function summariseFailure(error: unknown): FailureSummary {
-  if (isAxiosError(error)) {
+  if (isApiError(error)) {
     return {
-      status: error.response?.status,
+      status: error.status,
       message: error.message || undefined,
       code: error.code || undefined,
     };

@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { AxiosError } from "axios";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "@/api/api-error";
 import { aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderRoutes } from "@/test/router";
@@ -83,6 +83,22 @@ describe("requesting a code", () => {
     },
   );
 
+  it("after a refused attempt puts the cursor in the field and drops the message once the address is right", async () => {
+    const bodies = codeRequests();
+    renderRoutes(["/login"]);
+    const u = user();
+    await screen.findByText("Sign In");
+    await u.type(emailField(), "lee@glow");
+    await u.click(submit());
+    expect(await screen.findByText("Please enter a valid email")).toBeInTheDocument();
+    expect(emailField()).toHaveFocus();
+
+    await u.type(emailField(), ".test");
+    expect(screen.queryByText("Please enter a valid email")).not.toBeInTheDocument();
+    expect(emailField()).not.toHaveAttribute("aria-invalid");
+    expect(bodies).toEqual([]);
+  });
+
   it("sends the address as typed, remembers it and opens the code screen", async () => {
     const bodies = codeRequests();
     const { router, location } = renderRoutes(["/login"]);
@@ -159,9 +175,9 @@ describe("requesting a code", () => {
   );
 
   it.each([
-    [new AxiosError(), "Failed to send OTP (unknown)"],
+    [new ApiError("", ""), "Failed to send OTP (unknown)"],
     [
-      new AxiosError("timeout of 0ms exceeded", "ECONNABORTED"),
+      new ApiError("timeout of 0ms exceeded", "ECONNABORTED"),
       "timeout of 0ms exceeded (ECONNABORTED)",
     ],
     [new Error("boom"), "boom (unknown)"],
@@ -228,11 +244,19 @@ describe("entering the code", () => {
       }),
     );
     const { router, location } = await openCodeScreen();
+    const steps: string[] = [];
+    router.subscribe(({ historyAction, location }) =>
+      steps.push(`${historyAction} ${location.pathname}`),
+    );
     const u = user();
     await u.type(codeField(), "482913");
     await u.keyboard("{Enter}");
 
     expect(await screen.findByText("Welcome!")).toBeInTheDocument();
+    // Both the sign-in frame and the code screen replace the entry, so nothing leads back to it.
+    await settle();
+    expect(steps.at(-1)).toBe("REPLACE /dashboard");
+    expect(steps.filter((step) => !step.startsWith("REPLACE"))).toEqual([]);
     expect(screen.getByText("Signed in as lee@glow.test")).toBeInTheDocument();
     expect(bodies).toEqual([{ email: "lee@glow.test", code: "482913" }]);
     expect(useAuthStore.getState()).toMatchObject({
@@ -271,6 +295,30 @@ describe("entering the code", () => {
       message: `Request failed with status code ${status}`,
       code: "ERR_BAD_REQUEST",
     });
+  });
+
+  it.each([
+    ["an empty answer", {}],
+    ["no refresh token", { accessToken: "a1", user: aUser() }],
+    ["no user", { accessToken: "a1", refreshToken: "r1" }],
+    ["empty tokens", { accessToken: "", refreshToken: "", user: aUser() }],
+  ])("treats a success with %s as a failed code check", async (_, body) => {
+    consoleError();
+    verifications(() => HttpResponse.json(body));
+    const { location } = await openCodeScreen();
+    const u = user();
+    await u.type(codeField(), "482913");
+    await u.click(verify());
+
+    expect(await screen.findByText("Invalid Code")).toBeInTheDocument();
+    expect(screen.getByText("Please check your code and try again")).toBeInTheDocument();
+    expect(useAuthStore.getState()).toMatchObject({
+      isAuthenticated: false,
+      accessToken: null,
+      refreshToken: null,
+    });
+    expect(location().pathname).toBe("/verify-otp");
+    expect(codeField()).toHaveValue("482913");
   });
 
   it("shows nothing when no answer comes and lets the user try again", async () => {

@@ -8,6 +8,7 @@ import { Input } from "@/ui/input";
 import { toast } from "@/ui/toast";
 import { useAuthStore } from "./auth-store";
 import { summariseFailure } from "./sign-in-failure";
+import { IncompleteSignInError, signInResultOf } from "./sign-in-result";
 
 const codeLength = 6;
 
@@ -36,7 +37,7 @@ export function VerifyCodeScreen() {
     setBusy(true);
     try {
       const { data } = await authApi.verifyOtp(pendingEmail, code);
-      const { accessToken, refreshToken, user } = data;
+      const { accessToken, refreshToken, user } = signInResultOf(data);
       setTokens(accessToken, refreshToken);
       setUser(user);
       await pause(100);
@@ -44,7 +45,7 @@ export function VerifyCodeScreen() {
       navigate("/dashboard", { replace: true });
     } catch (error) {
       console.error("OTP verification error:", summariseFailure(error));
-      if (errorStatus(error) !== undefined) {
+      if (errorStatus(error) !== undefined || error instanceof IncompleteSignInError) {
         toast({
           variant: "destructive",
           title: "Invalid Code",

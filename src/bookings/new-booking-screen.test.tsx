@@ -142,7 +142,7 @@ describe("NewBookingScreen", () => {
         customerId: "cust-ada",
         serviceId: "svc-cut",
         staffProfileId: "staff-sam",
-        startTime: "2026-12-22T09:30:00",
+        startTime: at(22, 9, 30).startAt,
       },
     ]);
     release();

@@ -24,7 +24,7 @@ import {
   useServices,
   useStaff,
 } from "./queries";
-import { dayFromKey, dayStrip, groupSlots, noSlotLines } from "./slots";
+import { dayFromKey, dayStrip, groupSlots, noSlotLines, type SlotChoice } from "./slots";
 
 type Step = "customer" | "service" | "staff" | "datetime" | "confirm";
 
@@ -53,7 +53,7 @@ export function NewBookingScreen() {
   const [service, setService] = useState<Service>();
   const [staff, setStaff] = useState<StaffProfile>();
   const [date, setDate] = useState(() => toLocalDateKey(new Date()));
-  const [time, setTime] = useState<string>();
+  const [slot, setSlot] = useState<SlotChoice>();
   const [notes, setNotes] = useState("");
 
   const preselected = useCustomer(customerId);
@@ -64,7 +64,7 @@ export function NewBookingScreen() {
   const goBack = () => (step === "customer" ? navigate(-1) : setStep(previousStep[step]));
 
   const confirm = () => {
-    const body = newBookingBody({ customer, service, staff, date, time, notes });
+    const body = newBookingBody({ customer, service, staff, slot, notes });
     if (!body) return;
     create.mutate(body, {
       onSuccess: () => {
@@ -141,12 +141,12 @@ export function NewBookingScreen() {
           service={service}
           staff={staff}
           date={date}
-          time={time}
+          slot={slot}
           onDate={(day) => {
             setDate(day);
-            setTime(undefined);
+            setSlot(undefined);
           }}
-          onTime={setTime}
+          onSlot={setSlot}
           onOtherStaff={() => setStep("staff")}
           onContinue={() => setStep("confirm")}
         />
@@ -159,7 +159,7 @@ export function NewBookingScreen() {
               <SummaryLine label="Customer" value={fullName(customer)} />
               <SummaryLine
                 label="Date & Time"
-                value={`${format(dayFromKey(date), "EEEE, MMM d")} at ${time ?? ""}`}
+                value={`${format(dayFromKey(date), "EEEE, MMM d")} at ${slot?.time ?? ""}`}
               />
               <SummaryLine
                 label="Service"
@@ -356,18 +356,18 @@ function DateTimeStep({
   service,
   staff,
   date,
-  time,
+  slot,
   onDate,
-  onTime,
+  onSlot,
   onOtherStaff,
   onContinue,
 }: {
   service: Service | undefined;
   staff: StaffProfile | undefined;
   date: string;
-  time: string | undefined;
+  slot: SlotChoice | undefined;
   onDate: (date: string) => void;
-  onTime: (time: string) => void;
+  onSlot: (slot: SlotChoice) => void;
   onOtherStaff: () => void;
   onContinue: () => void;
 }) {
@@ -376,7 +376,7 @@ function DateTimeStep({
       ? { locationId: defaultLocationId, staffProfileId: staff.id, serviceId: service.id, date }
       : undefined,
   );
-  const groups = groupSlots(availability.data?.slots ?? []);
+  const groups = groupSlots(availability.data?.slots ?? [], date);
   const duration = service ? serviceDuration(service) : undefined;
 
   return (
@@ -421,17 +421,20 @@ function DateTimeStep({
             <div key={group.label} className="flex flex-col gap-2">
               <h3 className="font-medium text-muted-foreground text-sm">{group.label}</h3>
               <div className="grid grid-cols-4 gap-2">
-                {group.times.map((slot) => (
-                  <Button
-                    key={slot}
-                    variant={slot === time ? "default" : "outline"}
-                    aria-pressed={slot === time}
-                    className="px-1 tabular-nums"
-                    onClick={() => onTime(slot)}
-                  >
-                    {slot}
-                  </Button>
-                ))}
+                {group.slots.map((choice) => {
+                  const chosen = choice.startTime === slot?.startTime;
+                  return (
+                    <Button
+                      key={choice.startTime}
+                      variant={chosen ? "default" : "outline"}
+                      aria-pressed={chosen}
+                      className="px-1 tabular-nums"
+                      onClick={() => onSlot(choice)}
+                    >
+                      {choice.time}
+                    </Button>
+                  );
+                })}
               </div>
             </div>
           ))
@@ -449,7 +452,7 @@ function DateTimeStep({
         )}
       </section>
 
-      {time ? (
+      {slot ? (
         <Button size="lg" className="w-full" onClick={onContinue}>
           Continue
         </Button>

@@ -6,18 +6,17 @@ const complete: WizardChoices = {
   customer: aCustomer({ id: "cust-1" }),
   service: aService({ id: "svc-1" }),
   staff: aStaffProfile({ id: "staff-1" }),
-  date: "2026-12-23",
-  time: "09:30",
+  slot: { time: "04:30", startTime: "2026-12-23T09:30:00.000Z" },
   notes: "",
 };
 
 describe("newBookingBody", () => {
-  it("sends the choices with a local wall-clock start and no notes when the field is empty", () => {
+  it("sends the choices with the slot's own start and no notes when the field is empty", () => {
     expect(newBookingBody(complete)).toStrictEqual({
       customerId: "cust-1",
       serviceId: "svc-1",
       staffProfileId: "staff-1",
-      startTime: "2026-12-23T09:30:00",
+      startTime: "2026-12-23T09:30:00.000Z",
     });
   });
 
@@ -25,7 +24,7 @@ describe("newBookingBody", () => {
     expect(newBookingBody({ ...complete, notes })?.notes).toBe(notes);
   });
 
-  it.each(["customer", "service", "staff", "time"] as const)(
+  it.each(["customer", "service", "staff", "slot"] as const)(
     "is nothing while the %s is missing",
     (missing) => {
       expect(newBookingBody({ ...complete, [missing]: undefined })).toBeUndefined();

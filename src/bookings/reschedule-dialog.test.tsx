@@ -86,7 +86,7 @@ afterEach(() => {
 });
 
 describe("RescheduleDialog", () => {
-  it("opens on tomorrow and reschedules to a chosen time as local wall-clock text", async () => {
+  it("opens on tomorrow and reschedules to the chosen slot's own instant", async () => {
     const asked = serveDays({
       "2026-12-20": { slots: { slots: [at(20, 9, 30), "11:00"] }, options: { options: [] } },
     });
@@ -112,7 +112,7 @@ describe("RescheduleDialog", () => {
     await userEvent.click(confirm);
 
     expect(await screen.findByText("Booking rescheduled")).toBeInTheDocument();
-    expect(sent).toEqual([{ startTime: "2026-12-20T09:30:00" }]);
+    expect(sent).toEqual([{ startTime: at(20, 9, 30).startAt }]);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 

@@ -11,7 +11,6 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/ui/tabs";
 import { toast } from "@/ui/toast";
 import { moveOptionLine, wordInitials } from "./move-options";
 import { useUpdateBooking } from "./queries";
-import { wallClockStart } from "./slots";
 import type { RescheduleMode, RescheduleState } from "./use-reschedule";
 
 type RescheduleDialogProps = { booking: Booking; state: RescheduleState };
@@ -21,9 +20,10 @@ export function RescheduleDialog({ booking, state }: RescheduleDialogProps) {
   const move = useUpdateBooking(booking.id);
 
   const confirmReschedule = () => {
-    if (!state.date || !state.time) return;
+    if (!state.slot) return;
     reschedule.mutate(
-      { startTime: wallClockStart(state.date, state.time) },
+      // The slot goes back as its own instant, so the time pressed is the time stored.
+      { startTime: state.slot.startTime },
       {
         onSuccess: () => {
           toast({ title: "Booking rescheduled" });
@@ -81,19 +81,22 @@ export function RescheduleDialog({ booking, state }: RescheduleDialogProps) {
 
             <TabsContent value="reschedule" className="flex flex-col gap-3">
               <p className="text-sm">Keep with {booking.staffProfile?.displayName}, change time:</p>
-              {state.slotTimes.length > 0 ? (
+              {state.slotChoices.length > 0 ? (
                 <div className="grid grid-cols-4 gap-2">
-                  {state.slotTimes.map((time) => (
-                    <Button
-                      key={time}
-                      variant={time === state.time ? "default" : "outline"}
-                      aria-pressed={time === state.time}
-                      className="px-1 tabular-nums"
-                      onClick={() => state.setTime(time)}
-                    >
-                      {time}
-                    </Button>
-                  ))}
+                  {state.slotChoices.map((choice) => {
+                    const chosen = choice.startTime === state.slot?.startTime;
+                    return (
+                      <Button
+                        key={choice.startTime}
+                        variant={chosen ? "default" : "outline"}
+                        aria-pressed={chosen}
+                        className="px-1 tabular-nums"
+                        onClick={() => state.setSlot(choice)}
+                      >
+                        {choice.time}
+                      </Button>
+                    );
+                  })}
                 </div>
               ) : (
                 <p className="py-4 text-center text-muted-foreground text-sm">
@@ -160,10 +163,7 @@ export function RescheduleDialog({ booking, state }: RescheduleDialogProps) {
             Cancel
           </Button>
           {state.mode === "reschedule" ? (
-            <Button
-              disabled={!state.date || !state.time || reschedule.isPending}
-              onClick={confirmReschedule}
-            >
+            <Button disabled={!state.slot || reschedule.isPending} onClick={confirmReschedule}>
               {reschedule.isPending ? "Rescheduling..." : "Confirm Reschedule"}
             </Button>
           ) : (

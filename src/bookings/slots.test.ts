@@ -1,11 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { dayStrip, groupSlots, noSlotLines, slotTime, wallClockStart } from "./slots";
+import {
+  dayFromKey,
+  dayStrip,
+  groupSlots,
+  noSlotLines,
+  slotChoice,
+  slotTime,
+  wallClockStart,
+} from "./slots";
 
 const localSlot = (hour: number, minute: number) => ({
   startAt: new Date(2026, 11, 19, hour, minute).toISOString(),
 });
 
 describe("groupSlots", () => {
+  const times = (groups: ReturnType<typeof groupSlots>) =>
+    groups.map((group) => ({ label: group.label, times: group.slots.map((slot) => slot.time) }));
+
   it("groups by the local start hour at the group edges, keeping the answer's order", () => {
     const slots = [
       localSlot(17, 0),
@@ -14,7 +25,7 @@ describe("groupSlots", () => {
       localSlot(16, 59),
       localSlot(9, 0),
     ];
-    expect(groupSlots(slots)).toEqual([
+    expect(times(groupSlots(slots, "2026-12-19"))).toEqual([
       { label: "Morning", times: ["11:59", "09:00"] },
       { label: "Afternoon", times: ["12:00", "16:59"] },
       { label: "Evening", times: ["17:00"] },
@@ -23,14 +34,32 @@ describe("groupSlots", () => {
 
   it("reads the hour in local time, not in UTC", () => {
     // 15:30 UTC is 10:30 in New York, where these tests run.
-    expect(groupSlots([{ startAt: "2026-12-19T15:30:00.000Z" }])).toEqual([
+    expect(times(groupSlots([{ startAt: "2026-12-19T15:30:00.000Z" }], "2026-12-19"))).toEqual([
       { label: "Morning", times: ["10:30"] },
     ]);
   });
 
   it("leaves out groups without slots", () => {
-    expect(groupSlots([localSlot(18, 15)]).map((group) => group.label)).toEqual(["Evening"]);
-    expect(groupSlots([])).toEqual([]);
+    expect(groupSlots([localSlot(18, 15)], "2026-12-19").map((group) => group.label)).toEqual([
+      "Evening",
+    ]);
+    expect(groupSlots([], "2026-12-19")).toEqual([]);
+  });
+});
+
+describe("slotChoice", () => {
+  it("sends a slot back as its own instant, whatever local time it shows", () => {
+    expect(slotChoice({ startAt: "2026-12-19T15:00:00.000Z" }, "2026-12-19")).toEqual({
+      time: "10:00",
+      startTime: "2026-12-19T15:00:00.000Z",
+    });
+  });
+
+  it("reads a bare time text on the chosen day's wall clock, having no instant of its own", () => {
+    expect(slotChoice("11:00", "2026-12-20")).toEqual({
+      time: "11:00",
+      startTime: "2026-12-20T11:00:00",
+    });
   });
 });
 
@@ -63,6 +92,17 @@ describe("dayStrip", () => {
       month: "Dec",
     });
   });
+});
+
+describe("dayFromKey", () => {
+  it.each(["2026-12-19", "2026-03-08", "2026-11-01", "2027-01-01"])(
+    "reads %s as the start of that local day, never as UTC midnight",
+    (key) => {
+      const day = dayFromKey(key);
+      expect([day.getHours(), day.getMinutes()]).toEqual([0, 0]);
+      expect(dayStrip(day)[0]?.key).toBe(key);
+    },
+  );
 });
 
 describe("wallClockStart", () => {

@@ -1,23 +1,39 @@
-import { addDays, format, parse, startOfDay } from "date-fns";
+import { addDays, format, startOfDay } from "date-fns";
 import type { AvailabilitySlot, UnavailableReason } from "@/api";
 import { toLocalDateKey } from "@/shared/dates";
 
-export type SlotGroup = { label: "Morning" | "Afternoon" | "Evening"; times: string[] };
+/**
+ * A slot as the user sees and picks it: its local time, and the start that goes back to the
+ * service. A slot object goes back as its own instant, so the time pressed is the time stored
+ * whatever the phone's zone; only a bare time text has to be read on the day's wall clock.
+ */
+export type SlotChoice = { time: string; startTime: string };
 
-/** Free slots by the local hour they start in; empty groups are left out. */
-export function groupSlots(slots: readonly (AvailabilitySlot | string)[]): SlotGroup[] {
+export function slotChoice(slot: AvailabilitySlot | string, date: string): SlotChoice {
+  return typeof slot === "string"
+    ? { time: slot, startTime: wallClockStart(date, slot) }
+    : { time: slotTime(slot), startTime: slot.startAt };
+}
+
+export type SlotGroup = { label: "Morning" | "Afternoon" | "Evening"; slots: SlotChoice[] };
+
+/** Free slots of `date` by the local hour they start in; empty groups are left out. */
+export function groupSlots(
+  slots: readonly (AvailabilitySlot | string)[],
+  date: string,
+): SlotGroup[] {
   const groups: SlotGroup[] = [
-    { label: "Morning", times: [] },
-    { label: "Afternoon", times: [] },
-    { label: "Evening", times: [] },
+    { label: "Morning", slots: [] },
+    { label: "Afternoon", slots: [] },
+    { label: "Evening", slots: [] },
   ];
   for (const slot of slots) {
-    const time = slotTime(slot);
-    const hour = Number(time.slice(0, 2));
+    const choice = slotChoice(slot, date);
+    const hour = Number(choice.time.slice(0, 2));
     const group = hour < 12 ? groups[0] : hour < 17 ? groups[1] : groups[2];
-    group?.times.push(time);
+    group?.slots.push(choice);
   }
-  return groups.filter((group) => group.times.length > 0);
+  return groups.filter((group) => group.slots.length > 0);
 }
 
 /** The dialog's slot lists may hold bare "HH:mm" texts beside slot objects. */
@@ -50,7 +66,9 @@ export function wallClockStart(date: string, time: string): string {
 
 /** Reads a "yyyy-MM-dd" key as that local calendar day, never as UTC midnight. */
 export function dayFromKey(date: string): Date {
-  return parse(date, "yyyy-MM-dd", new Date());
+  // date-fns' `parse` would bring its whole pattern parser to three screens for this one form.
+  const [year, month, day] = date.split("-").map(Number) as [number, number, number];
+  return new Date(year, month - 1, day);
 }
 
 const reasonExplanations: Record<string, string> = {

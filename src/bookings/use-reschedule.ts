@@ -4,7 +4,7 @@ import type { Booking, MoveOption } from "@/api";
 import { bookingsApi } from "@/api";
 import { toLocalDateKey } from "@/shared/dates";
 import { defaultLocationId } from "@/shared/location";
-import { slotTime } from "./slots";
+import { type SlotChoice, slotChoice } from "./slots";
 
 export type RescheduleMode = "reschedule" | "move";
 
@@ -20,10 +20,10 @@ export type RescheduleState = ReturnType<typeof useReschedule>;
 export function useReschedule(booking: Booking | undefined) {
   const [open, setOpen] = useState(false);
   const [date, setDate] = useState("");
-  const [time, setTime] = useState("");
+  const [slot, setSlot] = useState<SlotChoice | null>(null);
   const [staffId, setStaffId] = useState<string | null>(null);
   const [mode, setMode] = useState<RescheduleMode>("reschedule");
-  const [slots, setSlots] = useState<ForDate<string> | null>(null);
+  const [slots, setSlots] = useState<ForDate<SlotChoice> | null>(null);
   const [options, setOptions] = useState<ForDate<MoveOption> | null>(null);
   // Answers can arrive out of order when the date changes quickly; only the latest load may land.
   const latestLoad = useRef(0);
@@ -32,7 +32,7 @@ export function useReschedule(booking: Booking | undefined) {
     const load = ++latestLoad.current;
     const isCurrent = () => load === latestLoad.current;
     setDate(nextDate);
-    setTime("");
+    setSlot(null);
     setStaffId(null);
     if (!nextDate || !booking) return;
     try {
@@ -43,7 +43,10 @@ export function useReschedule(booking: Booking | undefined) {
         date: nextDate,
       });
       if (!isCurrent()) return;
-      setSlots({ date: nextDate, items: (availability.data.slots ?? []).map(slotTime) });
+      setSlots({
+        date: nextDate,
+        items: (availability.data.slots ?? []).map((each) => slotChoice(each, nextDate)),
+      });
       const moveOptions = await bookingsApi.getMoveOptions(booking.id, { date: nextDate });
       if (!isCurrent()) return;
       setOptions({ date: nextDate, items: moveOptions.data.options ?? [] });
@@ -65,14 +68,14 @@ export function useReschedule(booking: Booking | undefined) {
     openDialog,
     date,
     loadRescheduleOptions,
-    time,
-    setTime,
+    slot,
+    setSlot,
     staffId,
     setStaffId,
     mode,
     setMode,
     // A list loaded for another day never shows under this one, not even while its own load runs.
-    slotTimes: slots?.date === date ? slots.items : [],
+    slotChoices: slots?.date === date ? slots.items : [],
     moveOptions: options?.date === date ? options.items : [],
   };
 }

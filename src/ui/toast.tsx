@@ -6,11 +6,24 @@ export type ToastInput = {
   variant?: "default" | "destructive";
 };
 
-// The toast library stays off the first load; toasts raised before the host has mounted are
-// shown as soon as it subscribes.
+// The toast library stays off the first load, host and all, until the first toast is raised;
+// toasts raised before the host has mounted are shown as soon as it subscribes.
 const loadSonner = () => import("sonner");
 
+let hostWanted = false;
+const hostListeners = new Set<() => void>();
+const subscribeToHost = (listener: () => void) => {
+  hostListeners.add(listener);
+  return () => {
+    hostListeners.delete(listener);
+  };
+};
+
 export function toast({ title, description, variant = "default" }: ToastInput): void {
+  if (!hostWanted) {
+    hostWanted = true;
+    for (const listener of hostListeners) listener();
+  }
   void loadSonner().then(({ toast: show }) => {
     if (variant === "destructive") show.error(title, { description });
     else show(title, { description });
@@ -51,8 +64,10 @@ const Host = React.lazy(() =>
   })),
 );
 
-/** The app's single toast host. */
+/** The app's single toast host, drawn from the first toast on. */
 export function Toaster() {
+  const wanted = React.useSyncExternalStore(subscribeToHost, () => hostWanted);
+  if (!wanted) return null;
   return (
     <React.Suspense fallback={null}>
       <Host />

@@ -1,0 +1,36 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  buildChunks,
+  FIRST_VISIT_BUDGET_KB,
+  SCREEN_CHUNK_BUDGET_KB,
+  type ScreenWeight,
+  weighScreens,
+} from "./bundle";
+
+// The screens a new user meets before signing in: their first visit is what the budget holds.
+const signedOutScreens = ["auth/login-screen", "auth/verify-code-screen"];
+
+let screens: ScreenWeight[];
+beforeAll(async () => {
+  screens = weighScreens(await buildChunks());
+}, 120_000);
+
+const kB = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+
+describe("what a phone downloads", () => {
+  it.each(signedOutScreens)(
+    `a first visit to %s stays within ${FIRST_VISIT_BUDGET_KB} kB gz`,
+    (name) => {
+      const screen = screens.find((each) => each.screen === name);
+      expect(screen, `${name} is a lazily loaded screen`).toBeDefined();
+      expect(kB(screen?.firstVisit ?? Infinity)).toBeLessThanOrEqual(FIRST_VISIT_BUDGET_KB);
+    },
+  );
+
+  it(`every screen's own chunk stays within ${SCREEN_CHUNK_BUDGET_KB} kB gz`, () => {
+    const over = screens
+      .filter((screen) => kB(screen.chunk) > SCREEN_CHUNK_BUDGET_KB)
+      .map((screen) => `${screen.screen}: ${kB(screen.chunk)} kB`);
+    expect(over).toEqual([]);
+  });
+});
