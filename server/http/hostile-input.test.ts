@@ -140,12 +140,17 @@ describe("hostile input on every route", () => {
         if (answer.statusCode >= 500) {
           failures.push(`${where} ${answer.body.slice(0, 200)} (${describeValue(inject)})`);
         }
-        if (route.method === "GET") continue;
         const next = await nextTransactionId();
         if (next === transactionId) continue;
         transactionId = next;
         const after = await fingerprint();
-        if (answer.statusCode >= 400 && answer.statusCode !== 429 && after !== before) {
+        // A read may write by design (opening a conversation marks it read): judged as no write.
+        if (
+          route.method !== "GET" &&
+          answer.statusCode >= 400 &&
+          answer.statusCode !== 429 &&
+          after !== before
+        ) {
           failures.push(`${where} but wrote: ${answer.body.slice(0, 200)}`);
         }
         before = after;

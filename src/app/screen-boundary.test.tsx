@@ -1,3 +1,4 @@
+import { QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
@@ -7,6 +8,7 @@ import { aUser } from "@/test/builders";
 import { testTokens } from "@/test/render";
 import { lazyScreen } from "./lazy-screen";
 import { MainLayout } from "./main-layout";
+import { createQueryClient } from "./query-client";
 import { reloadGuardKey, reloadOnceOnStaleChunks } from "./stale-build";
 
 function Fine() {
@@ -23,13 +25,15 @@ function Fragile() {
 function renderInFrame(element: React.ReactNode) {
   useAuthStore.getState().setAuth({ ...testTokens, user: aUser({ tenantName: "Glow Studio" }) });
   render(
-    <MemoryRouter initialEntries={["/here"]}>
-      <Routes>
-        <Route element={<MainLayout />}>
-          <Route path="/here" element={element} />
-        </Route>
-      </Routes>
-    </MemoryRouter>,
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter initialEntries={["/here"]}>
+        <Routes>
+          <Route element={<MainLayout />}>
+            <Route path="/here" element={element} />
+          </Route>
+        </Routes>
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 
