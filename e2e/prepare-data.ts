@@ -1,11 +1,14 @@
 // The journeys' database, filled before the server opens it: the demo salon, then a second salon
-// whose owner signs in on the same page after someone of the demo salon signed out.
+// whose owner signs in on the same page after someone of the demo salon signed out, then a new
+// salon made by the operators' command.
+import { spawnSync } from "node:child_process";
+import path from "node:path";
 import { loadConfig } from "../server/config";
 import { openDatabase } from "../server/db/connection";
 import { migrateToLatest } from "../server/db/migrate";
 import { createTenant } from "../server/modules/tenants/create-tenant";
 import { seedDemo } from "../server/seed/demo";
-import { secondSalon } from "./accounts";
+import { newSalon, secondSalon } from "./accounts";
 
 const config = loadConfig();
 const db = await openDatabase(config);
@@ -19,4 +22,26 @@ try {
   });
 } finally {
   await db.destroy();
+}
+
+// The command opens the embedded database itself, so it runs once this script has let go of it.
+const made = spawnSync(
+  process.execPath,
+  [
+    "--import",
+    "tsx",
+    path.join(import.meta.dirname, "..", "server", "cli.ts"),
+    "create-tenant",
+    "--name",
+    newSalon.name,
+    "--owner-email",
+    newSalon.owner,
+    "--owner-name",
+    newSalon.ownerName,
+  ],
+  { encoding: "utf8" },
+);
+if (made.status !== 0) {
+  console.error(made.stdout, made.stderr);
+  process.exit(made.status ?? 1);
 }

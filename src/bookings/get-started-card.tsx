@@ -9,7 +9,7 @@ export function GetStartedCard() {
   const steps = openSetupSteps(useSetupStatus().data);
   if (steps.length === 0) return null;
   return (
-    <Card className="gap-3 border-primary/30 bg-primary/5 py-4">
+    <Card className="gap-3 border-blue-200 bg-blue-50 py-4">
       <CardHeader>
         <CardTitle className="flex items-center gap-2 text-base">
           <RocketIcon className="size-5" aria-hidden="true" />

@@ -58,7 +58,7 @@ export function ServicesScreen() {
       <ScreenHeader
         back="/settings"
         title="Services"
-        description="What customers can book, in the order they see it"
+        description="In the order customers see them"
         actions={
           <Button onClick={() => setEditing({ mode: "new" })}>
             <PlusIcon aria-hidden="true" />
