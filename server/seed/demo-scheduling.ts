@@ -74,6 +74,21 @@ const CUSTOMERS = [
     whatsapp: false,
     email: "ben.hall@example.com",
   },
+  // The longest texts the screens must hold: a 60-character name, a 100-character address,
+  // 2,000 characters of notes, and emoji.
+  {
+    first: "Anastasia-Valentina 🌸",
+    last: "Montgomery-Fitzwilliam de la Cruz-Ruiz",
+    phone: "+1 202-555-0111",
+    whatsapp: true,
+    email: `anastasia.valentina.montgomery.fitzwilliam.delacruz@${"long-addresses".padEnd(36, "x")}.example.com`,
+    notes: Array.from(
+      { length: 20 },
+      (_, line) => `${line + 1}. Prefers unscented products 🌿, a warm rinse and quiet music.`,
+    )
+      .join("\n")
+      .padEnd(2000, " Likes tea."),
+  },
 ];
 
 const work = (startMinute: number, endMinute: number, startTimeIncrementMinutes: number) => ({
@@ -214,6 +229,7 @@ export async function seedDemoScheduling(trx: Trx, salon: DemoSalon): Promise<vo
         first_name: customer.first,
         last_name: customer.last,
         email: customer.email,
+        notes: "notes" in customer ? customer.notes : null,
       })
       .returning("id")
       .executeTakeFirstOrThrow();

@@ -36,9 +36,9 @@ export function CustomerProfileScreen() {
     <div className="flex flex-col gap-4">
       <ScreenHeader
         back
-        // A long name wraps onto a second line rather than losing its end.
+        // This is where the whole name is read: a long one wraps over as many lines as it needs.
         title={
-          <span className="line-clamp-2 whitespace-normal break-words">
+          <span className="block whitespace-normal break-words">
             {customerName(customer)}
           </span>
         }
