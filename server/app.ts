@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import helmet from "@fastify/helmet";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
@@ -9,6 +10,8 @@ import type { ServiceContext } from "./context";
 import type { Database } from "./db/types";
 import { registerAuthHook } from "./http/auth";
 import { registerErrorHandler, sendNotFound } from "./http/errors";
+import { readableStream, registerRequestLog } from "./http/request-log";
+import { apiHeaders, documentHeaders, fileHeaders, isDocument } from "./http/security-headers";
 import { createMailer, type Mailer } from "./mail";
 import { createAccessTokens } from "./modules/auth/access-token";
 import { authRoutes } from "./modules/auth/routes";
@@ -43,27 +46,6 @@ declare module "fastify" {
 
 export const apiPrefix = "/api/v1";
 
-// Fits the built app: its own scripts and styles only; inline styles for the toasts and
-// positioned popovers. No upgrade-insecure-requests, so plain http on a LAN keeps working.
-const contentSecurityPolicy = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    baseUri: ["'self'"],
-    scriptSrc: ["'self'"],
-    scriptSrcAttr: ["'none'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", "data:", "blob:"],
-    fontSrc: ["'self'", "data:"],
-    connectSrc: ["'self'"],
-    manifestSrc: ["'self'"],
-    workerSrc: ["'self'", "blob:"],
-    objectSrc: ["'none'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-  },
-};
-
 const redactedPaths = [
   "req.headers.authorization",
   "req.headers.cookie",
@@ -92,17 +74,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const clock = options.clock ?? (() => new Date());
   const mailer = options.mailer ?? createMailer(config);
 
+  const logStream = options.logStream ?? process.stdout;
   const app = Fastify({
     trustProxy: config.trustProxy,
+    disableRequestLogging: true,
     logger:
       config.logLevel === "silent"
         ? false
         : {
             level: config.logLevel,
             redact: { paths: redactedPaths, censor: "[redacted]" },
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            stream: config.appEnv === "development" ? readableStream(logStream) : logStream,
           },
   });
+  registerRequestLog(app, config.appEnv);
 
   const registeredRoutes: RouteSummary[] = [];
   app.decorate("registeredRoutes", registeredRoutes);
@@ -141,7 +126,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     else jsonParser(request, body as string, done);
   });
 
-  await app.register(helmet, { contentSecurityPolicy });
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(apiHeaders);
+    done();
+  });
+  // JSON answers above a kilobyte; the app's files come precompressed from the build.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  });
   registerErrorHandler(app);
 
   const context: ServiceContext = { config, db, clock, background };
@@ -184,10 +179,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (servesApp) {
     await app.register(fastifyStatic, {
       root: staticDir,
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
         const hashed = filePath.startsWith(path.join(staticDir, "assets") + path.sep);
         reply.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+        reply.headers(isDocument(filePath) ? documentHeaders : fileHeaders);
       },
     });
   }
