@@ -3,7 +3,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from "fastify";
 import type { Kysely } from "kysely";
 import type { Config } from "./config";
 import type { ServiceContext } from "./context";
@@ -77,7 +77,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const logStream = options.logStream ?? process.stdout;
   const app = Fastify({
     trustProxy: config.trustProxy,
-    disableRequestLogging: true,
+    // The request log below writes one line per answer instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     logger:
       config.logLevel === "silent"
         ? false

@@ -57,7 +57,7 @@ export async function openDatabase(
   mkdirSync(config.dataDir, { recursive: true });
   const release = acquireLock(path.join(config.dataDir, "pglite.lock"));
   try {
-    if (inspectDataDir(dir) === "empty") mkdirSync(dir, { recursive: true });
+    if (inspectDataDir(dir) === "absent") mkdirSync(dir);
     const thread = await startPgliteThread(dir);
     return createKysely(poolOverThread(thread, release));
   } catch (error) {

@@ -18,13 +18,13 @@ function kindOf(file: string): "file" | "dir" | undefined {
 }
 
 /**
- * "empty" when a new database may be made in `dir`, "complete" when it holds one. Anything
- * else is refused before the database opens, so that a damaged directory is never
- * initialised over and whatever is left in it stays as it is.
+ * "absent" when a new database may be made in `dir`, "complete" when it holds one. Anything
+ * else, an emptied directory included, is refused before the database opens, so that a
+ * damaged database is never initialised over and whatever is left of it stays as it is.
  */
-export function inspectDataDir(dir: string): "empty" | "complete" {
+export function inspectDataDir(dir: string): "absent" | "complete" {
   const kind = kindOf(dir);
-  if (kind === undefined) return "empty";
+  if (kind === undefined) return "absent";
   if (kind !== "dir") throw new DataDirError(`${dir} is not a directory`);
   let entries: string[];
   try {
@@ -33,7 +33,11 @@ export function inspectDataDir(dir: string): "empty" | "complete" {
   } catch (error) {
     throw new DataDirError(`${dir} cannot be read and written: ${(error as Error).message}`);
   }
-  if (entries.length === 0) return "empty";
+  if (entries.length === 0) {
+    throw new DataDirError(
+      `${dir} is empty, so the database it held is gone. Nothing was changed: restore it from a backup (npm run server -- restore --from FILE), or remove the empty directory to start afresh.`,
+    );
+  }
   const missing = requiredEntries
     .filter(([name, wanted]) => kindOf(path.join(dir, name)) !== wanted)
     .map(([name]) => name);

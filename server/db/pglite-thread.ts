@@ -55,7 +55,8 @@ class WorkerSocket extends Duplex {
     this.#pending = [];
     this.thread.run(bytes).then(
       (answer) => {
-        if (answer.length > 0) this.push(Buffer.from(answer.buffer, answer.byteOffset, answer.length));
+        if (answer.length > 0)
+          this.push(Buffer.from(answer.buffer, answer.byteOffset, answer.length));
       },
       (error: Error) => this.destroy(error),
     );
@@ -69,7 +70,10 @@ class WorkerSocket extends Duplex {
 
 class PgliteThread {
   readonly #worker: Worker;
-  readonly #waiting = new Map<number, { resolve(bytes: Uint8Array): void; reject(e: Error): void }>();
+  readonly #waiting = new Map<
+    number,
+    { resolve(bytes: Uint8Array): void; reject(e: Error): void }
+  >();
   #nextId = 0;
   #closed: Promise<void> | undefined;
 

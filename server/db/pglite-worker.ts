@@ -12,8 +12,8 @@ export type FromWorker =
   | { type: "error"; id: number; message: string }
   | { type: "closed" };
 
+if (!parentPort) throw new Error("pglite-worker runs as a worker thread only");
 const port = parentPort;
-if (!port) throw new Error("pglite-worker runs as a worker thread only");
 const send = (message: FromWorker, transfer: ArrayBuffer[] = []) =>
   port.postMessage(message, transfer);
 const reason = (error: unknown) =>

@@ -43,8 +43,9 @@ describe("access tokens stay standard HS256 tokens", () => {
 
   test("a token a standard signer made is read back", async () => {
     expect(await tokens.verify(await joseToken())).toEqual(claims);
-    expect(await tokens.verify(await joseToken({ payload: { aud: ["x", "kestrano-staff-api"] } })))
-      .toEqual(claims);
+    expect(
+      await tokens.verify(await joseToken({ payload: { aud: ["x", "kestrano-staff-api"] } })),
+    ).toEqual(claims);
   });
 
   test.each<[string, () => Promise<string>]>([
