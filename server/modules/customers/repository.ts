@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type Kysely, sql } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
 
@@ -70,40 +70,42 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (char) => `\\${char}`);
 }
 
-/** Every word of the search must match a name, the e-mail address or an identity. */
-function matchesWord(word: string) {
-  const pattern = `%${escapeLike(word)}%`;
+const searchedText = sql<string>`search_fold(first_name || ' ' || coalesce(last_name, '') || ' ' || coalesce(email, ''))`;
+
+/**
+ * The customers one word of the search finds: by a name, the e-mail address or an identity,
+ * whatever the accents or case. Each part is one the trigram indexes answer, so a rare word
+ * costs a lookup, not a scan of every customer.
+ */
+function customersMatching(db: Db, tenantId: string, word: string) {
+  const pattern = sql<string>`search_fold(${`%${escapeLike(word)}%`})`;
   const digits = word.replace(/\D/g, "");
-  return (eb: ExpressionBuilder<Database, "customers">) => {
-    const inIdentity = eb
-      .selectFrom("customer_identities as ci")
-      .select(sql.lit(1).as("one"))
-      .whereRef("ci.tenant_id", "=", "customers.tenant_id")
-      .whereRef("ci.customer_id", "=", "customers.id")
-      .where((inner) =>
-        inner.or([
-          inner("ci.identifier", "ilike", pattern),
-          // "555 0100" finds "+1 (555) 010-0"; a number is found whatever it was written with.
-          ...(digits.length >= 3
-            ? [
-                inner(
-                  sql<string>`regexp_replace(ci.identifier, '[^0-9]', '', 'g')`,
-                  "like",
-                  `%${digits}%`,
-                ),
-              ]
-            : []),
-        ]),
-      );
-    return eb.or([
-      eb("customers.first_name", "ilike", pattern),
-      eb("customers.last_name", "ilike", pattern),
-      eb("customers.email", "ilike", pattern),
-      eb.exists(inIdentity),
-    ]);
-  };
+  let matches = db
+    .selectFrom("customers")
+    .select("id")
+    .where("tenant_id", "=", tenantId)
+    .where(searchedText, "like", pattern)
+    .union(
+      db
+        .selectFrom("customer_identities")
+        .select("customer_id as id")
+        .where("tenant_id", "=", tenantId)
+        .where(sql<string>`search_fold(identifier)`, "like", pattern),
+    );
+  // "555 0100" finds "+1 (555) 010-0"; a number is found whatever it was written with.
+  if (digits.length >= 3) {
+    matches = matches.union(
+      db
+        .selectFrom("customer_identities")
+        .select("customer_id as id")
+        .where("tenant_id", "=", tenantId)
+        .where(sql<string>`regexp_replace(identifier, '[^0-9]', '', 'g')`, "like", `%${digits}%`),
+    );
+  }
+  return matches;
 }
 
+/** Every word of the search must find the customer. */
 export async function listCustomers(
   db: Db,
   tenantId: string,
@@ -111,7 +113,7 @@ export async function listCustomers(
 ): Promise<CustomerRow[]> {
   const words = (options.search ?? "").trim().split(/\s+/).filter(Boolean).slice(0, 8);
   let query = db.selectFrom("customers").select(customerColumns).where("tenant_id", "=", tenantId);
-  for (const word of words) query = query.where(matchesWord(word));
+  for (const word of words) query = query.where("id", "in", customersMatching(db, tenantId, word));
   return query
     .orderBy(sql`lower(first_name)`)
     .orderBy(sql`lower(coalesce(last_name, ''))`)
