@@ -7,7 +7,7 @@ import type { AccessTokens } from "./access-token";
 import { signInCodeMail } from "./code-mail";
 import { createOtpStore } from "./otp";
 import { createSessions } from "./sessions";
-import { findActiveByEmail, findActiveById, normalizeEmail, type User } from "./users";
+import { findActiveByEmail, normalizeEmail, type User } from "./users";
 
 export interface AuthRoutesOptions extends ServiceContext {
   mailer: Mailer;
@@ -156,9 +156,6 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     return reply.status(204).send();
   });
 
-  app.get("/auth/me", async (request) => {
-    const user = await findActiveById(db, request.auth.tenantId, request.auth.userId);
-    if (!user) throw httpError(401, "UNAUTHORIZED", "Your session has ended");
-    return user;
-  });
+  // The auth hook has just read the user, active and signed in, with the session.
+  app.get("/auth/me", async (request) => request.auth.user);
 };
