@@ -1,5 +1,10 @@
 /** One line of the table: the figure, its goal, and whether it holds. */
-export function figure(what: string, value: string, goal: string, met: boolean | undefined): string {
+export function figure(
+  what: string,
+  value: string,
+  goal: string,
+  met: boolean | undefined,
+): string {
   const verdict = met === undefined ? "" : met ? "  ✓" : "  ✗ missed";
   return `${what}: ${value}  (goal ${goal})${verdict}`;
 }

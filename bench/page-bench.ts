@@ -91,10 +91,13 @@ export async function benchPages(): Promise<string[]> {
     // Signed in as the app keeps it, then a cold cache: only the stored sign-in is kept.
     const session = await signIn(service.url, demoAccounts.owner.email);
     await page.goto(`${service.url}/login`);
-    await page.evaluate((stored) => localStorage.setItem("kestrano-auth", stored), JSON.stringify({
-      state: { ...session, pendingEmail: null, isAuthenticated: true },
-      version: 0,
-    }));
+    await page.evaluate(
+      (stored) => localStorage.setItem("kestrano-auth", stored),
+      JSON.stringify({
+        state: { ...session, pendingEmail: null, isAuthenticated: true },
+        version: 0,
+      }),
+    );
     const cdp = await page.createCDPSession();
     await cdp.send("Network.clearBrowserCache");
     const dashboard = await audit(page, `${service.url}/dashboard`, true);

@@ -3,8 +3,8 @@
 import { benchAvailability } from "./availability";
 import { weighBundle } from "./bundle";
 import { benchPages } from "./page-bench";
-import { benchService } from "./service-bench";
 import { buildAll } from "./service";
+import { benchService } from "./service-bench";
 
 const benches: [string, () => Promise<string[]>][] = [
   ["bundle", weighBundle],

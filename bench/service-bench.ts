@@ -40,7 +40,8 @@ async function latencies(url: string, init: RequestInit, seconds: number) {
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
-  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))]!;
+  const at = (share: number) =>
+    times[Math.min(times.length - 1, Math.floor(times.length * share))]!;
   return { p50: at(0.5), mean: times.reduce((sum, t) => sum + t, 0) / times.length };
 }
 
@@ -131,7 +132,13 @@ export async function benchService(kind: "embedded" | "PostgreSQL"): Promise<str
     );
 
     const dayCount = (await (await fetch(url.dayList, { headers })).json()).length;
-    const fixed = await load({ url: url.dayList, headers, seconds: 10, rate: 1000, connections: 50 });
+    const fixed = await load({
+      url: url.dayList,
+      headers,
+      seconds: 10,
+      rate: 1000,
+      connections: 50,
+    });
     if (kind === "PostgreSQL") {
       lines.push(
         figure(
