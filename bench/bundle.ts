@@ -2,6 +2,7 @@
 // sign-in screen pulls in, and the heaviest lazily loaded screen chunk (all gzipped).
 import { gzipSync } from "node:zlib";
 import { build, type Rollup } from "vite";
+import { figure } from "./figures";
 
 const FIRST_LOAD_BUDGET_KB = 110;
 const SCREEN_CHUNK_BUDGET_KB = 30;
@@ -43,7 +44,12 @@ export async function weighBundle(): Promise<string[]> {
     if (!chunk) continue;
     const visit = weigh(closure([entry.fileName, chunk.fileName]));
     lines.push(
-      `first visit to ${screen}: ${kb(visit).toFixed(1)} kB gz (budget ${FIRST_LOAD_BUDGET_KB} kB)`,
+      figure(
+        `JS a first visit to ${screen} downloads`,
+        `${kb(visit).toFixed(1)} kB gz`,
+        `≤ ${FIRST_LOAD_BUDGET_KB} kB`,
+        kb(visit) <= FIRST_LOAD_BUDGET_KB,
+      ),
     );
   }
   const screens = chunks.filter((c) => c.isDynamicEntry && c.fileName.includes("-screen"));
@@ -52,8 +58,14 @@ export async function weighBundle(): Promise<string[]> {
     undefined,
   );
   if (heaviest) {
+    const heaviestKb = kb(size.get(heaviest.fileName) ?? 0);
     lines.push(
-      `heaviest screen chunk: ${heaviest.fileName} ${kb(size.get(heaviest.fileName) ?? 0).toFixed(1)} kB gz (budget ${SCREEN_CHUNK_BUDGET_KB} kB)`,
+      figure(
+        `heaviest screen chunk (${heaviest.fileName})`,
+        `${heaviestKb.toFixed(1)} kB gz`,
+        `≤ ${SCREEN_CHUNK_BUDGET_KB} kB`,
+        heaviestKb <= SCREEN_CHUNK_BUDGET_KB,
+      ),
     );
   }
   return lines;

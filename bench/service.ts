@@ -86,14 +86,19 @@ export async function signIn(url: string, email: string): Promise<Session> {
     });
   const requested = await post("/auth/otp/request", { email });
   if (requested.status !== 200) throw new Error(`code request: ${requested.status}`);
-  const mails = (await (await fetch(`${url}/dev/outbox`)).json()) as {
-    to: string;
-    text: string;
-    sentAt: string;
-  }[];
-  const code = mails
-    .find((mail) => mail.to === email && Date.parse(mail.sentAt) >= since)
-    ?.text.match(/\b(\d{6})\b/)?.[1];
+  // The mail goes out after the answer: wait for it.
+  let code: string | undefined;
+  for (let tries = 0; !code && tries < 50; tries++) {
+    if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    const mails = (await (await fetch(`${url}/dev/outbox`)).json()) as {
+      to: string;
+      text: string;
+      sentAt: string;
+    }[];
+    code = mails
+      .find((mail) => mail.to === email && Date.parse(mail.sentAt) >= since)
+      ?.text.match(/\b(\d{6})\b/)?.[1];
+  }
   if (!code) throw new Error(`no code for ${email}`);
   const verified = await post("/auth/otp/verify", { email, code });
   if (verified.status !== 200) throw new Error(`sign-in: ${verified.status}`);
