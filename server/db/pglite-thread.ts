@@ -76,6 +76,7 @@ class PgliteThread {
   >();
   #nextId = 0;
   #closed: Promise<void> | undefined;
+  #exited = false;
 
   constructor(worker: Worker) {
     this.#worker = worker;
@@ -87,6 +88,7 @@ class PgliteThread {
       else waiter?.reject(new Error(message.message));
     });
     worker.on("exit", () => {
+      this.#exited = true;
       for (const waiter of this.#waiting.values()) {
         waiter.reject(new Error("The embedded database stopped"));
       }
@@ -95,6 +97,7 @@ class PgliteThread {
   }
 
   run(bytes: Uint8Array): Promise<Uint8Array> {
+    if (this.#exited) return Promise.reject(new Error("The embedded database stopped"));
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#waiting.set(id, { resolve, reject });
@@ -108,6 +111,7 @@ class PgliteThread {
   }
 
   close(): Promise<void> {
+    if (this.#exited) return Promise.resolve();
     this.#closed ??= new Promise<void>((resolve) => {
       this.#worker.once("exit", () => resolve());
       this.#worker.postMessage({ type: "close" } satisfies ToWorker);
