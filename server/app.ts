@@ -11,7 +11,7 @@ import type { Database } from "./db/types";
 import { registerAuthHook } from "./http/auth";
 import { registerErrorHandler, sendNotFound } from "./http/errors";
 import { readableStream, registerRequestLog } from "./http/request-log";
-import { apiHeaders, documentHeaders, fileHeaders, isDocument } from "./http/security-headers";
+import { baseHeaders, documentHeaders, fileHeaders, isDocument } from "./http/security-headers";
 import { createMailer, type Mailer } from "./mail";
 import { createAccessTokens } from "./modules/auth/access-token";
 import { authRoutes } from "./modules/auth/routes";
@@ -128,7 +128,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(apiHeaders);
+    reply.headers(baseHeaders);
     done();
   });
   // JSON answers above a kilobyte; the app's files come precompressed from the build.

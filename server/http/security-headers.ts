@@ -20,7 +20,7 @@ const contentSecurityPolicy = [
 ].join(";");
 
 /** On every answer, JSON included. */
-export const apiHeaders: Readonly<Record<string, string>> = Object.freeze({
+export const baseHeaders: Readonly<Record<string, string>> = Object.freeze({
   "strict-transport-security": "max-age=31536000; includeSubDomains",
   "x-content-type-options": "nosniff",
   "referrer-policy": "no-referrer",
