@@ -9,7 +9,7 @@ import {
 } from "../server/modules/scheduling/availability";
 import { createService } from "../server/modules/services/repository";
 import { createProfile } from "../server/modules/staff/repository";
-import { createTestApp } from "../server/test/harness";
+import { closeTemplate, createTestApp } from "../server/test/harness";
 
 const NOW = "2026-03-09T07:00:00Z"; // Monday 08:00 in Berlin
 const DAY = "2026-03-10";
@@ -150,5 +150,6 @@ export async function benchAvailability(): Promise<string[]> {
     ];
   } finally {
     await t.close();
+    await closeTemplate();
   }
 }

@@ -3,6 +3,7 @@
 // each screen's own chunk. Sizes are exact, so a budget on them can be a test.
 import { gzipSync } from "node:zlib";
 import { build, type Rollup } from "vite";
+import { figure } from "./figures";
 
 export const FIRST_VISIT_BUDGET_KB = 110;
 export const SCREEN_CHUNK_BUDGET_KB = 30;
@@ -72,20 +73,25 @@ export function weighScreens(chunks: Rollup.OutputChunk[]): ScreenWeight[] {
   return screens.sort((a, b) => b.firstVisit - a.firstVisit);
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const kb = (bytes: number) => bytes / 1024;
 
 export async function weighBundle(): Promise<string[]> {
   const screens = weighScreens(await buildChunks());
   const heaviestChunk = screens.reduce((max, s) => (s.chunk > max.chunk ? s : max));
-  const login = screens.find((s) => s.screen === "auth/login-screen");
   return [
-    ...(login
-      ? [`first visit to /login: ${kb(login.firstVisit)} gz (goal ≤ ${FIRST_VISIT_BUDGET_KB} kB)`]
-      : []),
-    ...screens.map(
-      (s) =>
-        `first visit to ${s.screen}: ${kb(s.firstVisit)} gz, own chunk ${kb(s.chunk)} (goals ≤ ${FIRST_VISIT_BUDGET_KB} kB, ≤ ${SCREEN_CHUNK_BUDGET_KB} kB)`,
+    ...screens.map((s) =>
+      figure(
+        `JS a first visit to ${s.screen} downloads`,
+        `${kb(s.firstVisit).toFixed(1)} kB gz`,
+        `≤ ${FIRST_VISIT_BUDGET_KB} kB`,
+        kb(s.firstVisit) <= FIRST_VISIT_BUDGET_KB,
+      ),
     ),
-    `heaviest screen chunk: ${heaviestChunk.screen} ${kb(heaviestChunk.chunk)} gz (goal ≤ ${SCREEN_CHUNK_BUDGET_KB} kB)`,
+    figure(
+      `heaviest screen chunk (${heaviestChunk.screen})`,
+      `${kb(heaviestChunk.chunk).toFixed(1)} kB gz`,
+      `≤ ${SCREEN_CHUNK_BUDGET_KB} kB`,
+      kb(heaviestChunk.chunk) <= SCREEN_CHUNK_BUDGET_KB,
+    ),
   ];
 }

@@ -1,16 +1,25 @@
-// npm run bench [name…]: every benchmark in turn (or those named), one line per figure.
+// npm run bench [name…]: every benchmark in turn (or those named), one line per figure, each
+// with its goal beside it. Exits when done, whatever a benchmark left open.
 import { benchAvailability } from "./availability";
 import { weighBundle } from "./bundle";
+import { benchPages } from "./page-bench";
+import { buildAll } from "./service";
+import { benchService } from "./service-bench";
 
 const benches: [string, () => Promise<string[]>][] = [
   ["bundle", weighBundle],
   ["availability", benchAvailability],
+  ["pages", benchPages],
+  ["embedded", () => benchService("embedded")],
+  ["postgresql", () => benchService("PostgreSQL")],
 ];
+const needBuild = new Set(["pages", "embedded", "postgresql"]);
 
 const only = process.argv.slice(2);
+const chosen = benches.filter(([name]) => only.length === 0 || only.includes(name));
 let failed = false;
-for (const [name, bench] of benches) {
-  if (only.length > 0 && !only.includes(name)) continue;
+if (chosen.some(([name]) => needBuild.has(name))) buildAll();
+for (const [name, bench] of chosen) {
   console.log(`# ${name}`);
   try {
     for (const line of await bench()) console.log(line);
@@ -19,4 +28,4 @@ for (const [name, bench] of benches) {
     console.log(`failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
-process.exitCode = failed ? 1 : 0;
+process.exit(failed ? 1 : 0);

@@ -1,12 +1,23 @@
-// npm start: build the app when the build is missing or older than its sources, then serve it.
+// npm start: build the app and the service when a build is missing or older than the sources,
+// then run the compiled service, which serves the app.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const built = path.join(root, "dist", "index.html");
-const sources = ["src", "public", "index.html", "vite.config.ts", "package.json", "tsconfig.json"];
+const builds = [path.join(root, "dist", "index.html"), path.join(root, "dist-server", "main.js")];
+const sources = [
+  "src",
+  "server",
+  "public",
+  "scripts",
+  "index.html",
+  "vite.config.ts",
+  "vite.server.config.ts",
+  "package.json",
+  "tsconfig.json",
+];
 
 function newestChange(entry) {
   if (!existsSync(entry)) return 0;
@@ -19,20 +30,17 @@ function newestChange(entry) {
 }
 
 const sourcesChanged = Math.max(...sources.map((name) => newestChange(path.join(root, name))));
-if (!existsSync(built) || statSync(built).mtimeMs < sourcesChanged) {
-  console.log(existsSync(built) ? "Sources changed: building the app…" : "Building the app…");
-  const build = spawnSync(
-    process.execPath,
-    [path.join(root, "node_modules", "vite", "bin", "vite.js"), "build"],
-    {
-      cwd: root,
-      stdio: "inherit",
-    },
-  );
-  if (build.status !== 0) process.exit(build.status ?? 1);
+const missing = builds.some((file) => !existsSync(file));
+if (missing || builds.some((file) => statSync(file).mtimeMs < sourcesChanged)) {
+  console.log(missing ? "Building the app…" : "Sources changed: building the app…");
+  const vite = path.join(root, "node_modules", "vite", "bin", "vite.js");
+  for (const args of [["build"], ["build", "-c", "vite.server.config.ts", "--logLevel", "warn"]]) {
+    const build = spawnSync(process.execPath, [vite, ...args], { cwd: root, stdio: "inherit" });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
 }
 
-const server = spawn(process.execPath, ["--import", "tsx", path.join(root, "server", "main.ts")], {
+const server = spawn(process.execPath, [path.join(root, "dist-server", "main.js")], {
   cwd: root,
   stdio: "inherit",
   env: { ...process.env, PORT: process.env.PORT || "8080" },

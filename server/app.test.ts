@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliCompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildApp } from "./app";
 import { createMemoryMailer } from "./mail/outbox";
@@ -13,6 +14,11 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, "assets"));
   writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Kestrano Staff</title>");
   writeFileSync(path.join(dist, "assets", "index-abc123.js"), "console.log(1)");
+  writeFileSync(
+    path.join(dist, "assets", "index-abc123.js.br"),
+    brotliCompressSync("console.log(1)"),
+  );
+  writeFileSync(path.join(dist, "assets", "index-abc123.js.gz"), gzipSync("console.log(1)"));
   t = await createTestApp({ config: { staticDir: dist } });
 });
 afterAll(async () => {
@@ -131,6 +137,108 @@ describe("serving the app", () => {
       expect(answer.body, url).not.toContain("<title>");
       expect(answer.headers["content-type"], url).toContain("application/json");
     }
+  });
+});
+
+// What helmet set on every answer before the headers became fixed blocks; none may go missing.
+const pageHeaders = {
+  "content-security-policy":
+    "default-src 'self';base-uri 'self';script-src 'self';script-src-attr 'none';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;font-src 'self' data:;connect-src 'self';manifest-src 'self';worker-src 'self' blob:;object-src 'none';form-action 'self';frame-ancestors 'none'",
+  "cross-origin-opener-policy": "same-origin",
+  "cross-origin-resource-policy": "same-origin",
+  "origin-agent-cluster": "?1",
+  "referrer-policy": "no-referrer",
+  "strict-transport-security": "max-age=31536000; includeSubDomains",
+  "x-content-type-options": "nosniff",
+  "x-dns-prefetch-control": "off",
+  "x-download-options": "noopen",
+  "x-frame-options": "SAMEORIGIN",
+  "x-permitted-cross-domain-policies": "none",
+  "x-xss-protection": "0",
+};
+const jsonHeaderNames = [
+  "cross-origin-resource-policy",
+  "referrer-policy",
+  "strict-transport-security",
+  "x-content-type-options",
+];
+
+describe("security headers", () => {
+  test("the page carries every header it had, the policy included", async () => {
+    for (const url of ["/", "/login"]) {
+      const answer = await t.app.inject({
+        method: "GET",
+        url,
+        headers: { "accept-encoding": "br" },
+      });
+      expect(answer.headers, url).toMatchObject(pageHeaders);
+    }
+  });
+
+  test("scripts carry them without the policy; JSON answers carry the minimal set", async () => {
+    const script = await t.app.inject({ method: "GET", url: "/assets/index-abc123.js" });
+    const { "content-security-policy": _policy, ...fileSet } = pageHeaders;
+    expect(script.headers).toMatchObject(fileSet);
+    expect(script.headers["content-security-policy"]).toBeUndefined();
+
+    const { headers } = await t.signIn();
+    for (const answer of [
+      await t.api({ method: "GET", url: "/auth/me", headers }),
+      await t.api({ method: "GET", url: "/auth/me" }),
+      await t.api({ method: "GET", url: "/nothing" }),
+    ]) {
+      for (const name of jsonHeaderNames) {
+        expect(answer.headers[name], name).toBe(pageHeaders[name as keyof typeof pageHeaders]);
+      }
+      expect(answer.headers["content-security-policy"]).toBeUndefined();
+    }
+  });
+});
+
+describe("compression", () => {
+  test("built files go out as the precompressed copy the browser accepts, raw otherwise", async () => {
+    for (const [accepts, encoding] of [
+      ["br, gzip", "br"],
+      ["gzip", "gzip"],
+      ["identity", undefined],
+    ] as const) {
+      const answer = await t.app.inject({
+        method: "GET",
+        url: "/assets/index-abc123.js",
+        headers: { "accept-encoding": accepts },
+      });
+      expect(answer.headers["content-encoding"], accepts).toBe(encoding);
+      expect(answer.headers.vary).toContain("accept-encoding");
+      expect(answer.headers["content-type"]).toContain("javascript");
+      expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      if (encoding === "gzip")
+        expect(gunzipSync(answer.rawPayload).toString()).toBe("console.log(1)");
+    }
+  });
+
+  test("large JSON answers are compressed, small ones are not", async () => {
+    const { headers } = await t.signIn();
+    const small = await t.api({
+      method: "GET",
+      url: "/auth/me",
+      headers: { ...headers, "accept-encoding": "br, gzip" },
+    });
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    for (let i = 0; i < 30; i++) {
+      await t.api({
+        method: "POST",
+        url: "/customers",
+        headers,
+        payload: { firstName: `Customer number ${i}`, lastName: "With a long family name" },
+      });
+    }
+    const large = await t.api({
+      method: "GET",
+      url: "/customers",
+      headers: { ...headers, "accept-encoding": "gzip" },
+    });
+    expect(large.headers["content-encoding"]).toBe("gzip");
+    expect(JSON.parse(gunzipSync(large.rawPayload).toString())).toHaveLength(30);
   });
 });
 

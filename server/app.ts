@@ -1,8 +1,14 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import helmet from "@fastify/helmet";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchema } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifySchema,
+  LogController,
+} from "fastify";
 import type { Kysely } from "kysely";
 import type { Config } from "./config";
 import type { ServiceContext } from "./context";
@@ -10,6 +16,8 @@ import type { Database, Role } from "./db/types";
 import { registerAuthHook } from "./http/auth";
 import { registerErrorHandler, sendNotFound } from "./http/errors";
 import { bodyLimit, registerInputGuard } from "./http/input-guard";
+import { readableStream, registerRequestLog } from "./http/request-log";
+import { baseHeaders, documentHeaders, fileHeaders, isDocument } from "./http/security-headers";
 import { createMailer, type Mailer } from "./mail";
 import { createAccessTokens } from "./modules/auth/access-token";
 import { authRoutes } from "./modules/auth/routes";
@@ -54,27 +62,6 @@ declare module "fastify" {
 
 export const apiPrefix = "/api/v1";
 
-// Fits the built app: its own scripts and styles only; inline styles for the toasts and
-// positioned popovers. No upgrade-insecure-requests, so plain http on a LAN keeps working.
-const contentSecurityPolicy = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    baseUri: ["'self'"],
-    scriptSrc: ["'self'"],
-    scriptSrcAttr: ["'none'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", "data:", "blob:"],
-    fontSrc: ["'self'", "data:"],
-    connectSrc: ["'self'"],
-    manifestSrc: ["'self'"],
-    workerSrc: ["'self'", "blob:"],
-    objectSrc: ["'none'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-  },
-};
-
 const redactedPaths = [
   "req.headers.authorization",
   "req.headers.cookie",
@@ -103,18 +90,22 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const clock = options.clock ?? (() => new Date());
   const mailer = options.mailer ?? createMailer(config);
 
+  const logStream = options.logStream ?? process.stdout;
   const app = Fastify({
     trustProxy: config.trustProxy,
     bodyLimit,
+    // The request log below writes one line per answer instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     logger:
       config.logLevel === "silent"
         ? false
         : {
             level: config.logLevel,
             redact: { paths: redactedPaths, censor: "[redacted]" },
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            stream: config.appEnv === "development" ? readableStream(logStream) : logStream,
           },
   });
+  registerRequestLog(app, config.appEnv);
 
   const registeredRoutes: RouteSummary[] = [];
   app.decorate("registeredRoutes", registeredRoutes);
@@ -157,7 +148,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     else jsonParser(request, body as string, done);
   });
 
-  await app.register(helmet, { contentSecurityPolicy });
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(baseHeaders);
+    done();
+  });
+  // JSON answers above a kilobyte; the app's files come precompressed from the build.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  });
   registerErrorHandler(app);
   registerInputGuard(app);
 
@@ -218,10 +219,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (servesApp) {
     await app.register(fastifyStatic, {
       root: staticDir,
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
         const hashed = filePath.startsWith(path.join(staticDir, "assets") + path.sep);
         reply.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+        reply.headers(isDocument(filePath) ? documentHeaders : fileHeaders);
       },
     });
   }

@@ -1,6 +1,8 @@
 import { parseArgs } from "node:util";
 import { ConfigError, isValidTimeZone, loadConfig } from "./config";
+import { BackupError, backupTo, restoreFrom } from "./db/backup";
 import { openDatabase } from "./db/connection";
+import { DataDirError } from "./db/data-dir-check";
 import { DatabaseInUseError } from "./db/data-dir-lock";
 import { migrateToLatest } from "./db/migrate";
 import { createOtpStore } from "./modules/auth/otp";
@@ -18,7 +20,11 @@ Commands:
       Uses DATABASE_URL, or the embedded database in DATA_DIR (stop the server first).
   unlock-sign-in --email EMAIL
       Lets an address that is locked after too many wrong sign-in codes sign in again.
-      Needs the server's JWT_SECRET (or DATA_DIR for the development one).`;
+      Needs the server's JWT_SECRET (or DATA_DIR for the development one).
+  backup --to FILE
+      Writes the embedded database in DATA_DIR to FILE (stop the server first).
+  restore --from FILE
+      Puts the database from FILE in DATA_DIR; one already there is kept beside it.`;
 
 class UsageError extends Error {}
 
@@ -100,6 +106,27 @@ async function unlockSignInCommand(args: string[]): Promise<void> {
   }
 }
 
+function fileOption(args: string[], name: "to" | "from"): string {
+  const { values } = parseArgs({ args, options: { [name]: { type: "string" } } });
+  const file = values[name];
+  if (typeof file !== "string" || file.trim() === "")
+    throw new UsageError(`--${name} FILE is required`);
+  return file;
+}
+
+async function backupCommand(args: string[]): Promise<void> {
+  const file = fileOption(args, "to");
+  const { bytes } = await backupTo(loadConfig(), file);
+  console.log(`Backed up the embedded database to ${file} (${(bytes / 1024).toFixed(0)} kB)`);
+}
+
+async function restoreCommand(args: string[]): Promise<void> {
+  const file = fileOption(args, "from");
+  const { keptAs } = await restoreFrom(loadConfig(), file);
+  console.log(`Restored the embedded database from ${file}`);
+  if (keptAs) console.log(`  the database it replaced is kept in ${keptAs}`);
+}
+
 async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   switch (command) {
@@ -107,6 +134,10 @@ async function run(argv: string[]): Promise<void> {
       return createTenantCommand(rest);
     case "unlock-sign-in":
       return unlockSignInCommand(rest);
+    case "backup":
+      return backupCommand(rest);
+    case "restore":
+      return restoreCommand(rest);
     case undefined:
     case "help":
     case "--help":
@@ -123,6 +154,8 @@ run(process.argv.slice(2)).catch((error: unknown) => {
   } else if (
     error instanceof ConfigError ||
     error instanceof DatabaseInUseError ||
+    error instanceof DataDirError ||
+    error instanceof BackupError ||
     error instanceof EmailTakenError ||
     (error instanceof TypeError &&
       "code" in error &&

@@ -103,6 +103,21 @@ function weakSecretReason(secret: string): string | null {
   return null;
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = text(env, "DATABASE_URL");
+  if (raw === undefined) return undefined;
+  // Never echoed: the value holds the database password.
+  const refused = new ConfigError(
+    "DATABASE_URL must be a URL such as postgres://user:password@host:5432/database",
+  );
+  try {
+    if (!["postgres:", "postgresql:"].includes(new URL(raw).protocol)) throw refused;
+  } catch {
+    throw refused;
+  }
+  return raw;
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name)?.toLowerCase();
   if (raw === undefined) return fallback;
@@ -235,7 +250,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: positiveInt(env, "PORT", 8080, 65535),
     host: text(env, "HOST") ?? "127.0.0.1",
     dataDir,
-    databaseUrl: text(env, "DATABASE_URL"),
+    databaseUrl: databaseUrl(env),
     jwtSecret,
     jwtSecretGenerated,
     accessTokenTtl: positiveInt(env, "ACCESS_TOKEN_TTL", 600),

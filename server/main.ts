@@ -1,10 +1,10 @@
 import { networkInterfaces } from "node:os";
 import { buildApp } from "./app";
-import { type Config, ConfigError, loadConfig } from "./config";
+import { type Config, loadConfig } from "./config";
 import { openDatabase } from "./db/connection";
-import { DatabaseInUseError } from "./db/data-dir-lock";
 import { migrateToLatest } from "./db/migrate";
 import { demoAccounts, seedDemo } from "./seed/demo";
+import { describeStartUpFailure } from "./start-up-failure";
 
 function addresses(config: Config): string[] {
   const local = `http://127.0.0.1:${config.port}`;
@@ -36,8 +36,10 @@ function banner(config: Config, seeded: boolean): string {
   return lines.join("\n");
 }
 
+let config: Config | undefined;
+
 async function main(): Promise<void> {
-  const config = loadConfig();
+  config = loadConfig();
   const db = await openDatabase(config);
   let closing = false;
   try {
@@ -62,10 +64,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof DatabaseInUseError) {
-    console.error(error.message);
-  } else {
-    console.error(error);
-  }
+  const where = config ?? { dataDir: process.env.DATA_DIR ?? "data" };
+  console.error(describeStartUpFailure(error, where));
   process.exit(1);
 });

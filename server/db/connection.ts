@@ -1,24 +1,25 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { PGlite, type PGliteInterface } from "@electric-sql/pglite";
-import { btree_gist } from "@electric-sql/pglite/contrib/btree_gist";
+import type { PGlite, PGliteInterface } from "@electric-sql/pglite";
 import { createPgConfig } from "@electric-sql/pglite/node-postgres";
 import { Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
 import type { Config } from "../config";
+import { inspectDataDir } from "./data-dir-check";
 import { acquireLock } from "./data-dir-lock";
+import { poolOverThread, startPgliteThread } from "./pglite-thread";
 import type { Database } from "./types";
 
-/** Extensions the embedded database loads; PostgreSQL servers ship them as contrib modules. */
-export const pgliteExtensions = { btree_gist };
+export { pgliteExtensions } from "./pglite-settings";
 
 export function createKysely(pool: pg.Pool): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /**
- * Kysely over one PGlite instance. PGlite serialises every query, so the pool holds one
- * connection that is never dropped; destroying the Kysely instance closes PGlite too.
+ * Kysely over a PGlite instance in this very thread (the tests' clones). PGlite serialises
+ * every query, so the pool holds one connection that is never dropped; destroying the Kysely
+ * instance closes PGlite too.
  */
 export function kyselyOverPglite(
   pglite: PGliteInterface,
@@ -53,11 +54,12 @@ export async function openDatabase(
     return createKysely(new pg.Pool({ connectionString: config.databaseUrl }));
   }
   const dir = pgliteDirectory(config);
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(config.dataDir, { recursive: true });
   const release = acquireLock(path.join(config.dataDir, "pglite.lock"));
   try {
-    const pglite = await PGlite.create(dir, { extensions: pgliteExtensions });
-    return kyselyOverPglite(pglite, release);
+    if (inspectDataDir(dir) === "absent") mkdirSync(dir);
+    const thread = await startPgliteThread(dir);
+    return createKysely(poolOverThread(thread, release));
   } catch (error) {
     release();
     throw error;

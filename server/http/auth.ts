@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
+import { CompiledQuery, type Kysely } from "kysely";
 import type { Database, Role } from "../db/types";
 import { roleNeeded, routeAccess } from "../modules/access";
 import { AccessTokenError, type AccessTokens } from "../modules/auth/access-token";
+import type { User } from "../modules/auth/users";
 import { httpError } from "./errors";
 
 export interface AuthContext {
@@ -11,6 +12,8 @@ export interface AuthContext {
   role: Role;
   locationId: string;
   sessionId: string;
+  /** The signed-in user as the app keeps it, read by the same query. */
+  user: User;
 }
 
 declare module "fastify" {
@@ -27,6 +30,22 @@ declare module "fastify" {
 }
 
 const unauthorized = (message: string) => httpError(401, "UNAUTHORIZED", message);
+
+interface CallerRow {
+  email: string;
+  display_name: string;
+  role: Role;
+  location_id: string;
+  tenant_name: string;
+}
+
+// Runs on every request: written once as SQL instead of built anew each time. Primary keys
+// of the session and the user, and the tenant's, answer it.
+const callerQuery = `select u.email, u.display_name, u.role, u.location_id, t.name as tenant_name
+  from auth_sessions s
+  join users u on u.tenant_id = s.tenant_id and u.id = s.user_id
+  join tenants t on t.id = u.tenant_id
+  where s.id = $1 and s.revoked_at is null and s.tenant_id = $2 and u.id = $3 and u.is_active`;
 
 function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -67,20 +86,10 @@ export function registerAuthHook(
       if (error instanceof AccessTokenError) throw unauthorized("Your session has expired");
       throw error;
     }
-    const row = await deps.db
-      .selectFrom("users")
-      .innerJoin("auth_sessions", (join) =>
-        join
-          .onRef("auth_sessions.user_id", "=", "users.id")
-          .onRef("auth_sessions.tenant_id", "=", "users.tenant_id"),
-      )
-      .select(["users.role", "users.location_id"])
-      .where("users.tenant_id", "=", claims.tenantId)
-      .where("users.id", "=", claims.userId)
-      .where("users.is_active", "=", true)
-      .where("auth_sessions.id", "=", claims.sessionId)
-      .where("auth_sessions.revoked_at", "is", null)
-      .executeTakeFirst();
+    const { rows } = await deps.db.executeQuery<CallerRow>(
+      CompiledQuery.raw(callerQuery, [claims.sessionId, claims.tenantId, claims.userId]),
+    );
+    const row = rows[0];
     if (!row) throw unauthorized("Your session has ended");
     request.auth = {
       tenantId: claims.tenantId,
@@ -88,6 +97,15 @@ export function registerAuthHook(
       role: row.role,
       locationId: row.location_id,
       sessionId: claims.sessionId,
+      user: {
+        id: claims.userId,
+        email: row.email,
+        displayName: row.display_name,
+        role: row.role,
+        tenantId: claims.tenantId,
+        tenantName: row.tenant_name,
+        locationId: row.location_id,
+      },
     };
     const roles = request.routeOptions.config.roles;
     if (roles && !roles.includes(row.role)) throw httpError(403, "FORBIDDEN", roleNeeded(roles));

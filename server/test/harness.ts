@@ -174,6 +174,13 @@ async function migratedTemplate(): Promise<PGlite> {
   return freshTemplate();
 }
 
+/** Closes the template clones are made from, so that a script using the harness can exit. */
+export async function closeTemplate(): Promise<void> {
+  const template = pgliteTemplate;
+  pgliteTemplate = undefined;
+  if (template) await (await template).close();
+}
+
 async function pgliteDatabase(): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
   pgliteTemplate ??= migratedTemplate();
   const db = kyselyOverPglite(await (await pgliteTemplate).clone());

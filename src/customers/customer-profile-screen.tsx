@@ -38,9 +38,7 @@ export function CustomerProfileScreen() {
         back
         // This is where the whole name is read: a long one wraps over as many lines as it needs.
         title={
-          <span className="block whitespace-normal break-words">
-            {customerName(customer)}
-          </span>
+          <span className="block whitespace-normal break-words">{customerName(customer)}</span>
         }
         description={
           phone ? (

@@ -3,6 +3,7 @@ import * as foundation from "./001-foundation";
 import * as scheduling from "./002-scheduling";
 import * as sharedLedgers from "./003-shared-ledgers";
 import * as signInGuard from "./004-sign-in-guard";
+import * as searchAndDayIndexes from "./005-search-and-day-indexes";
 import * as messaging from "./008-messaging";
 import * as team from "./009-team";
 import * as billing from "./010-billing";
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   "002-scheduling": scheduling,
   "003-shared-ledgers": sharedLedgers,
   "004-sign-in-guard": signInGuard,
+  "005-search-and-day-indexes": searchAndDayIndexes,
   "008-messaging": messaging,
   "009-team": team,
   "010-billing": billing,

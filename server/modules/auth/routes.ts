@@ -9,7 +9,6 @@ import { createOtpStore } from "./otp";
 import { createSessions } from "./sessions";
 import {
   findActiveByEmail,
-  findActiveById,
   hasAccountInTenant,
   isWellFormedEmail,
   normalizeEmail,
@@ -197,9 +196,6 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     },
   );
 
-  app.get("/auth/me", async (request) => {
-    const user = await findActiveById(db, request.auth.tenantId, request.auth.userId);
-    if (!user) throw httpError(401, "UNAUTHORIZED", "Your session has ended");
-    return user;
-  });
+  // The auth hook has just read the user, active and signed in, with the session.
+  app.get("/auth/me", async (request) => request.auth.user);
 };

@@ -47,14 +47,6 @@ export async function findActiveByEmail(db: Kysely<Database>, email: string) {
   return row && toUser(row);
 }
 
-export async function findActiveById(db: Kysely<Database>, tenantId: string, userId: string) {
-  const row = await selectUsers(db)
-    .where("users.tenant_id", "=", tenantId)
-    .where("users.id", "=", userId)
-    .executeTakeFirst();
-  return row && toUser(row);
-}
-
 /** Whether the address belongs to an account of the tenant, active or not. */
 export async function hasAccountInTenant(
   db: Kysely<Database>,

@@ -70,40 +70,64 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (char) => `\\${char}`);
 }
 
-/** Every word of the search must match a name, the e-mail address or an identity. */
-function matchesWord(word: string) {
-  const pattern = `%${escapeLike(word)}%`;
-  const digits = word.replace(/\D/g, "");
-  return (eb: ExpressionBuilder<Database, "customers">) => {
-    const inIdentity = eb
-      .selectFrom("customer_identities as ci")
-      .select(sql.lit(1).as("one"))
-      .whereRef("ci.tenant_id", "=", "customers.tenant_id")
-      .whereRef("ci.customer_id", "=", "customers.id")
-      .where((inner) =>
-        inner.or([
-          inner("ci.identifier", "ilike", pattern),
-          // "555 0100" finds "+1 (555) 010-0"; a number is found whatever it was written with.
-          ...(digits.length >= 3
-            ? [
-                inner(
-                  sql<string>`regexp_replace(ci.identifier, '[^0-9]', '', 'g')`,
-                  "like",
-                  `%${digits}%`,
-                ),
-              ]
-            : []),
-        ]),
-      );
-    return eb.or([
-      eb("customers.first_name", "ilike", pattern),
-      eb("customers.last_name", "ilike", pattern),
-      eb("customers.email", "ilike", pattern),
-      eb.exists(inIdentity),
-    ]);
-  };
+const searchedText = sql<string>`search_fold(first_name || ' ' || coalesce(last_name, '') || ' ' || coalesce(email, ''))`;
+// Trigram indexes find words of three characters and more; a shorter one matches so many
+// customers that reading them in name order until the page is full is cheaper.
+const shortestIndexedWord = 3;
+
+function likePattern(word: string) {
+  return sql<string>`search_fold(${`%${escapeLike(word)}%`})`;
 }
 
+/** "555 0100" finds "+1 (555) 010-0"; a number is found whatever it was written with. */
+function digitsOf(word: string): string | undefined {
+  const digits = word.replace(/\D/g, "");
+  return digits.length >= 3 ? digits : undefined;
+}
+
+const identityDigits = sql<string>`regexp_replace(identifier, '[^0-9]', '', 'g')`;
+
+/**
+ * The customers a word finds: by a name, the e-mail address or an identity, whatever the
+ * accents or case. Each part is one a trigram index answers, so a rare word costs a lookup.
+ */
+function customersMatching(db: Db, tenantId: string, word: string) {
+  const pattern = likePattern(word);
+  const digits = digitsOf(word);
+  const identitiesOfTenant = () =>
+    db
+      .selectFrom("customer_identities")
+      .select("customer_id as id")
+      .where("tenant_id", "=", tenantId);
+  let matches = db
+    .selectFrom("customers")
+    .select("id")
+    .where("tenant_id", "=", tenantId)
+    .where(searchedText, "like", pattern)
+    .union(identitiesOfTenant().where(sql<string>`search_fold(identifier)`, "like", pattern));
+  if (digits)
+    matches = matches.union(identitiesOfTenant().where(identityDigits, "like", `%${digits}%`));
+  return matches;
+}
+
+/** The same test for one customer row, for words too short for the indexes. */
+function matchesShortWord(word: string) {
+  const pattern = likePattern(word);
+  return (eb: ExpressionBuilder<Database, "customers">) =>
+    eb.or([
+      eb(searchedText, "like", pattern),
+      eb.exists(
+        eb
+          .selectFrom("customer_identities as ci")
+          .select(sql.lit(1).as("one"))
+          .whereRef("ci.tenant_id", "=", "customers.tenant_id")
+          .whereRef("ci.customer_id", "=", "customers.id")
+          .where(sql<string>`search_fold(ci.identifier)`, "like", pattern),
+      ),
+    ]);
+}
+
+/** Every word of the search must find the customer. */
 export async function listCustomers(
   db: Db,
   tenantId: string,
@@ -111,7 +135,12 @@ export async function listCustomers(
 ): Promise<CustomerRow[]> {
   const words = (options.search ?? "").trim().split(/\s+/).filter(Boolean).slice(0, 8);
   let query = db.selectFrom("customers").select(customerColumns).where("tenant_id", "=", tenantId);
-  for (const word of words) query = query.where(matchesWord(word));
+  for (const word of words) {
+    query =
+      word.length >= shortestIndexedWord || digitsOf(word)
+        ? query.where("id", "in", customersMatching(db, tenantId, word))
+        : query.where(matchesShortWord(word));
+  }
   return query
     .orderBy(sql`lower(first_name)`)
     .orderBy(sql`lower(coalesce(last_name, ''))`)

@@ -102,6 +102,7 @@ describe("searching", () => {
     await create({ firstName: "zack", lastName: "Brown", phone: "+1 (555) 010-2030" });
     await create({ firstName: "Yara", email: "yara@Salon.test" });
     await create({ firstName: "Zoe", lastName: "Young" });
+    await create({ firstName: "Íñigo", lastName: "Ñúñez", email: "ÍNIGO@Correo.test" });
   });
 
   it.each([
@@ -112,6 +113,10 @@ describe("searching", () => {
     ["a number however it is written", "search=5550102", ["zack Brown"]],
     ["part of a number", "search=010-20", ["zack Brown"]],
     ["a wildcard taken literally", "search=%25", []],
+    ["a name without its accents", "search=nunez", ["Íñigo Ñúñez"]],
+    ["a name with accents it does not have", "search=Zóë", ["Zoe Adams", "Zoe Young"]],
+    ["an address without accents, any case", "search=inigo@CORREO", ["Íñigo Ñúñez"]],
+    ["every word, each anywhere", "search=ñu%20IÑI", ["Íñigo Ñúñez"]],
   ])("matches %s", async (_, query, expected) => {
     expect(await names(query)).toEqual(expected);
   });

@@ -15,6 +15,8 @@ import type { DayScheduleEntry } from "./week-input";
 type Db = Kysely<Database>;
 
 const HOUR = 3_600_000;
+/** A booking lasts one service, and a service at most a day (the schema's check). */
+const LONGEST_BOOKING = 24 * HOUR;
 
 /** What a location contributes to every staff member's day there. */
 export interface LocationDay {
@@ -143,6 +145,8 @@ export async function loadDay(
             .select(["id", "staff_profile_id", "start_at", "end_at", "status"])
             .where("tenant_id", "=", tenantId)
             .where("staff_profile_id", "in", staffIds)
+            // Bounded on both sides, so the index reads the day and not every past booking.
+            .where("start_at", ">", new Date(from.getTime() - LONGEST_BOOKING))
             .where("start_at", "<", to)
             .where("end_at", ">", from)
             .where("status", "not in", [...FREEING_STATUSES]),

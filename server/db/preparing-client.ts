@@ -1,0 +1,25 @@
+import pg from "pg";
+
+// Statements with parameters are prepared once per text and connection, and reused: in the
+// embedded database parsing and planning cost more than running most of our queries. Texts
+// beyond the cap (a long tail of list lengths) run unprepared, so what is kept stays bounded.
+const preparedCap = 500;
+
+export class PreparingClient extends pg.Client {
+  #names = new Map<string, string>();
+
+  // biome-ignore lint/suspicious/noExplicitAny: pg's query() has many overloads; this passes them on.
+  override query(...args: any[]): any {
+    const [text, values] = args;
+    if (typeof text === "string" && Array.isArray(values) && values.length > 0) {
+      let name = this.#names.get(text);
+      if (name === undefined && this.#names.size < preparedCap) {
+        name = `k${this.#names.size}`;
+        this.#names.set(text, name);
+      }
+      if (name !== undefined) return super.query({ name, text, values }, ...args.slice(2));
+    }
+    // biome-ignore lint/suspicious/noExplicitAny: as above.
+    return (super.query as any)(...args);
+  }
+}
