@@ -94,6 +94,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     trustProxy: config.trustProxy,
     bodyLimit,
+    // Kept records allow a field to be any plain value: a union of types, on purpose.
+    ajv: { customOptions: { allowUnionTypes: true } },
     // The request log below writes one line per answer instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     logger:
