@@ -92,6 +92,17 @@ const databaseInputErrors: Record<string, [number, string, string]> = {
   "23502": [400, "INVALID_INPUT", "A required value is missing"],
   "23514": [400, "INVALID_INPUT", "A value is out of the allowed range"],
   "23503": [409, "CONFLICT", "A record this refers to does not exist or is still in use"],
+  // Two writes crossed and the database rolled one back whole: nothing was written, a retry may pass.
+  "40P01": [
+    409,
+    "TRY_AGAIN",
+    "Another change to the same records got in the way: please try again",
+  ],
+  "40001": [
+    409,
+    "TRY_AGAIN",
+    "Another change to the same records got in the way: please try again",
+  ],
 };
 
 function toAnswer(error: FastifyError | HttpError): { status: number; body: ErrorBody } {
