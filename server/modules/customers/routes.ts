@@ -80,8 +80,9 @@ const CHOICES: readonly NotificationChoice[] = ["EMAIL", "WHATSAPP", "NONE"];
 
 /** How the customer hears about bookings; null goes back to the default. */
 function notificationChoice(value: string | null | undefined): NotificationChoice | null {
-  if (value === null || value === undefined) return null;
-  const choice = CHOICES.find((candidate) => candidate === value);
+  const text = optionalText(value, "notificationChannel", 20);
+  if (text === null) return null;
+  const choice = CHOICES.find((candidate) => candidate === text);
   if (!choice) throw invalid("notificationChannel", "must be EMAIL, WHATSAPP or NONE");
   return choice;
 }

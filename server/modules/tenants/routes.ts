@@ -18,7 +18,8 @@ const changesBody = {
     name: { type: "string", maxLength: 200 },
     billingEmail: { anyOf: [{ type: "string", maxLength: 254 }, { type: "null" }] },
     taxRate: { anyOf: [{ type: "number" }, { type: "string", maxLength: 10 }] },
-    reminderMinutesBefore: { anyOf: [{ type: "number" }, { type: "null" }] },
+    // One union type: in an anyOf, coercion would read null as the number 0.
+    reminderMinutesBefore: { type: ["number", "null"] },
   },
 } as const;
 
