@@ -60,6 +60,8 @@ export interface Config {
   rateLimits: RateLimits;
   whatsapp: WhatsAppSettings;
   whatsappTemplates: WhatsAppTemplates;
+  /** Milliseconds between the notification worker's runs; tests that must stay still set it long. */
+  notificationWorkerMs?: number;
 }
 
 export class ConfigError extends Error {}

@@ -10,7 +10,7 @@ export const notificationWorker: FastifyPluginAsync<ServiceContext & { mailer: M
 ) => {
   const worker = startNotificationWorker(
     { db, mailer, clock, templates: config.whatsappTemplates },
-    5_000,
+    config.notificationWorkerMs ?? 5_000,
     (error) => app.log.error({ error: { message: error.message } }, "Notification run failed"),
   );
   app.addHook("onClose", () => worker.stop());
