@@ -11,6 +11,7 @@ import type { Mailer } from "../../mail";
 import { chargeMessage } from "../billing/wa-usage";
 import { enqueue } from "../messaging/outbox";
 import { threadFor } from "../messaging/repository";
+import { currentTarget } from "./plan";
 import { notificationText, templateParameters } from "./texts";
 
 type Db = Kysely<Database>;
@@ -133,6 +134,21 @@ async function deliver(delivery: NotificationDelivery, job: Claimed): Promise<vo
       return;
     }
   }
+  const target = await currentTarget(db, job.tenant_id, job.booking_id);
+  if (!target) {
+    await settle(db, job)
+      .set({
+        status: "DROPPED",
+        error: "The customer takes no notifications now",
+        leased_until: null,
+      })
+      .execute();
+    return;
+  }
+  if (target.channel !== job.channel || target.recipient !== job.recipient) {
+    await settle(db, job).set(target).execute();
+    Object.assign(job, target);
+  }
   try {
     if (job.channel === "EMAIL") {
       await mailer.send({ to: job.recipient, ...notificationText(job.kind, job.details) });
@@ -161,7 +177,7 @@ async function deliver(delivery: NotificationDelivery, job: Claimed): Promise<vo
   }
 }
 
-/** Delivers every notification that is due; answers how many were looked at. */
+/** Delivers every notification that is due, to where the customer hears from the salon now; answers how many were looked at. */
 export async function deliverDueNotifications(delivery: NotificationDelivery): Promise<number> {
   const jobs = await claim(delivery.db, delivery.clock());
   for (const job of jobs) await deliver(delivery, job);

@@ -29,6 +29,8 @@ beforeAll(async () => {
         // Reported delivered soon after the message id is stored, whichever worker sends it.
         sandboxTimings: { deliveredAfter: 300, readAfter: 3_600_000 },
       },
+      // Each test delivers with a worker of its own, at the instant it names.
+      notificationWorkerMs: 3_600_000,
     },
   });
   salon = await bookableSalon(t.db, t.tenant.tenantId);
@@ -66,7 +68,7 @@ async function notificationsOf(bookingId: string): Promise<Notification[]> {
   return response.json().notifications;
 }
 
-/** A worker of its own at `at`: the app's own worker keeps to the test clock. */
+/** A worker at `at`, as the service's own would run then. */
 function worker(at: string | Date, mailer: Mailer = createMemoryMailer()): NotificationDelivery {
   return {
     db: t.db,
@@ -234,6 +236,28 @@ describe("delivery", () => {
     });
   });
 
+  it("goes where the customer hears from the salon when it is sent, and nowhere once they said no", async () => {
+    const created = await send("POST", "/customers", {
+      firstName: "Lena",
+      email: "lena@example.test",
+    });
+    const lena = created.json().id as string;
+    const id = await book("2026-03-17T11:00:00", { customerId: lena });
+    await send("PUT", `/customers/${lena}`, { email: "lena.new@example.test" });
+    const mailer = createMemoryMailer();
+    await drain(worker(NOW, mailer));
+    expect(mailer.messages.filter((m) => m.to.startsWith("lena"))).toEqual([
+      expect.objectContaining({ to: "lena.new@example.test" }),
+    ]);
+    await send("PUT", `/customers/${lena}`, { notificationChannel: "NONE" });
+    await drain(worker("2026-03-16T10:00:00Z", mailer));
+    expect((await notificationsOf(id))[1]).toMatchObject({
+      kind: "REMINDER",
+      status: "DROPPED",
+      error: "The customer takes no notifications now",
+    });
+  });
+
   it("cancelling sends a cancellation and drops the reminder", async () => {
     const id = await book("2026-03-16T14:00:00");
     expect(
@@ -255,7 +279,6 @@ describe("delivery", () => {
   it("retries a failing mail server with growing waits, then marks the entry failed with the reason", async () => {
     const id = await book("2026-03-16T09:00:00");
     const [confirmation] = await rowsOf(id);
-    // Out of the app worker's reach: due an hour after the test clock.
     const due = new Date("2026-03-09T08:00:00Z");
     await t.db
       .updateTable("notifications")
@@ -312,32 +335,45 @@ describe("delivery", () => {
     const id = await book("2026-03-17T09:00:00");
     const due = new Date("2026-03-09T09:00:00Z");
     const [template] = await rowsOf(id);
-    await t.db
+    const queued = await t.db
       .insertInto("notifications")
       .values(
-        Array.from({ length: 40 }, (_, i) => ({
+        Array.from({ length: 40 }, () => ({
           tenant_id: t.tenant.tenantId,
           booking_id: id,
           kind: "CONFIRMATION" as const,
           channel: "EMAIL" as const,
-          recipient: `guest${i}@example.test`,
+          recipient: template!.recipient,
           booking_start_at: template!.booking_start_at,
           details: JSON.stringify(template!.details),
           due_at: due,
         })),
       )
+      .returning("id")
       .execute();
-    const sent: string[] = [];
+    const sentBefore = await t.db
+      .selectFrom("notifications")
+      .select("id")
+      .where("status", "=", "SENT")
+      .execute();
+    let sends = 0;
     const slowMailer: Mailer = {
-      async send(message) {
+      async send() {
         await new Promise((resolve) => setTimeout(resolve, 2));
-        sent.push(message.to);
+        sends++;
       },
     };
     await Promise.all([drain(worker(due, slowMailer)), drain(worker(due, slowMailer))]);
-    const guests = sent.filter((to) => to.startsWith("guest"));
-    expect(guests).toHaveLength(40);
-    expect(new Set(guests).size).toBe(40);
+    const sentAfter = await t.db
+      .selectFrom("notifications")
+      .select("id")
+      .where("status", "=", "SENT")
+      .execute();
+    const newlySent = new Set(sentAfter.map((row) => row.id));
+    for (const row of sentBefore) newlySent.delete(row.id);
+    expect(queued.every((row) => newlySent.has(row.id))).toBe(true);
+    // One send per entry that went out, none twice.
+    expect(sends).toBe(newlySent.size);
   });
 
   it("sends WhatsApp as an approved template, paid like any message, and follows it to delivered", async () => {

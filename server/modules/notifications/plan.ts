@@ -62,9 +62,19 @@ function detailsOf(facts: Facts): NotificationDetails {
   };
 }
 
-async function add(trx: Trx, tenantId: string, facts: Facts, kind: NotificationKind, dueAt: Date) {
+function targetOfFacts(facts: Facts) {
   const contact: Contact = { email: facts.email, e164: facts.e164 };
-  const target = deliveryTarget(facts.notification_channel, contact);
+  return deliveryTarget(facts.notification_channel, contact);
+}
+
+/** Where the booking's customer hears from the salon now: their choice or contact may have changed. */
+export async function currentTarget(db: Kysely<Database>, tenantId: string, bookingId: string) {
+  const facts = await bookingFacts(db, tenantId).where("b.id", "=", bookingId).executeTakeFirst();
+  return facts ? targetOfFacts(facts) : null;
+}
+
+async function add(trx: Trx, tenantId: string, facts: Facts, kind: NotificationKind, dueAt: Date) {
+  const target = targetOfFacts(facts);
   if (!target) return;
   await trx
     .insertInto("notifications")
