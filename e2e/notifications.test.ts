@@ -65,7 +65,7 @@ const card = (page: Page) =>
     .locator("[data-slot=card]")
     .filter({ has: page.getByText("Notifications", { exact: true }) });
 
-/** The first free time from tomorrow on, chosen in the wizard; answers the text of the slot. */
+/** Books the first free time from tomorrow on through the wizard, from its service step. */
 async function bookFirstFreeSlot(page: Page) {
   await page.getByRole("button", { name: /Men's Haircut/ }).click();
   await page.getByRole("main").getByRole("listitem").getByRole("button").first().click();

@@ -120,6 +120,7 @@ async function handToWhatsApp(delivery: NotificationDelivery, job: Claimed, now:
       .updateTable("notifications")
       .set({ status: "SENT", sent_at: now, wa_message_id: message.id, leased_until: null })
       .where("id", "=", job.id)
+      .where("tenant_id", "=", job.tenant_id)
       .execute();
   });
 }
