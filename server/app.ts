@@ -29,6 +29,7 @@ import { inventoryRoutes } from "./modules/inventory/routes";
 import { locationRoutes } from "./modules/locations/routes";
 import { devInboundBody, receiveSandboxMessage } from "./modules/messaging/dev-inbound";
 import { messagingRoutes } from "./modules/messaging/routes";
+import { notificationWorker } from "./modules/notifications/worker";
 import { schedulingRoutes } from "./modules/scheduling/routes";
 import { serviceRoutes } from "./modules/services/routes";
 import { staffRoutes } from "./modules/staff/routes";
@@ -176,6 +177,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       registerAuthHook(api, { db, tokens });
       await api.register(authRoutes, { ...context, mailer, tokens });
       await api.register(staffUserRoutes, { ...context, mailer });
+      await api.register(notificationWorker, { ...context, mailer });
       for (const routes of [
         bookingRoutes,
         customerRoutes,

@@ -32,6 +32,12 @@ export interface WhatsAppSettings {
   sandboxTimings?: SandboxTimings;
 }
 
+/** Approved WhatsApp templates for what the salon sends first: appointment notifications. */
+export interface WhatsAppTemplates {
+  names: Record<"CONFIRMATION" | "CHANGE" | "CANCELLATION" | "REMINDER", string>;
+  language: string;
+}
+
 export interface Config {
   appEnv: AppEnv;
   port: number;
@@ -53,6 +59,9 @@ export interface Config {
   staticDir: string;
   rateLimits: RateLimits;
   whatsapp: WhatsAppSettings;
+  whatsappTemplates: WhatsAppTemplates;
+  /** Milliseconds between the notification worker's runs; tests that must stay still set it long. */
+  notificationWorkerMs?: number;
 }
 
 export class ConfigError extends Error {}
@@ -191,6 +200,18 @@ function whatsappSettings(env: Env): WhatsAppSettings {
   return settings;
 }
 
+function whatsappTemplates(env: Env): WhatsAppTemplates {
+  return {
+    names: {
+      CONFIRMATION: text(env, "WHATSAPP_TEMPLATE_CONFIRMATION") ?? "appointment_confirmation",
+      CHANGE: text(env, "WHATSAPP_TEMPLATE_CHANGE") ?? "appointment_change",
+      CANCELLATION: text(env, "WHATSAPP_TEMPLATE_CANCELLATION") ?? "appointment_cancellation",
+      REMINDER: text(env, "WHATSAPP_TEMPLATE_REMINDER") ?? "appointment_reminder",
+    },
+    language: text(env, "WHATSAPP_TEMPLATE_LANGUAGE") ?? "en",
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const appEnvRaw = text(env, "APP_ENV") ?? "development";
   if (appEnvRaw !== "development" && appEnvRaw !== "production") {
@@ -273,5 +294,6 @@ export function loadConfig(env: Env = process.env): Config {
       signInLockAfter: positiveInt(env, "SIGN_IN_LOCK_AFTER", 100),
     },
     whatsapp: whatsappSettings(env),
+    whatsappTemplates: whatsappTemplates(env),
   };
 }

@@ -20,6 +20,8 @@ export interface TenantsTable {
   /** The WhatsApp Cloud API number this tenant sends from; webhooks find the tenant by it. */
   wa_phone_number_id: ColumnType<string | null, string | null | undefined, string | null>;
   billing_email: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Minutes before the start that reminders go out; null: no reminders. */
+  reminder_minutes_before: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: CreatedAt;
 }
 
@@ -107,6 +109,12 @@ export interface CustomersTable {
   last_name: string | null;
   email: string | null;
   notes: string | null;
+  /** Unset: WhatsApp when the customer has a number, else e-mail. */
+  notification_channel: ColumnType<
+    NotificationChoice | null,
+    NotificationChoice | null | undefined,
+    NotificationChoice | null
+  >;
   created_at: CreatedAt;
   updated_at: UpdatedAt;
 }
@@ -322,7 +330,15 @@ export interface WaMessagesTable {
   wamid: string | null;
   user_id: string | null;
   read_at: NullableTimestamp;
+  /** Set on a business-initiated message, which goes out as this approved template. */
+  template: ColumnType<WaTemplate | null, string | null | undefined, string | null>;
   created_at: CreatedAt;
+}
+
+export interface WaTemplate {
+  name: string;
+  language: string;
+  parameters: string[];
 }
 
 export interface WaOutboxTable {
@@ -333,6 +349,40 @@ export interface WaOutboxTable {
   next_attempt_at: Timestamp;
   leased_until: NullableTimestamp;
   last_error: string | null;
+  created_at: CreatedAt;
+}
+
+export type NotificationChannel = "EMAIL" | "WHATSAPP";
+export type NotificationChoice = NotificationChannel | "NONE";
+export type NotificationKind = "CONFIRMATION" | "CHANGE" | "CANCELLATION" | "REMINDER";
+export type NotificationStatus = "PENDING" | "SENT" | "FAILED" | "DROPPED";
+
+/** What a notification says, as it stood when it was written. */
+export interface NotificationDetails {
+  salon: string;
+  firstName: string;
+  service: string;
+  staff: string;
+  /** The start as the customer reads it, in the location's time zone. */
+  when: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<string>;
+  tenant_id: string;
+  booking_id: string;
+  kind: NotificationKind;
+  channel: NotificationChannel;
+  recipient: string;
+  booking_start_at: Timestamp;
+  details: Json<NotificationDetails>;
+  status: ColumnType<NotificationStatus, NotificationStatus | undefined, NotificationStatus>;
+  due_at: Timestamp;
+  attempts: Generated<number>;
+  leased_until: NullableTimestamp;
+  error: string | null;
+  sent_at: NullableTimestamp;
+  wa_message_id: string | null;
   created_at: CreatedAt;
 }
 
@@ -365,4 +415,5 @@ export interface Database {
   wa_threads: WaThreadsTable;
   wa_messages: WaMessagesTable;
   wa_outbox: WaOutboxTable;
+  notifications: NotificationsTable;
 }

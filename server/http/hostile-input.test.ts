@@ -27,6 +27,8 @@ beforeAll(async () => {
         verifyToken: undefined,
         sandboxTimings: stillSandbox,
       },
+      // Notifications the walk's bookings queue would be sent during later requests.
+      notificationWorkerMs: 3_600_000,
     },
   });
   owner = await t.signIn();

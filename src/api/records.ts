@@ -62,6 +62,21 @@ export interface Booking {
   staffProfile?: Pick<StaffProfile, "displayName"> | null;
   locationId?: string | null;
   notes?: string | null;
+  /** Present on a single booking: what its customer was sent, oldest first. */
+  notifications?: BookingNotification[] | null;
+}
+
+export type NotificationKind = "CONFIRMATION" | "CHANGE" | "CANCELLATION" | "REMINDER";
+
+export interface BookingNotification {
+  id: string;
+  kind: NotificationKind;
+  channel: "EMAIL" | "WHATSAPP";
+  /** PENDING, SENT, DELIVERED, READ, FAILED or DROPPED. */
+  status: string;
+  dueAt: DateTime;
+  sentAt?: DateTime | null;
+  error?: string | null;
 }
 
 export interface AvailabilitySlot {
@@ -136,9 +151,13 @@ export interface Customer {
   phone?: string | null;
   identities?: CustomerIdentity[] | null;
   notes?: string | null;
+  /** How the customer hears about bookings. */
+  notificationChannel?: NotificationChoice | null;
   bookings?: unknown[] | null;
   sales?: unknown[] | null;
 }
+
+export type NotificationChoice = "EMAIL" | "WHATSAPP" | "NONE";
 
 export interface NewCustomer {
   firstName: string;
@@ -153,6 +172,8 @@ export interface CustomerUpdate {
   lastName: string;
   email: string;
   notes: string;
+  /** Sent only when the service told which it is. */
+  notificationChannel?: NotificationChoice;
 }
 
 export interface CustomerListParams {

@@ -21,6 +21,7 @@ import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
 import { type BookingAction, bookingActions } from "./booking-actions";
 import { bookingCustomerName } from "./names";
+import { NotificationsCard } from "./notifications-card";
 import { useBooking, useCancelBooking, useUpdateBooking } from "./queries";
 import { RescheduleDialog } from "./reschedule-dialog";
 import { statusTone } from "./status";
@@ -119,6 +120,7 @@ export function BookingDetailsScreen() {
           ))}
         </CardContent>
       </Card>
+      <NotificationsCard notifications={record.notifications} />
 
       <AlertDialog open={confirmingCancel} onOpenChange={setConfirmingCancel}>
         <AlertDialogContent>

@@ -318,6 +318,36 @@ describe("editing a customer", () => {
     expect(queryClient.getQueryState(["customer-bookings", "c-ada"])?.isInvalidated).toBe(false);
   });
 
+  it("offers the customer's notification channel and saves the one chosen with the texts", async () => {
+    const updates = serveEditing();
+    server.use(
+      http.get(api("/customers/:id"), () =>
+        HttpResponse.json({ ...ada, notificationChannel: "WHATSAPP" }),
+      ),
+    );
+    const user = userEvent.setup();
+    renderProfile();
+
+    await user.click(await screen.findByRole("button", { name: "Edit customer" }));
+    const choice = within(screen.getByRole("dialog")).getByRole("group", {
+      name: "Booking notifications",
+    });
+    expect(within(choice).getByRole("radio", { name: "WhatsApp" })).toBeChecked();
+    await user.click(within(choice).getByRole("radio", { name: "E-mail" }));
+    await user.click(screen.getByRole("button", { name: "Save" }));
+
+    expect(await toastNamed("Customer updated!")).toBeInTheDocument();
+    expect(updates).toEqual([
+      {
+        firstName: "Ada",
+        lastName: "Lovelace",
+        email: "ada@example.com",
+        notes: "Allergic to lavender",
+        notificationChannel: "EMAIL",
+      },
+    ]);
+  });
+
   it("drops what was typed on cancel", async () => {
     serveEditing();
     const user = userEvent.setup();

@@ -13,6 +13,7 @@ import { FormField } from "@/ui/form-field";
 import { Input } from "@/ui/input";
 import { Textarea } from "@/ui/textarea";
 import { toast } from "@/ui/toast";
+import { ChannelChoice } from "./channel-choice";
 import { useUpdateCustomer } from "./queries";
 
 export function editFormFrom(customer: Customer): CustomerUpdate {
@@ -21,6 +22,7 @@ export function editFormFrom(customer: Customer): CustomerUpdate {
     lastName: customer.lastName ?? "",
     email: customer.email ?? "",
     notes: customer.notes ?? "",
+    ...(customer.notificationChannel ? { notificationChannel: customer.notificationChannel } : {}),
   };
 }
 
@@ -49,7 +51,7 @@ export function EditCustomerDialog({ customer, open, onOpenChange }: EditCustome
         <DialogHeader>
           <DialogTitle>Edit Customer</DialogTitle>
           <DialogDescription className="sr-only">
-            Change the customer's name, e-mail and notes.
+            Change the customer's name, e-mail, notes and how they hear about bookings.
           </DialogDescription>
         </DialogHeader>
         {/* Mounted afresh on each opening, so the form starts from the customer every time. */}
@@ -110,6 +112,14 @@ function EditForm({ customer, saving, onSave, onCancel }: EditFormProps) {
       <FormField label="Notes">
         <Textarea rows={3} value={form.notes} onChange={field("notes")} />
       </FormField>
+      {form.notificationChannel ? (
+        <ChannelChoice
+          value={form.notificationChannel}
+          onChange={(notificationChannel) =>
+            setForm((current) => ({ ...current, notificationChannel }))
+          }
+        />
+      ) : null}
       <DialogFooter>
         <Button type="button" variant="outline" onClick={onCancel}>
           Cancel

@@ -8,6 +8,7 @@ import * as messaging from "./008-messaging";
 import * as team from "./009-team";
 import * as billing from "./010-billing";
 import * as serviceCatalogue from "./012-service-catalogue";
+import * as notifications from "./013-notifications";
 
 /** Every migration, by name; the names sort in the order they run. Append new ones, never edit landed ones. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   "009-team": team,
   "010-billing": billing,
   "012-service-catalogue": serviceCatalogue,
+  "013-notifications": notifications,
 };

@@ -60,12 +60,12 @@ export async function usageOf(db: Db, tenantId: string, now: Date): Promise<What
 
 /**
  * Pays for one outgoing message inside the send's transaction: the month's allowance first, then
- * the wallet. The tenant row is locked first, so concurrent sends are counted one after another.
+ * the wallet (a notification has no user). The tenant row is locked first, so concurrent sends are counted one after another.
  */
 export async function chargeMessage(
   trx: Transaction<Database>,
   tenantId: string,
-  charge: { messageId: string; userId: string; now: Date },
+  charge: { messageId: string; userId: string | null; now: Date },
 ): Promise<void> {
   await trx
     .selectFrom("tenants")

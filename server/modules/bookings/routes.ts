@@ -3,6 +3,7 @@ import type { ServiceContext } from "../../context";
 import type { BookingStatus } from "../../db/types";
 import { idSchema as id, idParams } from "../../http/schemas";
 import { requireLocation } from "../locations/repository";
+import { notificationsOf } from "../notifications/list";
 import { dateText, instantBound, invalid, optionalText } from "../scheduling/fields";
 import { isValidDate, zoneDay } from "../scheduling/wall-clock";
 import { allowedActions, isBookingAction, isBookingStatus } from "./life-cycle";
@@ -153,7 +154,11 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
   app.get<{ Params: { id: string } }>(
     "/bookings/:id",
     { schema: { params: idParams } },
-    async (request) => requireBooking(db, request.auth.tenantId, request.params.id),
+    async (request) => {
+      const { tenantId } = request.auth;
+      const booking = await requireBooking(db, tenantId, request.params.id);
+      return { ...booking, notifications: await notificationsOf(db, tenantId, booking.id) };
+    },
   );
 
   app.post<{ Body: Record<string, string | null | undefined> }>(

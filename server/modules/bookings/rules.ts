@@ -3,6 +3,7 @@ import type { BookingStatus, Database } from "../../db/types";
 import { httpError } from "../../http/errors";
 import { requireCustomer } from "../customers/repository";
 import { requireLocation } from "../locations/repository";
+import { notifyBookingChange } from "../notifications/plan";
 import {
   type Availability,
   checkStart,
@@ -218,15 +219,19 @@ export async function createBooking(
     now,
   });
   const id = await guarded(() =>
-    insertBooking(db, tenantId, {
-      locationId: location.id,
-      customerId: input.customerId,
-      serviceId: input.serviceId,
-      staffProfileId: staff.id,
-      startAt: new Date(slot.startAt),
-      endAt: new Date(slot.endAt),
-      notes: input.notes,
-      createdBy: caller.userId,
+    db.transaction().execute(async (trx) => {
+      const id = await insertBooking(trx, tenantId, {
+        locationId: location.id,
+        customerId: input.customerId,
+        serviceId: input.serviceId,
+        staffProfileId: staff.id,
+        startAt: new Date(slot.startAt),
+        endAt: new Date(slot.endAt),
+        notes: input.notes,
+        createdBy: caller.userId,
+      });
+      await notifyBookingChange(trx, tenantId, id, "CONFIRMATION", now);
+      return id;
     }),
   );
   return requireBooking(db, tenantId, id);
@@ -260,11 +265,13 @@ export async function moveBooking(
         now,
         ignoreBookingId: id,
       });
+      if (slot.startAt === row.start_at.getTime() && staff.id === row.staff_profile_id) return;
       await updateBookingRow(trx, tenantId, id, {
         startAt: new Date(slot.startAt),
         endAt: new Date(slot.endAt),
         staffProfileId: staff.id,
       });
+      await notifyBookingChange(trx, tenantId, id, "CHANGE", now);
     }),
   );
   return requireBooking(db, tenantId, id);
@@ -289,6 +296,7 @@ export async function changeStatus(
       status,
       ...(status === "CANCELLED" ? { cancelReason, cancelledAt: now } : {}),
     });
+    if (status === "CANCELLED") await notifyBookingChange(trx, tenantId, id, "CANCELLATION", now);
   });
   return requireBooking(db, tenantId, id);
 }

@@ -1,6 +1,7 @@
 import { type ExpressionBuilder, type Kysely, sql } from "kysely";
-import type { Database } from "../../db/types";
+import type { Database, NotificationChoice } from "../../db/types";
 import { notFound } from "../../http/errors";
+import { effectiveChoice } from "../notifications/channel";
 
 type Db = Kysely<Database>;
 
@@ -10,6 +11,7 @@ export interface CustomerRow {
   last_name: string | null;
   email: string | null;
   notes: string | null;
+  notification_channel: NotificationChoice | null;
   created_at: Date;
 }
 
@@ -19,7 +21,15 @@ export interface IdentityRow {
   identifier: string;
 }
 
-const customerColumns = ["id", "first_name", "last_name", "email", "notes", "created_at"] as const;
+const customerColumns = [
+  "id",
+  "first_name",
+  "last_name",
+  "email",
+  "notes",
+  "notification_channel",
+  "created_at",
+] as const;
 
 /** The phone shown for a customer: the first phone-like identity, as the app's contact line picks it. */
 export function phoneOf(identities: readonly IdentityRow[]): string | null {
@@ -30,13 +40,18 @@ export function phoneOf(identities: readonly IdentityRow[]): string | null {
 }
 
 export function toCustomer(row: CustomerRow, identities: readonly IdentityRow[]) {
+  const phone = phoneOf(identities);
   return {
     id: row.id,
     firstName: row.first_name,
     lastName: row.last_name,
     email: row.email,
-    phone: phoneOf(identities),
+    phone,
     notes: row.notes,
+    notificationChannel: effectiveChoice(row.notification_channel, {
+      email: row.email,
+      e164: phone,
+    }),
     identities: identities.map((identity) => ({
       type: identity.type,
       identifier: identity.identifier,
@@ -173,6 +188,8 @@ export interface CustomerFields {
   lastName: string | null;
   email: string | null;
   notes: string | null;
+  /** Null: the default, which follows the customer's contact details. */
+  notificationChannel?: NotificationChoice | null;
 }
 
 export async function createCustomer(
@@ -189,6 +206,7 @@ export async function createCustomer(
       last_name: fields.lastName,
       email: fields.email,
       notes: fields.notes,
+      notification_channel: fields.notificationChannel ?? null,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
@@ -209,6 +227,9 @@ export async function updateCustomer(
       ...(changes.lastName !== undefined ? { last_name: changes.lastName } : {}),
       ...(changes.email !== undefined ? { email: changes.email } : {}),
       ...(changes.notes !== undefined ? { notes: changes.notes } : {}),
+      ...(changes.notificationChannel !== undefined
+        ? { notification_channel: changes.notificationChannel }
+        : {}),
       updated_at: sql`now()`,
     })
     .where("tenant_id", "=", tenantId)

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ServiceContext } from "../../context";
 import { inTransaction } from "../../db/transaction";
-import type { Database } from "../../db/types";
+import type { Database, NotificationChoice } from "../../db/types";
 import { notFound } from "../../http/errors";
 import { idParams } from "../../http/schemas";
 import { listBookings } from "../bookings/repository";
@@ -43,6 +43,7 @@ const customerBody = {
     phone: optionalText2000,
     email: optionalText2000,
     notes: optionalText2000,
+    notificationChannel: { anyOf: [{ type: "string", maxLength: 20 }, { type: "null" }] },
   },
   additionalProperties: false,
 } as const;
@@ -58,7 +59,10 @@ const identityBody = {
 } as const;
 
 type CustomerBody = Partial<
-  Record<"firstName" | "lastName" | "phone" | "email" | "notes", string | null>
+  Record<
+    "firstName" | "lastName" | "phone" | "email" | "notes" | "notificationChannel",
+    string | null
+  >
 >;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -70,6 +74,17 @@ function email(value: unknown): string | null {
   if (address !== null && !EMAIL.test(address))
     throw invalid("email", "is not a valid e-mail address");
   return address;
+}
+
+const CHOICES: readonly NotificationChoice[] = ["EMAIL", "WHATSAPP", "NONE"];
+
+/** How the customer hears about bookings; null goes back to the default. */
+function notificationChoice(value: string | null | undefined): NotificationChoice | null {
+  const text = optionalText(value, "notificationChannel", 20);
+  if (text === null) return null;
+  const choice = CHOICES.find((candidate) => candidate === text);
+  if (!choice) throw invalid("notificationChannel", "must be EMAIL, WHATSAPP or NONE");
+  return choice;
 }
 
 /** The number as typed beside its E.164 form; a text that is not a phone number is refused. */
@@ -93,6 +108,9 @@ function changes(body: CustomerBody): Partial<CustomerFields> {
     ...("lastName" in body ? { lastName: optionalText(body.lastName, "lastName", 200) } : {}),
     ...("email" in body ? { email: email(body.email) } : {}),
     ...("notes" in body ? { notes: optionalText(body.notes, "notes") } : {}),
+    ...("notificationChannel" in body
+      ? { notificationChannel: notificationChoice(body.notificationChannel) }
+      : {}),
   };
 }
 
@@ -146,6 +164,7 @@ export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
         lastName: optionalText(body.lastName, "lastName", 200),
         email: email(body.email),
         notes: optionalText(body.notes, "notes"),
+        notificationChannel: notificationChoice(body.notificationChannel),
       };
       const phone = await phoneNumber(db, tenantId, body.phone, "phone");
       const customerId = await inTransaction(db, (trx) =>

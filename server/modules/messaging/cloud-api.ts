@@ -23,39 +23,58 @@ function reasonOf(answer: GraphAnswer | undefined, status: number): string {
 
 /** Sends through the WhatsApp Cloud API; statuses come back through the webhook. */
 export function createCloudApiProvider(settings: CloudApiSettings): WhatsAppProvider {
-  return {
-    async sendText(message) {
-      const phoneNumberId = message.phoneNumberId ?? settings.phoneNumberId;
-      const response = await fetch(
-        `${settings.graphUrl.replace(/\/+$/, "")}/${encodeURIComponent(phoneNumberId)}/messages`,
-        {
-          method: "POST",
-          headers: {
-            authorization: `Bearer ${settings.accessToken}`,
-            "content-type": "application/json",
-          },
-          body: JSON.stringify({
-            messaging_product: "whatsapp",
-            recipient_type: "individual",
-            to: message.to,
-            type: "text",
-            text: { preview_url: false, body: message.text },
-          }),
-          signal: AbortSignal.timeout(settings.timeoutMs ?? 10_000),
+  async function post(phoneNumberId: string | null, payload: Record<string, unknown>) {
+    const sender = phoneNumberId ?? settings.phoneNumberId;
+    const response = await fetch(
+      `${settings.graphUrl.replace(/\/+$/, "")}/${encodeURIComponent(sender)}/messages`,
+      {
+        method: "POST",
+        headers: {
+          authorization: `Bearer ${settings.accessToken}`,
+          "content-type": "application/json",
         },
-      );
-      const answer = (await response.json().catch(() => undefined)) as GraphAnswer | undefined;
-      // Throttling and the provider's own faults may pass; anything else it said no to stays no.
-      if (response.status === 429 || response.status >= 500) {
-        throw new Error(reasonOf(answer, response.status));
-      }
-      if (!response.ok) throw new ProviderRefusal(reasonOf(answer, response.status));
-      const wamid = answer?.messages?.[0]?.id;
-      if (typeof wamid !== "string" || !wamid) {
-        throw new Error("the WhatsApp Cloud API gave no message id");
-      }
-      return { wamid };
-    },
+        body: JSON.stringify({
+          messaging_product: "whatsapp",
+          recipient_type: "individual",
+          ...payload,
+        }),
+        signal: AbortSignal.timeout(settings.timeoutMs ?? 10_000),
+      },
+    );
+    const answer = (await response.json().catch(() => undefined)) as GraphAnswer | undefined;
+    // Throttling and the provider's own faults may pass; anything else it said no to stays no.
+    if (response.status === 429 || response.status >= 500) {
+      throw new Error(reasonOf(answer, response.status));
+    }
+    if (!response.ok) throw new ProviderRefusal(reasonOf(answer, response.status));
+    const wamid = answer?.messages?.[0]?.id;
+    if (typeof wamid !== "string" || !wamid) {
+      throw new Error("the WhatsApp Cloud API gave no message id");
+    }
+    return { wamid };
+  }
+  return {
+    sendText: (message) =>
+      post(message.phoneNumberId, {
+        to: message.to,
+        type: "text",
+        text: { preview_url: false, body: message.text },
+      }),
+    sendTemplate: ({ phoneNumberId, to, template }) =>
+      post(phoneNumberId, {
+        to,
+        type: "template",
+        template: {
+          name: template.name,
+          language: { code: template.language },
+          components: [
+            {
+              type: "body",
+              parameters: template.parameters.map((text) => ({ type: "text", text })),
+            },
+          ],
+        },
+      }),
     close() {},
   };
 }

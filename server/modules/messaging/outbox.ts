@@ -1,5 +1,5 @@
 import { type Kysely, sql, type Transaction } from "kysely";
-import type { Database } from "../../db/types";
+import type { Database, WaMessageStatus } from "../../db/types";
 import { releaseCharge } from "../billing/wa-usage";
 import { ProviderRefusal, type WhatsAppProvider } from "./provider";
 import { applyStatus } from "./repository";
@@ -88,16 +88,18 @@ async function deliver(delivery: Delivery, job: Claimed): Promise<Outcome> {
       join.onRef("t.tenant_id", "=", "m.tenant_id").onRef("t.id", "=", "m.thread_id"),
     )
     .innerJoin("tenants", "tenants.id", "m.tenant_id")
-    .select(["m.content", "t.wa_id", "tenants.wa_phone_number_id"])
+    .select(["m.content", "m.template", "t.wa_id", "tenants.wa_phone_number_id"])
     .where("m.tenant_id", "=", job.tenant_id)
     .where("m.id", "=", job.message_id)
     .executeTakeFirstOrThrow();
   let wamid: string;
   try {
-    ({ wamid } = await provider.sendText(
-      { phoneNumberId: target.wa_phone_number_id, to: target.wa_id, text: target.content },
-      (reported, status) => applyStatus(db, job.tenant_id, reported, status),
-    ));
+    const onStatus = (reported: string, status: WaMessageStatus) =>
+      applyStatus(db, job.tenant_id, reported, status);
+    const address = { phoneNumberId: target.wa_phone_number_id, to: target.wa_id };
+    ({ wamid } = target.template
+      ? await provider.sendTemplate({ ...address, template: target.template }, onStatus)
+      : await provider.sendText({ ...address, text: target.content }, onStatus));
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     if (error instanceof ProviderRefusal || job.attempts >= maxAttempts) {

@@ -1,4 +1,4 @@
-import type { WaMessageStatus } from "../../db/types";
+import type { WaMessageStatus, WaTemplate } from "../../db/types";
 
 export interface OutgoingText {
   /** The sending number's id at the provider; the sandbox ignores it. */
@@ -8,12 +8,21 @@ export interface OutgoingText {
   text: string;
 }
 
+/** A business-initiated message: an approved template, allowed outside the 24-hour window. */
+export interface OutgoingTemplate {
+  phoneNumberId: string | null;
+  to: string;
+  template: WaTemplate;
+}
+
 /** Reports the provider makes about a message it accepted (the sandbox reports its own). */
 export type StatusReport = (wamid: string, status: WaMessageStatus) => Promise<void>;
 
 export interface WhatsAppProvider {
   /** Answers the provider's message id (wamid), or throws `ProviderRefusal` or any other error. */
   sendText(message: OutgoingText, onStatus: StatusReport): Promise<{ wamid: string }>;
+  /** The same for a template message. */
+  sendTemplate(message: OutgoingTemplate, onStatus: StatusReport): Promise<{ wamid: string }>;
   close(): void;
 }
 

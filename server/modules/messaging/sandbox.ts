@@ -7,7 +7,7 @@ export interface SandboxTimings {
   readAfter: number;
 }
 
-/** A stand-in provider: accepts every message, reports it delivered a moment later, then read. */
+/** A stand-in provider: accepts every message and any template, reports it delivered a moment later, then read. */
 export function createSandboxProvider(
   timings: SandboxTimings = { deliveredAfter: 3000, readAfter: 8000 },
 ): WhatsAppProvider {
@@ -20,13 +20,16 @@ export function createSandboxProvider(
     timer.unref();
     timers.add(timer);
   };
+  const accept: WhatsAppProvider["sendText"] = async (_message, onStatus) => {
+    const wamid = `sandbox.${randomUUID()}`;
+    later(timings.deliveredAfter, () => onStatus(wamid, "delivered"));
+    later(timings.readAfter, () => onStatus(wamid, "read"));
+    return { wamid };
+  };
   return {
-    async sendText(_message, onStatus) {
-      const wamid = `sandbox.${randomUUID()}`;
-      later(timings.deliveredAfter, () => onStatus(wamid, "delivered"));
-      later(timings.readAfter, () => onStatus(wamid, "read"));
-      return { wamid };
-    },
+    sendText: accept,
+    sendTemplate: (message, onStatus) =>
+      accept({ phoneNumberId: message.phoneNumberId, to: message.to, text: "" }, onStatus),
     close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();

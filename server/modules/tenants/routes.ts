@@ -3,10 +3,13 @@ import type { Kysely } from "kysely";
 import type { ServiceContext } from "../../context";
 import type { Database } from "../../db/types";
 import { invalidField, notFound } from "../../http/errors";
+import { replanReminders } from "../notifications/plan";
 import { optionalText, requiredText } from "../scheduling/fields";
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const taxRatePattern = /^\d{1,2}(\.\d{1,2})?$/;
+const minReminderLead = 5;
+const maxReminderLead = 10_080;
 
 const changesBody = {
   type: "object",
@@ -15,6 +18,8 @@ const changesBody = {
     name: { type: "string", maxLength: 200 },
     billingEmail: { anyOf: [{ type: "string", maxLength: 254 }, { type: "null" }] },
     taxRate: { anyOf: [{ type: "number" }, { type: "string", maxLength: 10 }] },
+    // One union type: in an anyOf, coercion would read null as the number 0.
+    reminderMinutesBefore: { type: ["number", "null"] },
   },
 } as const;
 
@@ -22,12 +27,13 @@ interface TenantChanges {
   name?: string;
   billingEmail?: string | null;
   taxRate?: number | string;
+  reminderMinutesBefore?: number | null;
 }
 
 export async function findTenant(db: Kysely<Database>, tenantId: string) {
   const row = await db
     .selectFrom("tenants")
-    .select(["id", "name", "billing_email", "plan", "tax_rate"])
+    .select(["id", "name", "billing_email", "plan", "tax_rate", "reminder_minutes_before"])
     .where("id", "=", tenantId)
     .executeTakeFirst();
   if (!row) throw notFound("Business not found");
@@ -37,6 +43,7 @@ export async function findTenant(db: Kysely<Database>, tenantId: string) {
     billingEmail: row.billing_email,
     plan: row.plan,
     taxRate: row.tax_rate,
+    reminderMinutesBefore: row.reminder_minutes_before,
   };
 }
 
@@ -49,8 +56,25 @@ function readTaxRate(value: number | string): string {
   return Number.parseFloat(text).toFixed(2);
 }
 
+/** Whole minutes from 5 to a week before the start, or null for no reminders. */
+function readReminderLead(value: number | null): number | null {
+  if (value === null) return null;
+  if (!Number.isInteger(value) || value < minReminderLead || value > maxReminderLead) {
+    throw invalidField(
+      "reminderMinutesBefore",
+      `must be whole minutes from ${minReminderLead} to ${maxReminderLead}, or null for no reminders`,
+    );
+  }
+  return value;
+}
+
 function readChanges(body: TenantChanges) {
-  const changes: { name?: string; billing_email?: string | null; tax_rate?: string } = {};
+  const changes: {
+    name?: string;
+    billing_email?: string | null;
+    tax_rate?: string;
+    reminder_minutes_before?: number | null;
+  } = {};
   if (body.name !== undefined) changes.name = requiredText(body.name, "name");
   if (body.billingEmail !== undefined) {
     const email = optionalText(body.billingEmail, "billingEmail", 254);
@@ -60,8 +84,14 @@ function readChanges(body: TenantChanges) {
     changes.billing_email = email?.toLowerCase() ?? null;
   }
   if (body.taxRate !== undefined) changes.tax_rate = readTaxRate(body.taxRate);
+  if (body.reminderMinutesBefore !== undefined) {
+    changes.reminder_minutes_before = readReminderLead(body.reminderMinutesBefore);
+  }
   if (Object.keys(changes).length === 0) {
-    throw invalidField("request", "must change name, billingEmail or taxRate");
+    throw invalidField(
+      "request",
+      "must change name, billingEmail, taxRate or reminderMinutesBefore",
+    );
   }
   return changes;
 }
@@ -105,7 +135,7 @@ async function setupStatus(db: Kysely<Database>, tenantId: string) {
   return { hasServices, hasOpeningHours, hasBookableStaff };
 }
 
-export const tenantRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
+export const tenantRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
   app.get("/tenants/current", async (request) => findTenant(db, request.auth.tenantId));
 
   app.get("/tenants/current/setup", async (request) => setupStatus(db, request.auth.tenantId));
@@ -115,11 +145,20 @@ export const tenantRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db
     { schema: { body: changesBody } },
     async (request) => {
       const { tenantId } = request.auth;
-      await db
-        .updateTable("tenants")
-        .set(readChanges(request.body ?? {}))
-        .where("id", "=", tenantId)
-        .execute();
+      const changes = readChanges(request.body ?? {});
+      await db.transaction().execute(async (trx) => {
+        const before = await trx
+          .selectFrom("tenants")
+          .select("reminder_minutes_before")
+          .where("id", "=", tenantId)
+          .forUpdate()
+          .executeTakeFirstOrThrow();
+        await trx.updateTable("tenants").set(changes).where("id", "=", tenantId).execute();
+        const lead = changes.reminder_minutes_before;
+        if (lead !== undefined && lead !== before.reminder_minutes_before) {
+          await replanReminders(trx, tenantId, clock());
+        }
+      });
       return findTenant(db, tenantId);
     },
   );

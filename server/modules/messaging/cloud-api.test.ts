@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { startFakeGraph } from "../../test/fake-graph";
+import { createCloudApiProvider } from "./cloud-api";
+
+let graph: Awaited<ReturnType<typeof startFakeGraph>>;
+beforeAll(async () => {
+  graph = await startFakeGraph();
+});
+afterAll(() => graph.close());
+
+test("a template message names the approved template, its language and its body parameters", async () => {
+  const provider = createCloudApiProvider({
+    graphUrl: graph.url,
+    accessToken: "graph-test-token",
+    phoneNumberId: "100200300",
+  });
+  const { wamid } = await provider.sendTemplate(
+    {
+      phoneNumberId: null,
+      to: "4915123456789",
+      template: {
+        name: "appointment_reminder",
+        language: "en",
+        parameters: ["Demo Salon", "Haircut", "Sam", "Monday, March 30, 2026 at 10:00 AM"],
+      },
+    },
+    async () => {},
+  );
+  expect(wamid).toMatch(/^wamid\./);
+  expect(graph.requests.at(-1)).toEqual({
+    url: "/v0/100200300/messages",
+    authorization: "Bearer graph-test-token",
+    body: {
+      messaging_product: "whatsapp",
+      recipient_type: "individual",
+      to: "4915123456789",
+      type: "template",
+      template: {
+        name: "appointment_reminder",
+        language: { code: "en" },
+        components: [
+          {
+            type: "body",
+            parameters: [
+              { type: "text", text: "Demo Salon" },
+              { type: "text", text: "Haircut" },
+              { type: "text", text: "Sam" },
+              { type: "text", text: "Monday, March 30, 2026 at 10:00 AM" },
+            ],
+          },
+        ],
+      },
+    },
+  });
+});
