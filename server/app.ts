@@ -15,6 +15,8 @@ import { authRoutes } from "./modules/auth/routes";
 import { bookingRoutes } from "./modules/bookings/routes";
 import { customerRoutes } from "./modules/customers/routes";
 import { locationRoutes } from "./modules/locations/routes";
+import { refundRoutes } from "./modules/refunds/routes";
+import { saleRoutes } from "./modules/sales/routes";
 import { schedulingRoutes } from "./modules/scheduling/routes";
 import { serviceRoutes } from "./modules/services/routes";
 import { staffRoutes } from "./modules/staff/routes";
@@ -162,6 +164,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         staffRoutes,
         locationRoutes,
         schedulingRoutes,
+        saleRoutes,
+        refundRoutes,
       ]) {
         await api.register(routes, context);
       }
