@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from "kysely";
 import type { Config } from "../config";
 import type { Database } from "../db/types";
 import { addUser, createTenant } from "../modules/tenants/create-tenant";
+import { seedDemoSales } from "./demo-sales";
 import { seedDemoScheduling } from "./demo-scheduling";
 
 export const demoTenantName = "Demo Salon";
@@ -23,7 +24,7 @@ export interface DemoSalon {
 export type SeedStep = (trx: Transaction<Database>, salon: DemoSalon) => Promise<void>;
 
 /** Later modules append their step; steps run in this order, in one transaction. */
-export const demoSeedSteps: SeedStep[] = [seedDemoScheduling];
+export const demoSeedSteps: SeedStep[] = [seedDemoScheduling, seedDemoSales];
 
 /** Fills an empty database with the demo salon; answers false and does nothing otherwise. */
 export async function seedDemo(

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
 import { manualLine, stockedProduct } from "../../test/sales-fixtures";
@@ -359,11 +360,9 @@ describe("reading sales", () => {
             payload: { payments: [{ method: "CASH", amount: 10 }] },
           });
         }
-        await other.db
-          .updateTable("sales")
-          .set({ created_at: instant })
-          .where("id", "=", sale.json().id)
-          .execute();
+        await sql`update sales set created_at = ${instant} where id = ${sale.json().id}`.execute(
+          other.db,
+        );
         return sale.json() as { id: string; receiptNumber: string };
       };
       // Berlin is UTC+2 in May: the local day of 2026-05-04 is 22:00 the 3rd to 22:00 the 4th UTC.
