@@ -34,6 +34,19 @@ const CustomerProfileScreen = lazy(() =>
   })),
 );
 
+const CheckoutScreen = lazy(() =>
+  import("@/sales/checkout-screen").then((m) => ({ default: m.CheckoutScreen })),
+);
+const SalesHistoryScreen = lazy(() =>
+  import("@/sales/sales-history-screen").then((m) => ({ default: m.SalesHistoryScreen })),
+);
+const SaleDetailsScreen = lazy(() =>
+  import("@/sales/sale-details-screen").then((m) => ({ default: m.SaleDetailsScreen })),
+);
+const ReceiptScreen = lazy(() =>
+  import("@/sales/receipt-screen").then((m) => ({ default: m.ReceiptScreen })),
+);
+
 // React Router ranks literal segments above parameters, so "/bookings/new" never reads as an id.
 export function AppRoutes() {
   return (
@@ -57,6 +70,10 @@ export function AppRoutes() {
         <Route path="/customers" element={<CustomerListScreen />} />
         <Route path="/customers/new" element={<NewCustomerScreen />} />
         <Route path="/customers/:id" element={<CustomerProfileScreen />} />
+        <Route path="/checkout" element={<CheckoutScreen />} />
+        <Route path="/sales" element={<SalesHistoryScreen />} />
+        <Route path="/sales/:id" element={<SaleDetailsScreen />} />
+        <Route path="/receipts/:id" element={<ReceiptScreen />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
