@@ -1,4 +1,5 @@
 import { CheckIcon } from "lucide-react";
+import { useState } from "react";
 import { formatMoney } from "@/shared/money";
 import {
   AlertDialog,
@@ -127,6 +128,9 @@ function RefundPanel({
   onToggle: () => void;
   onChange: (change: Partial<RefundSelection>) => void;
 }) {
+  // The entry keeps what is typed (a cleared field while a new figure goes in); the quantity
+  // itself is always a whole number from 1 to the units sold.
+  const [draft, setDraft] = useState<string | null>(null);
   return (
     // The panel toggles as a whole; its own controls stop the tap from reaching it.
     // biome-ignore lint/a11y/useSemanticElements: the panel holds controls of its own, which a button may not
@@ -177,10 +181,12 @@ function RefundPanel({
               max={entry.maxQuantity}
               className="h-9 w-16"
               aria-label={`Quantity of ${entry.name}`}
-              value={entry.quantity}
-              onChange={(event) =>
-                onChange({ quantity: clampQuantity(event.target.value, entry.maxQuantity) })
-              }
+              value={draft ?? String(entry.quantity)}
+              onChange={(event) => {
+                setDraft(event.target.value);
+                onChange({ quantity: clampQuantity(event.target.value, entry.maxQuantity) });
+              }}
+              onBlur={() => setDraft(null)}
             />
             <span className="text-muted-foreground">of {entry.maxQuantity}</span>
           </span>
