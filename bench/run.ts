@@ -1,10 +1,12 @@
 // npm run bench [name…]: every benchmark in turn (or those named), one line per figure.
 import { benchAvailability } from "./availability";
 import { weighBundle } from "./bundle";
+import { benchSales } from "./sales";
 
 const benches: [string, () => Promise<string[]>][] = [
   ["bundle", weighBundle],
   ["availability", benchAvailability],
+  ["sales", benchSales],
 ];
 
 const only = process.argv.slice(2);

@@ -281,6 +281,8 @@ export interface SalesTable {
   total: Money;
   paid_at: NullableTimestamp;
   created_at: CreatedAt;
+  /** JSON text: the answered record less its customer, kept by `storeSaleRecord`. */
+  record: ColumnType<string | null, never, never>;
 }
 
 export interface SaleLinesTable {

@@ -11,6 +11,7 @@ import type {
 } from "../db/types";
 import { formatCents, toCents } from "../http/money";
 import { lineRefund, paidShares } from "../modules/refunds/shares";
+import { storeSaleRecord } from "../modules/sales/repository";
 import { saleTotals } from "../modules/sales/totals";
 import { localDateOf, zoneDay } from "../modules/scheduling/wall-clock";
 import type { DemoSalon } from "./demo";
@@ -172,4 +173,5 @@ export async function seedDemoSales(trx: Transaction<Database>, salon: DemoSalon
     .insertInto("receipt_counters")
     .values({ tenant_id: tenantId, last_number: n })
     .execute();
+  await storeSaleRecord(trx, tenantId);
 }

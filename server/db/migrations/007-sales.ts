@@ -25,6 +25,9 @@ const statements = [
     total numeric(12, 2) not null check (total >= 0),
     paid_at timestamptz,
     created_at timestamptz not null default now(),
+    -- The record as answered, less its customer, as JSON text rewritten by every write to the
+    -- sale: a month of sales is listed without rebuilding each one.
+    record text,
     unique (tenant_id, id),
     unique (tenant_id, receipt_number),
     foreign key (tenant_id, location_id) references locations (tenant_id, id),

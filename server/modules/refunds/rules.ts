@@ -5,7 +5,7 @@ import { formatCents, toCents } from "../../http/money";
 import { moveStock } from "../inventory/stock";
 import { requireLocation } from "../locations/repository";
 import type { Caller } from "../sales/checkout";
-import { refundRecordsOf, saleLines, toRefund } from "../sales/repository";
+import { refundRecordsOf, saleLines, storeSaleRecord, toRefund } from "../sales/repository";
 import { requiredText } from "../scheduling/fields";
 import { lineRefund, paidShares } from "./shares";
 
@@ -129,6 +129,7 @@ export async function createRefund(trx: Db, caller: Caller, input: NewRefundInpu
       refundId: refund.id,
     });
   }
+  await storeSaleRecord(trx, tenantId, sale.id);
   return requireRefund(trx, tenantId, refund.id);
 }
 

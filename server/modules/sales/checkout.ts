@@ -9,7 +9,7 @@ import { requireLocation } from "../locations/repository";
 import { requiredText } from "../scheduling/fields";
 import { requireService } from "../services/repository";
 import { differsByMoreThanHalfCent, nearestCents, rateBasisPoints } from "./amounts";
-import { requireSale } from "./repository";
+import { requireSale, storeSaleRecord } from "./repository";
 import { saleTotals } from "./totals";
 
 type Db = Kysely<Database>;
@@ -196,6 +196,7 @@ export async function createSale(trx: Db, caller: Caller, input: NewSaleInput, n
       })),
     )
     .execute();
+  await storeSaleRecord(trx, tenantId, sale.id);
   for (const line of lines) {
     if (line.type !== "PRODUCT") continue;
     await moveStock(trx, {
@@ -288,5 +289,6 @@ export async function paySale(
     if (isPaidBookingConflict(error)) throw alreadyPaid("This booking is already paid");
     throw error;
   }
+  await storeSaleRecord(trx, tenantId, sale.id);
   return requireSale(trx, tenantId, sale.id);
 }

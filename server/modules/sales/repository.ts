@@ -18,6 +18,7 @@ function selectSales(db: Db, tenantId: string) {
     )
     .select([
       "s.id",
+      "s.tenant_id",
       "s.receipt_number",
       "s.status",
       "s.location_id",
@@ -39,8 +40,6 @@ function selectSales(db: Db, tenantId: string) {
     ])
     .where("s.tenant_id", "=", tenantId);
 }
-
-type SaleRow = NonNullable<Awaited<ReturnType<ReturnType<typeof selectSales>["executeTakeFirst"]>>>;
 
 export type SaleLineRow = {
   id: string;
@@ -126,99 +125,87 @@ export function toRefund(row: RefundRow) {
   };
 }
 
-export type SaleRecord = ReturnType<typeof toSale>;
+/** A timestamptz as the wire writes instants: ISO 8601 in UTC with milliseconds. */
+const iso = (column: string) =>
+  sql`to_char(${sql.ref(column)} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
-function toSale(
-  row: SaleRow,
-  lines: SaleLineRow[],
-  payments: { id: string; method: string; amount: string; created_at: Date }[],
-  refunds: RefundRow[],
-) {
-  return {
-    id: row.id,
-    receiptNumber: row.receipt_number,
-    status: row.status,
-    createdAt: row.created_at.toISOString(),
-    paidAt: row.paid_at?.toISOString() ?? null,
-    customerId: row.customer_id,
-    customer:
-      row.customer_id === null
-        ? null
-        : {
-            id: row.customer_id,
-            firstName: row.customer_first_name,
-            lastName: row.customer_last_name,
-          },
-    bookingId: row.booking_id,
-    locationId: row.location_id,
-    location: { id: row.location_id, name: row.location_name },
-    staffUserId: row.staff_user_id,
-    staffUser:
-      row.staff_user_id === null
-        ? null
-        : { id: row.staff_user_id, email: row.staff_email, displayName: row.staff_name },
-    lines: lines.map((line) => ({
-      id: line.id,
-      type: line.type,
-      referenceId: line.reference_id,
-      name: line.name,
-      quantity: line.quantity,
-      unitPrice: line.unit_price,
-      discountAmount: line.discount_amount,
-      total: line.total,
-    })),
-    subtotal: row.subtotal,
-    discountAmount: row.discount_amount,
-    taxRate: row.tax_rate,
-    taxAmount: row.tax_amount,
-    total: row.total,
-    payments: payments.map((payment) => ({
-      id: payment.id,
-      method: payment.method,
-      amount: payment.amount,
-      createdAt: payment.created_at.toISOString(),
-    })),
-    refunds: refunds.map(toRefund),
-  };
-}
+// The whole record is built by the database as JSON: a sale leaves it as one text, instead of
+// rows to parse, assemble and serialise again.
+const saleFields = sql`
+  'id', s.id,
+  'receiptNumber', s.receipt_number,
+  'status', s.status,
+  'createdAt', ${iso("s.created_at")},
+  'paidAt', ${iso("s.paid_at")},
+  'bookingId', s.booking_id,
+  'locationId', s.location_id,
+  'location', json_build_object('id', s.location_id, 'name', s.location_name),
+  'staffUserId', s.staff_user_id,
+  'staffUser', case when s.staff_user_id is null then null else json_build_object(
+    'id', s.staff_user_id, 'email', s.staff_email, 'displayName', s.staff_name) end,
+  'lines', coalesce((select json_agg(json_build_object(
+      'id', l.id, 'type', l.type, 'referenceId', l.reference_id, 'name', l.name,
+      'quantity', l.quantity, 'unitPrice', l.unit_price::text,
+      'discountAmount', l.discount_amount::text, 'total', l.total::text) order by l.position)
+    from sale_lines l where l.tenant_id = s.tenant_id and l.sale_id = s.id), '[]'),
+  'subtotal', s.subtotal::text,
+  'discountAmount', s.discount_amount::text,
+  'taxRate', s.tax_rate::text,
+  'taxAmount', s.tax_amount::text,
+  'total', s.total::text,
+  'payments', coalesce((select json_agg(json_build_object(
+      'id', p.id, 'method', p.method, 'amount', p.amount::text,
+      'createdAt', ${iso("p.created_at")}) order by p.position)
+    from payments p where p.tenant_id = s.tenant_id and p.sale_id = s.id), '[]'),
+  'refunds', coalesce((select json_agg(json_build_object(
+      'id', r.id, 'saleId', r.sale_id, 'locationId', r.location_id, 'amount', r.amount::text,
+      'reason', r.reason, 'userId', r.user_id,
+      'lines', coalesce((select json_agg(json_build_object(
+          'saleLineId', rl.sale_line_id, 'quantity', rl.quantity, 'amount', rl.amount::text,
+          'restockInventory', rl.restock_inventory) order by rl.id)
+        from refund_lines rl where rl.tenant_id = r.tenant_id and rl.refund_id = r.id), '[]'),
+      'processedAt', ${iso("r.created_at")},
+      'createdAt', ${iso("r.created_at")}) order by r.created_at, r.id)
+    from refunds r where r.tenant_id = s.tenant_id and r.sale_id = s.id), '[]')`;
 
-function groupBy<T extends { sale_id: string }>(rows: T[]): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const row of rows) {
-    const group = groups.get(row.sale_id);
-    if (group) group.push(row);
-    else groups.set(row.sale_id, [row]);
-  }
-  return groups;
-}
+// The customer stays out of the stored record: a name changed later shows on every sale at once.
+const customerFields = sql`
+  'customerId', s.customer_id,
+  'customer', case when s.customer_id is null then null else json_build_object(
+    'id', s.customer_id, 'firstName', s.customer_first_name, 'lastName', s.customer_last_name) end`;
 
-/** Sale rows with their lines, payments and refunds: three more queries, whatever the number of sales. */
-async function withDetails(db: Db, tenantId: string, rows: SaleRow[]): Promise<SaleRecord[]> {
-  if (rows.length === 0) return [];
-  const ids = rows.map((row) => row.id);
-  const [lines, payments, refunds] = await Promise.all([
-    saleLines(db, tenantId, ids),
-    db
-      .selectFrom("payments")
-      .select(["id", "sale_id", "method", "amount", "created_at"])
-      .where("tenant_id", "=", tenantId)
-      .where("sale_id", "in", ids)
-      .orderBy("sale_id")
-      .orderBy("position")
-      .execute(),
-    refundRecordsOf(db, tenantId, { saleIds: ids }),
-  ]);
-  const linesBySale = groupBy(lines);
-  const paymentsBySale = groupBy(payments);
-  const refundsBySale = groupBy(refunds);
-  return rows.map((row) =>
-    toSale(
-      row,
-      linesBySale.get(row.id) ?? [],
-      paymentsBySale.get(row.id) ?? [],
-      refundsBySale.get(row.id) ?? [],
-    ),
-  );
+const saleJson = sql`json_build_object(${customerFields}, ${saleFields})`;
+
+export interface SaleRecord {
+  id: string;
+  receiptNumber: string;
+  status: "PENDING" | "PAID";
+  createdAt: string;
+  paidAt: string | null;
+  customerId: string | null;
+  customer: { id: string; firstName: string; lastName: string | null } | null;
+  bookingId: string | null;
+  locationId: string;
+  location: { id: string; name: string };
+  staffUserId: string | null;
+  staffUser: { id: string; email: string; displayName: string } | null;
+  lines: {
+    id: string;
+    type: "SERVICE" | "PRODUCT" | "MANUAL";
+    referenceId: string | null;
+    name: string;
+    quantity: number;
+    unitPrice: string;
+    discountAmount: string;
+    total: string;
+  }[];
+  subtotal: string;
+  discountAmount: string;
+  taxRate: string;
+  taxAmount: string;
+  total: string;
+  payments: { id: string; method: string; amount: string; createdAt: string }[];
+  refunds: ReturnType<typeof toRefund>[];
 }
 
 function escapeLike(text: string): string {
@@ -238,8 +225,8 @@ export interface SaleFilter {
   offset?: number;
 }
 
-/** Newest first. */
-export async function listSales(db: Db, tenantId: string, filter: SaleFilter) {
+/** The sales as JSON text, newest first. */
+export async function listSalesJson(db: Db, tenantId: string, filter: SaleFilter): Promise<string> {
   let query = selectSales(db, tenantId);
   if (filter.from) query = query.where("s.created_at", ">=", filter.from);
   if (filter.to) query = query.where("s.created_at", "<", filter.to);
@@ -261,12 +248,47 @@ export async function listSales(db: Db, tenantId: string, filter: SaleFilter) {
   query = query.orderBy("s.created_at", "desc").orderBy("s.id", "desc");
   if (filter.limit) query = query.limit(filter.limit);
   if (filter.offset) query = query.offset(filter.offset);
-  return withDetails(db, tenantId, await query.execute());
+  // The stored record, joined as text to the customer as the customer stands now:
+  // "{customer…}" less its "}" and "{rest…}" less its "{" make the whole object.
+  const { list } = await db
+    .selectFrom(query.select("s.record").as("s"))
+    .select(
+      sql<string>`'[' || coalesce(string_agg(
+        left(json_build_object(${customerFields})::text, -1) || ', ' || substr(s.record, 2),
+        ',' order by s.created_at desc, s.id desc), '') || ']'`.as("list"),
+    )
+    .executeTakeFirstOrThrow();
+  return list;
+}
+
+export async function listSales(
+  db: Db,
+  tenantId: string,
+  filter: SaleFilter,
+): Promise<SaleRecord[]> {
+  return JSON.parse(await listSalesJson(db, tenantId, filter));
 }
 
 export async function findSale(db: Db, tenantId: string, id: string) {
-  const row = await selectSales(db, tenantId).where("s.id", "=", id).executeTakeFirst();
-  return row && (await withDetails(db, tenantId, [row]))[0];
+  const row = await db
+    .selectFrom(selectSales(db, tenantId).where("s.id", "=", id).as("s"))
+    .select(sql<SaleRecord>`${saleJson}`.as("sale"))
+    .executeTakeFirst();
+  return row?.sale;
+}
+
+/**
+ * Rewrites the stored record of a sale (of every sale of the tenant without an id); every write
+ * to a sale, its lines, payments or refunds ends with it.
+ */
+export async function storeSaleRecord(db: Db, tenantId: string, saleId?: string): Promise<void> {
+  let sales = selectSales(db, tenantId);
+  if (saleId !== undefined) sales = sales.where("s.id", "=", saleId);
+  const live = db
+    .selectFrom(sales.as("s"))
+    .select(["s.id", sql`json_build_object(${saleFields})::text`.as("record")]);
+  await sql`update sales set record = live.record from (${live}) as live
+    where sales.tenant_id = ${tenantId} and sales.id = live.id`.execute(db);
 }
 
 export async function requireSale(db: Db, tenantId: string, id: string): Promise<SaleRecord> {

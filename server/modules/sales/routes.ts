@@ -7,7 +7,7 @@ import { requireLocation } from "../locations/repository";
 import { instantBound } from "../scheduling/fields";
 import { isValidDate } from "../scheduling/wall-clock";
 import { type Caller, createSale, type NewSaleInput, type PaymentInput, paySale } from "./checkout";
-import { listSales, requireSale } from "./repository";
+import { listSales, listSalesJson, requireSale } from "./repository";
 
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 const orNull = <T extends object>(schema: T) => ({ anyOf: [schema, { type: "null" }] }) as const;
@@ -101,7 +101,7 @@ function endBound(value: string, timeZone: string): Date {
 export const saleRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
   app.get<{
     Querystring: { startDate?: string; endDate?: string; search?: string; locationId?: string };
-  }>("/sales", { schema: { querystring: listQuery } }, async (request) => {
+  }>("/sales", { schema: { querystring: listQuery } }, async (request, reply) => {
     const { tenantId } = request.auth;
     const query = request.query;
     // Wall-clock bounds are read in the zone of the location asked for, else the caller's own.
@@ -110,7 +110,7 @@ export const saleRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, 
       tenantId,
       query.locationId ?? request.auth.locationId,
     );
-    return listSales(db, tenantId, {
+    const list = await listSalesJson(db, tenantId, {
       paidOnly: true,
       ...(query.startDate
         ? { from: instantBound(query.startDate, zone, "startDate", "start") }
@@ -119,6 +119,8 @@ export const saleRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, 
       ...(query.search ? { search: query.search } : {}),
       ...(query.locationId ? { locationId: query.locationId } : {}),
     });
+    // Already JSON: sent as the database wrote it.
+    return reply.type("application/json; charset=utf-8").send(list);
   });
 
   app.get<{
