@@ -227,7 +227,21 @@ export interface SaleFilter {
 
 /** The sales as JSON text, newest first. */
 export async function listSalesJson(db: Db, tenantId: string, filter: SaleFilter): Promise<string> {
-  let query = selectSales(db, tenantId);
+  // Location and staff are in the stored record; only the customer is read as it stands.
+  let query = db
+    .selectFrom("sales as s")
+    .leftJoin("customers as c", (join) =>
+      join.onRef("c.tenant_id", "=", "s.tenant_id").onRef("c.id", "=", "s.customer_id"),
+    )
+    .select([
+      "s.id",
+      "s.created_at",
+      "s.customer_id",
+      "s.record",
+      "c.first_name as customer_first_name",
+      "c.last_name as customer_last_name",
+    ])
+    .where("s.tenant_id", "=", tenantId);
   if (filter.from) query = query.where("s.created_at", ">=", filter.from);
   if (filter.to) query = query.where("s.created_at", "<", filter.to);
   if (filter.customerId) query = query.where("s.customer_id", "=", filter.customerId);
@@ -251,7 +265,7 @@ export async function listSalesJson(db: Db, tenantId: string, filter: SaleFilter
   // The stored record, joined as text to the customer as the customer stands now:
   // "{customer…}" less its "}" and "{rest…}" less its "{" make the whole object.
   const { list } = await db
-    .selectFrom(query.select("s.record").as("s"))
+    .selectFrom(query.as("s"))
     .select(
       sql<string>`'[' || coalesce(string_agg(
         left(json_build_object(${customerFields})::text, -1) || ', ' || substr(s.record, 2),
