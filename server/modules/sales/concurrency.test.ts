@@ -71,3 +71,19 @@ it(`${TIMES} sales at once get ${TIMES} receipt numbers that follow one another`
   expect(new Set(numbers).size).toBe(TIMES);
   expect(numbers.at(-1)! - numbers[0]!).toBe(TIMES - 1);
 });
+
+it("twins sent at once with one Idempotency-Key make one sale and get the same answer", async () => {
+  const payload = { locationId: "demo-location-1", lines: [manualLine("Trim", 12)], total: 12 };
+  const responses = await Promise.all(
+    Array.from({ length: 10 }, () =>
+      t.api({
+        method: "POST",
+        url: "/sales",
+        headers: { ...owner.headers, "idempotency-key": "twin" },
+        payload,
+      }),
+    ),
+  );
+  expect(statuses(responses)).toEqual(Array(10).fill(201));
+  expect(new Set(responses.map((response) => response.json().id)).size).toBe(1);
+});
