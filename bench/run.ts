@@ -3,6 +3,7 @@
 import { benchAvailability } from "./availability";
 import { weighBundle } from "./bundle";
 import { benchPages } from "./page-bench";
+import { benchSales } from "./sales";
 import { buildAll } from "./service";
 import { benchService } from "./service-bench";
 
@@ -12,6 +13,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ["pages", benchPages],
   ["embedded", () => benchService("embedded")],
   ["postgresql", () => benchService("PostgreSQL")],
+  ["sales", benchSales],
 ];
 const needBuild = new Set(["pages", "embedded", "postgresql"]);
 

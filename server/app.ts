@@ -30,6 +30,8 @@ import { locationRoutes } from "./modules/locations/routes";
 import { devInboundBody, receiveSandboxMessage } from "./modules/messaging/dev-inbound";
 import { messagingRoutes } from "./modules/messaging/routes";
 import { notificationWorker } from "./modules/notifications/worker";
+import { refundRoutes } from "./modules/refunds/routes";
+import { saleRoutes } from "./modules/sales/routes";
 import { schedulingRoutes } from "./modules/scheduling/routes";
 import { serviceRoutes } from "./modules/services/routes";
 import { staffRoutes } from "./modules/staff/routes";
@@ -190,6 +192,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         billingRoutes,
         messagingRoutes,
         waUsageRoutes,
+        saleRoutes,
+        refundRoutes,
       ]) {
         await api.register(routes, context);
       }

@@ -386,6 +386,90 @@ export interface NotificationsTable {
   created_at: CreatedAt;
 }
 
+export type SaleStatus = "PENDING" | "PAID";
+export type SaleLineType = "SERVICE" | "PRODUCT" | "MANUAL";
+
+export interface ReceiptCountersTable {
+  tenant_id: string;
+  last_number: number;
+}
+
+export interface SalesTable {
+  id: Generated<string>;
+  tenant_id: string;
+  location_id: string;
+  receipt_number: string;
+  customer_id: string | null;
+  booking_id: string | null;
+  staff_user_id: string | null;
+  status: ColumnType<SaleStatus, SaleStatus | undefined, SaleStatus>;
+  subtotal: Money;
+  discount_amount: Money;
+  tax_rate: Money;
+  tax_amount: Money;
+  total: Money;
+  paid_at: NullableTimestamp;
+  created_at: CreatedAt;
+  /** JSON text: the answered record less its customer, kept by `storeSaleRecord`. */
+  record: ColumnType<string | null, never, never>;
+}
+
+export interface SaleLinesTable {
+  id: Generated<string>;
+  tenant_id: string;
+  sale_id: string;
+  position: number;
+  type: SaleLineType;
+  reference_id: string | null;
+  name: string;
+  quantity: number;
+  unit_price: Money;
+  discount_amount: Money;
+  total: Money;
+}
+
+export interface PaymentsTable {
+  id: Generated<string>;
+  tenant_id: string;
+  sale_id: string;
+  position: number;
+  method: string;
+  amount: Money;
+  created_at: CreatedAt;
+}
+
+export interface RefundsTable {
+  id: Generated<string>;
+  tenant_id: string;
+  sale_id: string;
+  location_id: string;
+  amount: Money;
+  reason: string;
+  user_id: string | null;
+  created_at: CreatedAt;
+}
+
+export interface RefundLinesTable {
+  id: Generated<string>;
+  tenant_id: string;
+  refund_id: string;
+  sale_line_id: string;
+  quantity: number;
+  amount: Money;
+  restock_inventory: boolean;
+}
+
+export interface IdempotencyKeysTable {
+  tenant_id: string;
+  route: string;
+  key: string;
+  body_hash: string;
+  status: number;
+  /** A json column: written as JSON text, read back parsed. */
+  answer: ColumnType<unknown, string, string>;
+  created_at: Timestamp;
+}
+
 export interface Database {
   tenants: TenantsTable;
   locations: LocationsTable;
@@ -416,4 +500,11 @@ export interface Database {
   wa_messages: WaMessagesTable;
   wa_outbox: WaOutboxTable;
   notifications: NotificationsTable;
+  receipt_counters: ReceiptCountersTable;
+  sales: SalesTable;
+  sale_lines: SaleLinesTable;
+  payments: PaymentsTable;
+  refunds: RefundsTable;
+  refund_lines: RefundLinesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

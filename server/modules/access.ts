@@ -109,6 +109,15 @@ export const routeAccess: Record<string, Access> = {
 
   "GET /billing/wa-usage": everyone,
   "GET /billing/wa-ledger": managers,
+  // Ringing up, taking payment and refunding are everyday work at the desk, for every role.
+  "GET /sales": everyone,
+  "GET /sales/history": everyone,
+  "GET /sales/:id": everyone,
+  "POST /sales": everyone,
+  "POST /sales/:id/payments": everyone,
+  "GET /refunds": everyone,
+  "GET /refunds/:id": everyone,
+  "POST /refunds": everyone,
 };
 
 const roleNames = (roles: readonly Role[]) =>

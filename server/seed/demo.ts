@@ -4,6 +4,7 @@ import type { Database } from "../db/types";
 import { addUser, createTenant } from "../modules/tenants/create-tenant";
 import { seedDemoInventory } from "./demo-inventory";
 import { seedDemoMessaging } from "./demo-messaging";
+import { seedDemoSales } from "./demo-sales";
 import { seedDemoScheduling } from "./demo-scheduling";
 
 export const demoTenantName = "Demo Salon";
@@ -25,7 +26,12 @@ export interface DemoSalon {
 export type SeedStep = (trx: Transaction<Database>, salon: DemoSalon) => Promise<void>;
 
 /** Later modules append their step; steps run in this order, in one transaction. */
-export const demoSeedSteps: SeedStep[] = [seedDemoScheduling, seedDemoInventory, seedDemoMessaging];
+export const demoSeedSteps: SeedStep[] = [
+  seedDemoScheduling,
+  seedDemoInventory,
+  seedDemoSales,
+  seedDemoMessaging,
+];
 
 /** Fills an empty database with the demo salon; answers false and does nothing otherwise. */
 export async function seedDemo(

@@ -17,3 +17,10 @@ export function errorStatus(error: unknown): number | undefined {
 export function errorBody(error: unknown): unknown {
   return isApiError(error) ? error.body : undefined;
 }
+
+/** The backend's own code for a failure (`ALREADY_PAID`, `PRICE_CHANGED`…), when its answer carries one. */
+export function errorCode(error: unknown): string | undefined {
+  if (!isApiError(error)) return undefined;
+  const code: unknown = (error.body as { code?: unknown } | undefined)?.code;
+  return typeof code === "string" && code !== "" ? code : undefined;
+}

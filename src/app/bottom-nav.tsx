@@ -25,7 +25,10 @@ export function isNavEntryActive(pathname: string, target: string): boolean {
 export function BottomNav() {
   const { pathname } = useLocation();
   return (
-    <nav aria-label="Main" className="shrink-0 border-border border-t bg-card px-safe pb-safe">
+    <nav
+      aria-label="Main"
+      className="shrink-0 border-border border-t bg-card px-safe pb-safe print:hidden"
+    >
       <ul className="mx-auto flex max-w-2xl">
         {entries.map(({ label, to, icon: Icon }) => {
           const active = isNavEntryActive(pathname, to);

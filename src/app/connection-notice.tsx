@@ -11,7 +11,7 @@ export function ConnectionNotice() {
   return (
     <div
       role="status"
-      className="shrink-0 border-amber-200 border-b bg-amber-50 px-safe text-amber-900 text-sm"
+      className="shrink-0 border-amber-200 border-b bg-amber-50 px-safe text-amber-900 text-sm print:hidden"
     >
       <div className="mx-auto flex min-h-10 max-w-2xl items-center gap-2 px-4">
         {state === "offline" ? (

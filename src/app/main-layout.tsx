@@ -28,8 +28,8 @@ export function MainLayout() {
   };
 
   return (
-    <div className="flex h-dvh flex-col bg-background">
-      <header className="shrink-0 border-border border-b bg-card px-safe pt-safe">
+    <div className="flex h-dvh flex-col bg-background print:block print:h-auto print:bg-white">
+      <header className="shrink-0 border-border border-b bg-card px-safe pt-safe print:hidden">
         <div className="mx-auto flex h-14 max-w-2xl items-center gap-3 pr-1 pl-4">
           <LogoTile className="size-8 text-base" />
           <span className="min-w-0 flex-1 truncate font-semibold">{tenantName || "Kestrano"}</span>
@@ -39,7 +39,10 @@ export function MainLayout() {
         </div>
       </header>
       <ConnectionNotice />
-      <main ref={content} className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-safe">
+      <main
+        ref={content}
+        className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-safe print:overflow-visible"
+      >
         <div className="mx-auto flex min-h-full w-full max-w-2xl flex-col px-4 py-4">
           <ScreenBoundary resetKey={pathname}>
             <Suspense fallback={<ScreenFallback />}>

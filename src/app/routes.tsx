@@ -53,6 +53,19 @@ const ConversationScreen = lazyScreen(() =>
   import("@/messaging/conversation-screen").then((m) => m.ConversationScreen),
 );
 
+const CheckoutScreen = lazyScreen(() =>
+  import("@/sales/checkout-screen").then((m) => m.CheckoutScreen),
+);
+const SalesHistoryScreen = lazyScreen(() =>
+  import("@/sales/sales-history-screen").then((m) => m.SalesHistoryScreen),
+);
+const SaleDetailsScreen = lazyScreen(() =>
+  import("@/sales/sale-details-screen").then((m) => m.SaleDetailsScreen),
+);
+const ReceiptScreen = lazyScreen(() =>
+  import("@/sales/receipt-screen").then((m) => m.ReceiptScreen),
+);
+
 // React Router ranks literal segments above parameters, so "/bookings/new" never reads as an id.
 export function AppRoutes() {
   return (
@@ -85,6 +98,10 @@ export function AppRoutes() {
         <Route path="/staff/:id" element={<StaffMemberScreen />} />
         <Route path="/inbox" element={<InboxScreen />} />
         <Route path="/inbox/:id" element={<ConversationScreen />} />
+        <Route path="/checkout" element={<CheckoutScreen />} />
+        <Route path="/sales" element={<SalesHistoryScreen />} />
+        <Route path="/sales/:id" element={<SaleDetailsScreen />} />
+        <Route path="/receipts/:id" element={<ReceiptScreen />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

@@ -4,6 +4,7 @@ import * as scheduling from "./002-scheduling";
 import * as sharedLedgers from "./003-shared-ledgers";
 import * as signInGuard from "./004-sign-in-guard";
 import * as searchAndDayIndexes from "./005-search-and-day-indexes";
+import * as sales from "./007-sales";
 import * as messaging from "./008-messaging";
 import * as team from "./009-team";
 import * as billing from "./010-billing";
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   "003-shared-ledgers": sharedLedgers,
   "004-sign-in-guard": signInGuard,
   "005-search-and-day-indexes": searchAndDayIndexes,
+  "007-sales": sales,
   "008-messaging": messaging,
   "009-team": team,
   "010-billing": billing,

@@ -7,6 +7,7 @@ import { notFound } from "../../http/errors";
 import { idParams } from "../../http/schemas";
 import { listBookings } from "../bookings/repository";
 import { threadOfCustomer } from "../messaging/repository";
+import { listSales } from "../sales/repository";
 import { invalid, optionalText, requiredText } from "../scheduling/fields";
 import { isPhoneType, phoneRegionOf, toE164 } from "./phone";
 import {
@@ -149,7 +150,8 @@ export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
         customerId: customer.id,
         newestFirst: true,
       });
-      return { ...customer, bookings, sales: [] };
+      const sales = await listSales(db, tenantId, { customerId: customer.id, paidOnly: true });
+      return { ...customer, bookings, sales };
     },
   );
 
@@ -224,8 +226,9 @@ export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
     "/customers/:id/sales",
     { schema: { params: idParams } },
     async (request) => {
-      await requireCustomer(db, request.auth.tenantId, request.params.id);
-      return [];
+      const { tenantId } = request.auth;
+      await requireCustomer(db, tenantId, request.params.id);
+      return listSales(db, tenantId, { customerId: request.params.id, paidOnly: true });
     },
   );
 

@@ -1,0 +1,312 @@
+import { type Kysely, sql } from "kysely";
+import type { Database } from "../../db/types";
+import { notFound } from "../../http/errors";
+
+type Db = Kysely<Database>;
+
+function selectSales(db: Db, tenantId: string) {
+  return db
+    .selectFrom("sales as s")
+    .innerJoin("locations as l", (join) =>
+      join.onRef("l.tenant_id", "=", "s.tenant_id").onRef("l.id", "=", "s.location_id"),
+    )
+    .leftJoin("customers as c", (join) =>
+      join.onRef("c.tenant_id", "=", "s.tenant_id").onRef("c.id", "=", "s.customer_id"),
+    )
+    .leftJoin("users as u", (join) =>
+      join.onRef("u.tenant_id", "=", "s.tenant_id").onRef("u.id", "=", "s.staff_user_id"),
+    )
+    .select([
+      "s.id",
+      "s.tenant_id",
+      "s.receipt_number",
+      "s.status",
+      "s.location_id",
+      "s.customer_id",
+      "s.booking_id",
+      "s.staff_user_id",
+      "s.subtotal",
+      "s.discount_amount",
+      "s.tax_rate",
+      "s.tax_amount",
+      "s.total",
+      "s.paid_at",
+      "s.created_at",
+      "l.name as location_name",
+      "c.first_name as customer_first_name",
+      "c.last_name as customer_last_name",
+      "u.email as staff_email",
+      "u.display_name as staff_name",
+    ])
+    .where("s.tenant_id", "=", tenantId);
+}
+
+export type SaleLineRow = {
+  id: string;
+  sale_id: string;
+  type: "SERVICE" | "PRODUCT" | "MANUAL";
+  reference_id: string | null;
+  name: string;
+  quantity: number;
+  unit_price: string;
+  discount_amount: string;
+  total: string;
+};
+
+export function saleLines(db: Db, tenantId: string, saleIds: readonly string[]) {
+  return db
+    .selectFrom("sale_lines")
+    .select([
+      "id",
+      "sale_id",
+      "type",
+      "reference_id",
+      "name",
+      "quantity",
+      "unit_price",
+      "discount_amount",
+      "total",
+    ])
+    .where("tenant_id", "=", tenantId)
+    .where("sale_id", "in", [...saleIds])
+    .orderBy("sale_id")
+    .orderBy("position")
+    .execute();
+}
+
+export function refundRecordsOf(
+  db: Db,
+  tenantId: string,
+  filter: { saleIds?: readonly string[]; refundId?: string; limit?: number },
+) {
+  let query = db
+    .selectFrom("refunds")
+    .select((eb) => [
+      "id",
+      "sale_id",
+      "location_id",
+      "amount",
+      "reason",
+      "user_id",
+      "created_at",
+      sql<{ saleLineId: string; quantity: number; amount: string; restockInventory: boolean }[]>`
+        coalesce((select json_agg(json_build_object(
+          'saleLineId', rl.sale_line_id, 'quantity', rl.quantity,
+          'amount', rl.amount::text, 'restockInventory', rl.restock_inventory
+        ) order by rl.id) from refund_lines rl
+        where rl.tenant_id = ${eb.ref("refunds.tenant_id")} and rl.refund_id = ${eb.ref("refunds.id")}), '[]')`.as(
+        "lines",
+      ),
+    ])
+    .where("tenant_id", "=", tenantId);
+  if (filter.saleIds) query = query.where("sale_id", "in", [...filter.saleIds]);
+  if (filter.refundId) query = query.where("id", "=", filter.refundId);
+  query = filter.saleIds
+    ? query.orderBy("created_at").orderBy("id")
+    : query.orderBy("created_at", "desc").orderBy("id", "desc");
+  if (filter.limit) query = query.limit(filter.limit);
+  return query.execute();
+}
+
+type RefundRow = Awaited<ReturnType<typeof refundRecordsOf>>[number];
+
+export function toRefund(row: RefundRow) {
+  const at = row.created_at.toISOString();
+  return {
+    id: row.id,
+    saleId: row.sale_id,
+    locationId: row.location_id,
+    amount: row.amount,
+    reason: row.reason,
+    userId: row.user_id,
+    lines: row.lines,
+    processedAt: at,
+    createdAt: at,
+  };
+}
+
+/** A timestamptz as the wire writes instants: ISO 8601 in UTC with milliseconds. */
+const iso = (column: string) =>
+  sql`to_char(${sql.ref(column)} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+// The whole record is built by the database as JSON: a sale leaves it as one text, instead of
+// rows to parse, assemble and serialise again.
+const saleFields = sql`
+  'id', s.id,
+  'receiptNumber', s.receipt_number,
+  'status', s.status,
+  'createdAt', ${iso("s.created_at")},
+  'paidAt', ${iso("s.paid_at")},
+  'bookingId', s.booking_id,
+  'locationId', s.location_id,
+  'location', json_build_object('id', s.location_id, 'name', s.location_name),
+  'staffUserId', s.staff_user_id,
+  'staffUser', case when s.staff_user_id is null then null else json_build_object(
+    'id', s.staff_user_id, 'email', s.staff_email, 'displayName', s.staff_name) end,
+  'lines', coalesce((select json_agg(json_build_object(
+      'id', l.id, 'type', l.type, 'referenceId', l.reference_id, 'name', l.name,
+      'quantity', l.quantity, 'unitPrice', l.unit_price::text,
+      'discountAmount', l.discount_amount::text, 'total', l.total::text) order by l.position)
+    from sale_lines l where l.tenant_id = s.tenant_id and l.sale_id = s.id), '[]'),
+  'subtotal', s.subtotal::text,
+  'discountAmount', s.discount_amount::text,
+  'taxRate', s.tax_rate::text,
+  'taxAmount', s.tax_amount::text,
+  'total', s.total::text,
+  'payments', coalesce((select json_agg(json_build_object(
+      'id', p.id, 'method', p.method, 'amount', p.amount::text,
+      'createdAt', ${iso("p.created_at")}) order by p.position)
+    from payments p where p.tenant_id = s.tenant_id and p.sale_id = s.id), '[]'),
+  'refunds', coalesce((select json_agg(json_build_object(
+      'id', r.id, 'saleId', r.sale_id, 'locationId', r.location_id, 'amount', r.amount::text,
+      'reason', r.reason, 'userId', r.user_id,
+      'lines', coalesce((select json_agg(json_build_object(
+          'saleLineId', rl.sale_line_id, 'quantity', rl.quantity, 'amount', rl.amount::text,
+          'restockInventory', rl.restock_inventory) order by rl.id)
+        from refund_lines rl where rl.tenant_id = r.tenant_id and rl.refund_id = r.id), '[]'),
+      'processedAt', ${iso("r.created_at")},
+      'createdAt', ${iso("r.created_at")}) order by r.created_at, r.id)
+    from refunds r where r.tenant_id = s.tenant_id and r.sale_id = s.id), '[]')`;
+
+// The customer stays out of the stored record: a name changed later shows on every sale at once.
+const customerFields = sql`
+  'customerId', s.customer_id,
+  'customer', case when s.customer_id is null then null else json_build_object(
+    'id', s.customer_id, 'firstName', s.customer_first_name, 'lastName', s.customer_last_name) end`;
+
+const saleJson = sql`json_build_object(${customerFields}, ${saleFields})`;
+
+export interface SaleRecord {
+  id: string;
+  receiptNumber: string;
+  status: "PENDING" | "PAID";
+  createdAt: string;
+  paidAt: string | null;
+  customerId: string | null;
+  customer: { id: string; firstName: string; lastName: string | null } | null;
+  bookingId: string | null;
+  locationId: string;
+  location: { id: string; name: string };
+  staffUserId: string | null;
+  staffUser: { id: string; email: string; displayName: string } | null;
+  lines: {
+    id: string;
+    type: "SERVICE" | "PRODUCT" | "MANUAL";
+    referenceId: string | null;
+    name: string;
+    quantity: number;
+    unitPrice: string;
+    discountAmount: string;
+    total: string;
+  }[];
+  subtotal: string;
+  discountAmount: string;
+  taxRate: string;
+  taxAmount: string;
+  total: string;
+  payments: { id: string; method: string; amount: string; createdAt: string }[];
+  refunds: ReturnType<typeof toRefund>[];
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
+}
+
+export interface SaleFilter {
+  /** Sales made in [from, to). */
+  from?: Date;
+  to?: Date;
+  search?: string;
+  customerId?: string;
+  locationId?: string;
+  /** Only sales that were paid: the takings, not a checkout that stopped half-way. */
+  paidOnly?: boolean;
+  limit?: number;
+  offset?: number;
+}
+
+/** The sales as JSON text, newest first. */
+export async function listSalesJson(db: Db, tenantId: string, filter: SaleFilter): Promise<string> {
+  // Location and staff are in the stored record; only the customer is read as it stands.
+  let query = db
+    .selectFrom("sales as s")
+    .leftJoin("customers as c", (join) =>
+      join.onRef("c.tenant_id", "=", "s.tenant_id").onRef("c.id", "=", "s.customer_id"),
+    )
+    .select([
+      "s.id",
+      "s.created_at",
+      "s.customer_id",
+      "s.record",
+      "c.first_name as customer_first_name",
+      "c.last_name as customer_last_name",
+    ])
+    .where("s.tenant_id", "=", tenantId);
+  if (filter.from) query = query.where("s.created_at", ">=", filter.from);
+  if (filter.to) query = query.where("s.created_at", "<", filter.to);
+  if (filter.customerId) query = query.where("s.customer_id", "=", filter.customerId);
+  if (filter.locationId) query = query.where("s.location_id", "=", filter.locationId);
+  if (filter.paidOnly) query = query.where("s.status", "=", "PAID");
+  const words = (filter.search ?? "").trim().split(/\s+/).filter(Boolean).slice(0, 8);
+  // Every word must match the receipt number or a name of the customer.
+  for (const word of words) {
+    const pattern = `%${escapeLike(word)}%`;
+    query = query.where((eb) =>
+      eb.or([
+        eb("s.receipt_number", "ilike", pattern),
+        eb("c.first_name", "ilike", pattern),
+        eb("c.last_name", "ilike", pattern),
+      ]),
+    );
+  }
+  query = query.orderBy("s.created_at", "desc").orderBy("s.id", "desc");
+  if (filter.limit) query = query.limit(filter.limit);
+  if (filter.offset) query = query.offset(filter.offset);
+  // The stored record, joined as text to the customer as the customer stands now:
+  // "{customer…}" less its "}" and "{rest…}" less its "{" make the whole object.
+  const { list } = await db
+    .selectFrom(query.as("s"))
+    .select(
+      sql<string>`'[' || coalesce(string_agg(
+        left(json_build_object(${customerFields})::text, -1) || ', ' || substr(s.record, 2),
+        ',' order by s.created_at desc, s.id desc), '') || ']'`.as("list"),
+    )
+    .executeTakeFirstOrThrow();
+  return list;
+}
+
+export async function listSales(
+  db: Db,
+  tenantId: string,
+  filter: SaleFilter,
+): Promise<SaleRecord[]> {
+  return JSON.parse(await listSalesJson(db, tenantId, filter));
+}
+
+export async function findSale(db: Db, tenantId: string, id: string) {
+  const row = await db
+    .selectFrom(selectSales(db, tenantId).where("s.id", "=", id).as("s"))
+    .select(sql<SaleRecord>`${saleJson}`.as("sale"))
+    .executeTakeFirst();
+  return row?.sale;
+}
+
+/**
+ * Rewrites the stored record of a sale (of every sale of the tenant without an id); every write
+ * to a sale, its lines, payments or refunds ends with it.
+ */
+export async function storeSaleRecord(db: Db, tenantId: string, saleId?: string): Promise<void> {
+  let sales = selectSales(db, tenantId);
+  if (saleId !== undefined) sales = sales.where("s.id", "=", saleId);
+  const live = db
+    .selectFrom(sales.as("s"))
+    .select(["s.id", sql`json_build_object(${saleFields})::text`.as("record")]);
+  await sql`update sales set record = live.record from (${live}) as live
+    where sales.tenant_id = ${tenantId} and sales.id = live.id`.execute(db);
+}
+
+export async function requireSale(db: Db, tenantId: string, id: string): Promise<SaleRecord> {
+  const sale = await findSale(db, tenantId, id);
+  if (!sale) throw notFound("Sale not found");
+  return sale;
+}

@@ -1,0 +1,98 @@
+import { screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { aRefund, aSale, aSaleLine, aUser } from "@/test/builders";
+import { api, server } from "@/test/msw";
+import { renderApp } from "@/test/render";
+import { SalesHistoryScreen } from "./sales-history-screen";
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 4, 15, 14, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function serveSales(answer: (url: URL) => Response) {
+  const asked: URL[] = [];
+  server.use(
+    http.get(api("/sales"), ({ request }) => {
+      const url = new URL(request.url);
+      asked.push(url);
+      return answer(url);
+    }),
+  );
+  return asked;
+}
+
+const figure = (label: string) =>
+  screen.getByText(label, { selector: "span" }).previousElementSibling!.textContent;
+
+describe("SalesHistoryScreen", () => {
+  it("lists today's sales with the period's figures, a refunded sale at its full total", async () => {
+    const asked = serveSales(() =>
+      HttpResponse.json([
+        aSale({
+          id: "s1",
+          receiptNumber: "R-000002",
+          customer: { firstName: "Ana", lastName: null },
+          createdAt: new Date(2026, 4, 15, 13, 5).toISOString(),
+          total: "45.00",
+          lines: [aSaleLine()],
+          refunds: [aRefund({ amount: "10.00" })],
+        }),
+        aSale({
+          id: "s2",
+          receiptNumber: "R-000001",
+          customer: null,
+          total: 15,
+          lines: [],
+          refunds: [],
+        }),
+      ]),
+    );
+    renderApp(<SalesHistoryScreen />, { user: aUser() });
+    expect(screen.getByText("Loading...")).toBeInTheDocument();
+    const rows = within(await screen.findByRole("list", { name: "Sales" })).getAllByRole("link");
+    expect(rows.map((row) => row.getAttribute("href"))).toEqual(["/sales/s1", "/sales/s2"]);
+    expect(within(rows[0]!).getByText("Ana")).toBeInTheDocument();
+    expect(within(rows[0]!).getByText("May 15, 1:05 PM")).toBeInTheDocument();
+    expect(within(rows[0]!).getByText("1 items")).toBeInTheDocument();
+    expect(within(rows[0]!).getByText("Refunded")).toBeInTheDocument();
+    expect(within(rows[1]!).getByText("Walk-in")).toBeInTheDocument();
+    expect(within(rows[1]!).getByText("0 items")).toBeInTheDocument();
+    expect(within(rows[1]!).queryByText("Refunded")).not.toBeInTheDocument();
+    expect([figure("Total"), figure("Sales"), figure("Average")]).toEqual([
+      "$60.00",
+      "2",
+      "$30.00",
+    ]);
+    expect(Object.fromEntries(asked[0]!.searchParams)).toEqual({
+      startDate: "2026-05-15T00:00:00",
+      endDate: "2026-05-15T23:59:59",
+    });
+  });
+
+  it("asks for the chosen period and the search text as typed", async () => {
+    const asked = serveSales(() => HttpResponse.json([]));
+    renderApp(<SalesHistoryScreen />, { user: aUser() });
+    await screen.findByText("No sales found");
+    await userEvent.click(screen.getByRole("button", { name: "7 Days" }));
+    await userEvent.type(screen.getByPlaceholderText("Search by receipt # or customer..."), " a");
+    await vi.waitFor(() => expect(asked.at(-1)?.searchParams.get("search")).toBe(" a"));
+    expect(asked.at(-1)!.searchParams.get("startDate")).toBe("2026-05-08T00:00:00");
+    expect(screen.getByRole("button", { name: "7 Days" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("offers a new sale when the list is empty or failed, with figures at zero", async () => {
+    serveSales(() => HttpResponse.json({ message: "down" }, { status: 500 }));
+    renderApp(<SalesHistoryScreen />, { user: aUser() });
+    expect(await screen.findByText("No sales found")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Create New Sale" })).toHaveAttribute(
+      "href",
+      "/checkout",
+    );
+    expect([figure("Total"), figure("Sales"), figure("Average")]).toEqual(["$0.00", "0", "$0.00"]);
+  });
+});

@@ -1,0 +1,124 @@
+import { format } from "date-fns";
+import { ChevronRightIcon, ReceiptIcon, SearchIcon } from "lucide-react";
+import { useState } from "react";
+import { Link } from "react-router";
+import type { Sale } from "@/api/records";
+import { formatMoney } from "@/shared/money";
+import { Button } from "@/ui/button";
+import { Card } from "@/ui/card";
+import { Input } from "@/ui/input";
+import { ScreenHeader } from "@/ui/screen-header";
+import { type SalesRange, salesFigures } from "./history";
+import { saleCustomerName } from "./names";
+import { useSalesList } from "./queries";
+
+const ranges: { range: SalesRange; label: string }[] = [
+  { range: "today", label: "Today" },
+  { range: "week", label: "7 Days" },
+  { range: "month", label: "30 Days" },
+];
+
+export function SalesHistoryScreen() {
+  const [range, setRange] = useState<SalesRange>("today");
+  const [search, setSearch] = useState("");
+  const sales = useSalesList(range, search);
+  const figures = salesFigures(sales.data);
+
+  return (
+    <div className="flex flex-col gap-4">
+      <ScreenHeader title="Sales" />
+      <fieldset className="flex gap-2" aria-label="Period">
+        {ranges.map((entry) => (
+          <Button
+            key={entry.range}
+            size="sm"
+            className="flex-1"
+            variant={entry.range === range ? "default" : "outline"}
+            aria-pressed={entry.range === range}
+            onClick={() => setRange(entry.range)}
+          >
+            {entry.label}
+          </Button>
+        ))}
+      </fieldset>
+      <div className="relative">
+        <SearchIcon
+          className="-translate-y-1/2 pointer-events-none absolute top-1/2 left-3 size-4 text-muted-foreground"
+          aria-hidden="true"
+        />
+        <Input
+          className="pl-9"
+          aria-label="Search sales"
+          placeholder="Search by receipt # or customer..."
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+      </div>
+
+      <div className="grid grid-cols-3 gap-2">
+        <Figure value={formatMoney(figures.total)} label="Total" />
+        <Figure value={String(figures.count)} label="Sales" />
+        <Figure value={formatMoney(figures.average)} label="Average" />
+      </div>
+
+      {sales.isLoading ? (
+        <p className="py-8 text-center text-muted-foreground">Loading...</p>
+      ) : sales.data && sales.data.length > 0 ? (
+        <ul aria-label="Sales" className="flex flex-col gap-2">
+          {sales.data.map((sale) => (
+            <li key={sale.id}>
+              <SaleRow sale={sale} />
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <div className="flex flex-col items-center gap-3 py-10 text-center">
+          <ReceiptIcon className="size-10 text-muted-foreground" aria-hidden="true" />
+          <p className="text-muted-foreground">No sales found</p>
+          <Button asChild>
+            <Link to="/checkout">Create New Sale</Link>
+          </Button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Figure({ value, label }: { value: string; label: string }) {
+  return (
+    <Card className="gap-0.5 px-2 py-3 text-center">
+      <span className="truncate font-bold text-base tabular-nums">{value}</span>
+      <span className="text-muted-foreground text-xs">{label}</span>
+    </Card>
+  );
+}
+
+function SaleRow({ sale }: { sale: Sale }) {
+  return (
+    <Link
+      to={`/sales/${encodeURIComponent(sale.id)}`}
+      className="block rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring"
+    >
+      <Card className="flex-row items-center gap-3 px-4 py-3 transition-colors active:bg-accent">
+        <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-green-100 text-green-700">
+          <ReceiptIcon className="size-5" aria-hidden="true" />
+        </span>
+        <div className="min-w-0 flex-1">
+          <p className="truncate font-medium">{sale.receiptNumber}</p>
+          <p className="truncate text-muted-foreground text-sm">
+            {saleCustomerName(sale) ?? "Walk-in"}
+          </p>
+          <p className="text-muted-foreground text-xs">
+            {format(new Date(sale.createdAt), "MMM d, h:mm a")}
+          </p>
+        </div>
+        <div className="shrink-0 text-right">
+          <p className="font-semibold">{formatMoney(sale.total)}</p>
+          <p className="text-muted-foreground text-xs">{sale.lines?.length ?? 0} items</p>
+          {sale.refunds?.length ? <p className="text-red-600 text-xs">Refunded</p> : null}
+        </div>
+        <ChevronRightIcon className="size-4 shrink-0 text-muted-foreground" aria-hidden="true" />
+      </Card>
+    </Link>
+  );
+}
