@@ -100,4 +100,20 @@ test("the longest names, addresses and notes stay inside the screen", async ({
   await row.first().click();
   await expect(page.getByRole("heading", { name: "Booking Details" })).toBeVisible();
   await look("long-booking-details");
+
+  // Its sale: checkout, the sale's details and the receipt, all naming the customer.
+  const bookingId = new URL(page.url()).pathname.split("/").at(-1)!;
+  await page.goto(`/checkout?bookingId=${bookingId}`);
+  await expect(page.getByRole("button", { name: "Mark as Paid (Cash)" })).toBeEnabled();
+  await look("long-checkout");
+  await page.getByRole("button", { name: "Mark as Paid (Cash)" }).click();
+  await expect(page).toHaveURL(/\/sales\/[^/]+$/);
+  await expect(page.getByText(longName).first()).toBeVisible();
+  await look("long-sale-details");
+  await page.getByRole("link", { name: "View Receipt" }).click();
+  await expect(page.getByText(longName).first()).toBeVisible();
+  await look("long-receipt");
+  await page.goto("/sales");
+  await expect(page.getByText(longName).first()).toBeVisible();
+  await look("long-sales-history");
 });
