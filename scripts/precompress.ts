@@ -35,17 +35,20 @@ export function precompressFiles(outDir: string): void {
 /** Precompresses the client build once it is written; the service sends the copy the browser accepts. */
 export function precompress(): Plugin {
   let outDir = "dist";
+  let writes = true;
   return {
     name: "kestrano-precompress",
     apply: "build",
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      writes = config.build.write;
     },
     closeBundle: {
       sequential: true,
       order: "post",
       handler() {
-        precompressFiles(outDir);
+        // A build kept in memory (the weight check's) has nothing on disk to compress.
+        if (writes) precompressFiles(outDir);
       },
     },
   };
