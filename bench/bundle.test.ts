@@ -4,6 +4,7 @@ import {
   FIRST_VISIT_BUDGET_KB,
   SCREEN_CHUNK_BUDGET_KB,
   type ScreenWeight,
+  SIGNED_IN_FIRST_VISIT_LIMIT_KB,
   weighScreens,
 } from "./bundle";
 
@@ -26,6 +27,14 @@ describe("what a phone downloads", () => {
       expect(kB(screen?.firstVisit ?? Infinity)).toBeLessThanOrEqual(FIRST_VISIT_BUDGET_KB);
     },
   );
+
+  it(`a first visit to any other screen stays within ${SIGNED_IN_FIRST_VISIT_LIMIT_KB} kB gz`, () => {
+    const over = screens
+      .filter((screen) => !signedOutScreens.includes(screen.screen))
+      .filter((screen) => kB(screen.firstVisit) > SIGNED_IN_FIRST_VISIT_LIMIT_KB)
+      .map((screen) => `${screen.screen}: ${kB(screen.firstVisit)} kB`);
+    expect(over).toEqual([]);
+  });
 
   it(`every screen's own chunk stays within ${SCREEN_CHUNK_BUDGET_KB} kB gz`, () => {
     const over = screens

@@ -13,6 +13,10 @@ beforeAll(async () => {
   dist = mkdtempSync(path.join(tmpdir(), "kestrano-dist-"));
   mkdirSync(path.join(dist, "assets"));
   writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Kestrano Staff</title>");
+  writeFileSync(
+    path.join(dist, "sign-in.html"),
+    "<!doctype html><title>Kestrano Staff</title><main>sign-in frame</main>",
+  );
   writeFileSync(path.join(dist, "assets", "index-abc123.js"), "console.log(1)");
   writeFileSync(
     path.join(dist, "assets", "index-abc123.js.br"),
@@ -120,6 +124,19 @@ describe("serving the app", () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("connect-src 'self'");
     expect(csp).not.toContain("upgrade-insecure-requests");
+  });
+
+  test("the sign-in screens get the page with their frame drawn in, no other screen does", async () => {
+    for (const url of ["/login", "/verify-otp", "/login?next=1"]) {
+      const answer = await t.app.inject({ method: "GET", url });
+      expect(answer.statusCode, url).toBe(200);
+      expect(answer.body, url).toContain("sign-in frame");
+      expect(answer.headers["cache-control"], url).toBe("no-cache");
+      expect(answer.headers["content-security-policy"], url).toContain("script-src 'self'");
+    }
+    for (const url of ["/", "/dashboard", "/login/x", "/loginx"]) {
+      expect((await t.app.inject({ method: "GET", url })).body, url).not.toContain("sign-in frame");
+    }
   });
 
   test("built files are served for long caching; missing ones and the API never get the page", async () => {

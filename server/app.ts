@@ -88,6 +88,10 @@ function isPagePath(url: string): boolean {
   return !/^\/(api|assets|dev)(\/|$)/.test(pathname);
 }
 
+function isSignInPath(url: string): boolean {
+  return /^\/(login|verify-otp)\/?$/.test(url.split("?")[0] ?? "");
+}
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const clock = options.clock ?? (() => new Date());
@@ -224,6 +228,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const staticDir = config.staticDir;
   const servesApp = existsSync(path.join(staticDir, "index.html"));
+  // The sign-in screens' page holds their frame already (see scripts/sign-in-page.ts).
+  const signInPage = existsSync(path.join(staticDir, "sign-in.html"))
+    ? "sign-in.html"
+    : "index.html";
   if (servesApp) {
     await app.register(fastifyStatic, {
       root: staticDir,
@@ -243,7 +251,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       isPagePath(request.url)
     ) {
       reply.header("cache-control", "no-cache");
-      return reply.type("text/html").sendFile("index.html");
+      const page = isSignInPath(request.url) ? signInPage : "index.html";
+      return reply.type("text/html").sendFile(page);
     }
     return sendNotFound(request, reply);
   });

@@ -4,18 +4,24 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { App } from "@/app/app";
+import { afterFirstPaint } from "@/app/first-paint";
 import { createQueryClient } from "@/app/query-client";
 import { reloadOnceOnStaleChunks } from "@/app/stale-build";
 
 reloadOnceOnStaleChunks();
 const queryClient = createQueryClient();
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <QueryClientProvider client={queryClient}>
-      <BrowserRouter>
-        <App />
-      </BrowserRouter>
-    </QueryClientProvider>
-  </StrictMode>,
-);
+const root = document.getElementById("root")!;
+const start = () =>
+  createRoot(root).render(
+    <StrictMode>
+      <QueryClientProvider client={queryClient}>
+        <BrowserRouter>
+          <App />
+        </BrowserRouter>
+      </QueryClientProvider>
+    </StrictMode>,
+  );
+// The sign-in pages arrive with their frame drawn in (scripts/sign-in-page.ts).
+if (root.hasChildNodes()) afterFirstPaint(start);
+else start();

@@ -8,6 +8,7 @@ import type { Config } from "../config";
 import { inspectDataDir } from "./data-dir-check";
 import { acquireLock } from "./data-dir-lock";
 import { poolOverThread, startPgliteThread } from "./pglite-thread";
+import { PreparingClient } from "./preparing-client";
 import type { Database } from "./types";
 
 export { pgliteExtensions } from "./pglite-settings";
@@ -51,7 +52,9 @@ export async function openDatabase(
   config: Pick<Config, "dataDir" | "databaseUrl">,
 ): Promise<Kysely<Database>> {
   if (config.databaseUrl) {
-    return createKysely(new pg.Pool({ connectionString: config.databaseUrl }));
+    return createKysely(
+      new pg.Pool({ connectionString: config.databaseUrl, Client: PreparingClient }),
+    );
   }
   const dir = pgliteDirectory(config);
   mkdirSync(config.dataDir, { recursive: true });

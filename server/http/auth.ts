@@ -12,6 +12,8 @@ export interface AuthContext {
   role: Role;
   locationId: string;
   sessionId: string;
+  /** The time zone of the caller's own location, read by the same query. */
+  timeZone: string;
   /** The signed-in user as the app keeps it, read by the same query. */
   user: User;
 }
@@ -37,14 +39,17 @@ interface CallerRow {
   role: Role;
   location_id: string;
   tenant_name: string;
+  time_zone: string;
 }
 
 // Runs on every request: written once as SQL instead of built anew each time. Primary keys
-// of the session and the user, and the tenant's, answer it.
-const callerQuery = `select u.email, u.display_name, u.role, u.location_id, t.name as tenant_name
+// of the session and the user, and the tenant's and the location's, answer it.
+const callerQuery = `select u.email, u.display_name, u.role, u.location_id, t.name as tenant_name,
+    l.time_zone
   from auth_sessions s
   join users u on u.tenant_id = s.tenant_id and u.id = s.user_id
   join tenants t on t.id = u.tenant_id
+  join locations l on l.tenant_id = u.tenant_id and l.id = u.location_id
   where s.id = $1 and s.revoked_at is null and s.tenant_id = $2 and u.id = $3 and u.is_active`;
 
 function bearerToken(request: FastifyRequest): string | undefined {
@@ -97,6 +102,7 @@ export function registerAuthHook(
       role: row.role,
       locationId: row.location_id,
       sessionId: claims.sessionId,
+      timeZone: row.time_zone,
       user: {
         id: claims.userId,
         email: row.email,

@@ -68,9 +68,16 @@ function check(value: unknown, field: string, place: Place, depth: number): void
 
 /** Refuses such input with a 400 naming the field, before any schema or handler sees it. */
 export function registerInputGuard(app: FastifyInstance): void {
-  app.addHook("preValidation", async (request) => {
-    check(request.params, "", "params", 0);
-    check(request.query, "", "query", 0);
-    check(request.body, "", "body", 0);
+  // A callback hook, not an async one: it runs on every request, and needs no promise.
+  app.addHook("preValidation", (request, _reply, done) => {
+    try {
+      check(request.params, "", "params", 0);
+      check(request.query, "", "query", 0);
+      check(request.body, "", "body", 0);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   });
 }

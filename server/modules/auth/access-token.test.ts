@@ -83,3 +83,20 @@ describe("access tokens stay standard HS256 tokens", () => {
     await expect(tokens.verify(await make())).rejects.toBeInstanceOf(AccessTokenError);
   });
 });
+
+describe("a token checked once", () => {
+  test("still expires and still waits for its start when used again", async () => {
+    let at = now;
+    const timed = createAccessTokens({ secret, ttlSeconds: 600, clock: () => at });
+    const token = await timed.issue(claims);
+    expect(await timed.verify(token)).toEqual(claims);
+    at = new Date(now.getTime() + 600_000);
+    await expect(timed.verify(token)).rejects.toBeInstanceOf(AccessTokenError);
+
+    const later = await joseToken({ payload: { nbf: nowSeconds + 60, exp: nowSeconds + 600 } });
+    at = new Date(now.getTime() + 60_000);
+    expect(await timed.verify(later)).toEqual(claims);
+    at = now;
+    await expect(timed.verify(later)).rejects.toBeInstanceOf(AccessTokenError);
+  });
+});

@@ -41,6 +41,9 @@ function decodeJson(part: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/** Far above the tokens live at once for a salon chain; the set starts afresh when full. */
+const verifiedCap = 10_000;
+
 function hasAudience(aud: unknown): boolean {
   return aud === audience || (Array.isArray(aud) && aud.includes(audience));
 }
@@ -51,6 +54,8 @@ export function createAccessTokens(options: {
   clock: () => Date;
 }): AccessTokens {
   const key = createSecretKey(deriveKey(options.secret, "access-token"));
+  // A token's signature and claims never change: each is checked once, its times on every use.
+  const verified = new Map<string, { claims: AccessClaims; exp: number; nbf: number }>();
   return {
     async issue(claims) {
       const now = Math.floor(options.clock().getTime() / 1000);
@@ -69,6 +74,13 @@ export function createAccessTokens(options: {
       return `${signingInput}.${sign(key, signingInput).toString("base64url")}`;
     },
     async verify(token) {
+      const now = Math.floor(options.clock().getTime() / 1000);
+      const known = verified.get(token);
+      if (known) {
+        if (known.exp <= now) throw new AccessTokenError("expired");
+        if (known.nbf > now) throw new AccessTokenError("not yet valid");
+        return known.claims;
+      }
       const parts = token.split(".");
       if (parts.length !== 3) throw new AccessTokenError("malformed token");
       const [head = "", body = "", signature = ""] = parts;
@@ -84,7 +96,6 @@ export function createAccessTokens(options: {
         throw new AccessTokenError("signature verification failed");
       }
       const claims = decodeJson(body);
-      const now = Math.floor(options.clock().getTime() / 1000);
       const { sub, tid, sid, exp, nbf, iat, iss, aud } = claims;
       if (typeof exp !== "number" || !Number.isFinite(exp)) throw new AccessTokenError("no expiry");
       if (exp <= now) throw new AccessTokenError("expired");
@@ -96,7 +107,10 @@ export function createAccessTokens(options: {
       if (typeof sub !== "string" || typeof tid !== "string" || typeof sid !== "string") {
         throw new AccessTokenError("malformed claims");
       }
-      return { userId: sub, tenantId: tid, sessionId: sid };
+      const checked = Object.freeze({ userId: sub, tenantId: tid, sessionId: sid });
+      if (verified.size >= verifiedCap) verified.clear();
+      verified.set(token, { claims: checked, exp, nbf: nbf ?? Number.NEGATIVE_INFINITY });
+      return checked;
     },
   };
 }

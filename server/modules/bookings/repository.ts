@@ -1,7 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import type { BookingStatus, Database } from "../../db/types";
 import { notFound } from "../../http/errors";
-import { identitiesOf, phoneOf } from "../customers/repository";
+import { phoneTypes } from "../customers/repository";
 
 type Db = Kysely<Database>;
 
@@ -38,6 +38,18 @@ function selectBookings(db: Db, tenantId: string) {
       "c.first_name as customer_first_name",
       "c.last_name as customer_last_name",
       "c.email as customer_email",
+      // The customer's phone in the same round trip: a list is one query, however long.
+      (eb) =>
+        eb
+          .selectFrom("customer_identities as i")
+          .select("i.identifier")
+          .whereRef("i.tenant_id", "=", "b.tenant_id")
+          .whereRef("i.customer_id", "=", "b.customer_id")
+          .where("i.type", "in", phoneTypes)
+          .orderBy("i.position")
+          .orderBy("i.created_at")
+          .limit(1)
+          .as("customer_phone"),
     ])
     .where("b.tenant_id", "=", tenantId);
 }
@@ -48,7 +60,7 @@ export type BookingRow = NonNullable<
 
 export type Booking = ReturnType<typeof toBooking>;
 
-function toBooking(row: BookingRow, phone: string | null) {
+function toBooking(row: BookingRow) {
   return {
     id: row.id,
     status: row.status,
@@ -62,7 +74,7 @@ function toBooking(row: BookingRow, phone: string | null) {
             id: row.customer_id,
             firstName: row.customer_first_name,
             lastName: row.customer_last_name,
-            phone,
+            phone: row.customer_phone,
             email: row.customer_email,
           },
     serviceId: row.service_id,
@@ -82,17 +94,6 @@ function toBooking(row: BookingRow, phone: string | null) {
     createdAt: row.created_at.toISOString(),
     updatedAt: row.updated_at.toISOString(),
   };
-}
-
-/** Rows as the app reads bookings, each customer with the phone of its identities. */
-async function withCustomers(db: Db, tenantId: string, rows: BookingRow[]): Promise<Booking[]> {
-  const customerIds = [
-    ...new Set(rows.flatMap((row) => (row.customer_id ? [row.customer_id] : []))),
-  ];
-  const identities = await identitiesOf(db, tenantId, customerIds);
-  return rows.map((row) =>
-    toBooking(row, row.customer_id ? phoneOf(identities.get(row.customer_id) ?? []) : null),
-  );
 }
 
 export interface BookingFilter {
@@ -122,7 +123,7 @@ export async function listBookings(
   const direction = filter.newestFirst ? "desc" : "asc";
   query = query.orderBy("b.start_at", direction).orderBy("b.id", direction);
   if (filter.limit) query = query.limit(filter.limit);
-  return withCustomers(db, tenantId, await query.execute());
+  return (await query.execute()).map(toBooking);
 }
 
 export async function findBooking(
@@ -131,7 +132,7 @@ export async function findBooking(
   id: string,
 ): Promise<Booking | undefined> {
   const row = await selectBookings(db, tenantId).where("b.id", "=", id).executeTakeFirst();
-  return row && (await withCustomers(db, tenantId, [row]))[0];
+  return row && toBooking(row);
 }
 
 export async function requireBooking(db: Db, tenantId: string, id: string): Promise<Booking> {

@@ -109,12 +109,9 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
       const query = request.query;
       const { tenantId } = request.auth;
       // Local days are read in the zone of the location asked for, else the caller's own.
-      const location = await requireLocation(
-        db,
-        tenantId,
-        query.locationId ?? request.auth.locationId,
-      );
-      const zone = location.time_zone;
+      const zone = query.locationId
+        ? (await requireLocation(db, tenantId, query.locationId)).time_zone
+        : request.auth.timeZone;
       let from: Date | undefined;
       let to: Date | undefined;
       if (query.date !== undefined) {

@@ -32,11 +32,11 @@ const customerColumns = [
 ] as const;
 
 /** The phone shown for a customer: the first phone-like identity, as the app's contact line picks it. */
+/** The identity types a customer's phone is read from: the first of them, in their order. */
+export const phoneTypes: readonly string[] = ["PHONE", "WHATSAPP"];
+
 export function phoneOf(identities: readonly IdentityRow[]): string | null {
-  return (
-    identities.find((identity) => identity.type === "PHONE" || identity.type === "WHATSAPP")
-      ?.identifier ?? null
-  );
+  return identities.find((identity) => phoneTypes.includes(identity.type))?.identifier ?? null;
 }
 
 export function toCustomer(row: CustomerRow, identities: readonly IdentityRow[]) {
