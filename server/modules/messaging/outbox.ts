@@ -1,5 +1,6 @@
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { Database, WaMessageStatus } from "../../db/types";
+import { startPeriodic } from "../../jobs/periodic";
 import { releaseCharge } from "../billing/wa-usage";
 import { ProviderRefusal, type WhatsAppProvider } from "./provider";
 import { applyStatus } from "./repository";
@@ -143,24 +144,8 @@ export async function deliverDue(delivery: Delivery): Promise<number> {
   return jobs.length;
 }
 
-export function startOutboxWorker(
+export const startOutboxWorker = (
   delivery: Delivery,
   intervalMs: number,
   onError: (error: Error) => void,
-) {
-  let running: Promise<unknown> | undefined;
-  const timer = setInterval(() => {
-    running ??= deliverDue(delivery)
-      .catch(onError)
-      .finally(() => {
-        running = undefined;
-      });
-  }, intervalMs);
-  timer.unref();
-  return {
-    async stop() {
-      clearInterval(timer);
-      await running;
-    },
-  };
-}
+) => startPeriodic(() => deliverDue(delivery), intervalMs, onError);

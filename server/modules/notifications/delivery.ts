@@ -7,6 +7,7 @@ import type {
   NotificationKind,
 } from "../../db/types";
 import { HttpError } from "../../http/errors";
+import { startPeriodic } from "../../jobs/periodic";
 import type { Mailer } from "../../mail";
 import { chargeMessage } from "../billing/wa-usage";
 import { enqueue } from "../messaging/outbox";
@@ -185,24 +186,8 @@ export async function deliverDueNotifications(delivery: NotificationDelivery): P
   return jobs.length;
 }
 
-export function startNotificationWorker(
+export const startNotificationWorker = (
   delivery: NotificationDelivery,
   intervalMs: number,
   onError: (error: Error) => void,
-) {
-  let running: Promise<unknown> | undefined;
-  const timer = setInterval(() => {
-    running ??= deliverDueNotifications(delivery)
-      .catch(onError)
-      .finally(() => {
-        running = undefined;
-      });
-  }, intervalMs);
-  timer.unref();
-  return {
-    async stop() {
-      clearInterval(timer);
-      await running;
-    },
-  };
-}
+) => startPeriodic(() => deliverDueNotifications(delivery), intervalMs, onError);
