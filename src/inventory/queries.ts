@@ -1,11 +1,8 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { listOrEmpty } from "@/api/answer-shapes";
 import { inventoryApi } from "@/api/catalogue";
 import type { NewProduct, StockAdjustment } from "@/api/records";
 import { defaultLocationId } from "@/shared/location";
-
-// An answer without a body reads as an empty list.
-const listOrEmpty = <T>(data: T[] | null | undefined | ""): T[] =>
-  Array.isArray(data) ? data : [];
 
 export const productsQuery = (search: string) =>
   queryOptions({

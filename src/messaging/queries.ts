@@ -1,10 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { listOrEmpty } from "@/api/answer-shapes";
 import { whatsappApi } from "@/api/catalogue";
 import type { WhatsAppThread } from "@/api/records";
-
-// An answer without a body reads as "nothing", never as a record or a list.
-const listOrEmpty = <T>(data: T[] | null | undefined | ""): T[] =>
-  Array.isArray(data) ? data : [];
 
 export const threadsQuery = queryOptions({
   queryKey: ["whatsapp-threads"],

@@ -1,4 +1,5 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { listOrEmpty, recordOrNull } from "@/api/answer-shapes";
 import { billingApi, locationsApi, schedulingApi, servicesApi, tenantApi } from "@/api/catalogue";
 import type {
   DaySchedule,
@@ -7,12 +8,6 @@ import type {
   Plan,
   ServiceFields,
 } from "@/api/records";
-
-// An answer without a body reads as "nothing", never as a record or a list.
-const listOrEmpty = <T>(data: T[] | null | undefined | ""): T[] =>
-  Array.isArray(data) ? data : [];
-const recordOrNull = <T>(data: T | null | undefined | ""): T | null =>
-  data && typeof data === "object" ? data : null;
 
 export const tenantQuery = queryOptions({
   queryKey: ["tenant"],

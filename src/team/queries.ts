@@ -1,12 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { listOrEmpty, recordOrNull } from "@/api/answer-shapes";
 import { staffApi } from "@/api/catalogue";
 import type { NewStaffUser, StaffUserUpdate, WorkingHoursDay } from "@/api/records";
-
-// An answer without a body reads as "nothing", never as a record or a list.
-const listOrEmpty = <T>(data: T[] | null | undefined | ""): T[] =>
-  Array.isArray(data) ? data : [];
-const recordOrNull = <T>(data: T | null | undefined | ""): T | null =>
-  data && typeof data === "object" ? data : null;
 
 export const staffUsersQuery = queryOptions({
   queryKey: ["staff-users"],
