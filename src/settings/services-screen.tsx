@@ -58,7 +58,7 @@ export function ServicesScreen() {
       <ScreenHeader
         back="/settings"
         title="Services"
-        description="In the order customers see them"
+        description="The order customers see"
         actions={
           <Button onClick={() => setEditing({ mode: "new" })}>
             <PlusIcon aria-hidden="true" />
@@ -88,7 +88,7 @@ export function ServicesScreen() {
               <Card className="py-3">
                 <CardContent className="flex items-center gap-2 px-3">
                   <div className="min-w-0 flex-1">
-                    <p className="truncate font-medium">{service.name}</p>
+                    <p className="break-words font-medium">{service.name}</p>
                     <p className="text-muted-foreground text-sm">
                       {formatDuration(service.durationMinutes ?? service.duration ?? 0)} ·{" "}
                       {formatMoney(service.price ?? 0)}
