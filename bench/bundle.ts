@@ -1,7 +1,7 @@
 // Weighs the built app as a phone downloads it (gzipped): what a first visit to each screen pulls
 // in (the entry and everything it imports, the screen's chunk and everything that imports), and
 // each screen's own chunk. Sizes are exact, so a budget on them can be a test.
-import { gzipSync } from "node:zlib";
+import { gzip as gzipInJs } from "pako";
 import { build, type Rollup } from "vite";
 import { figure } from "./figures";
 
@@ -44,12 +44,16 @@ export async function buildChunks(): Promise<Rollup.OutputChunk[]> {
   return chunks;
 }
 
+// Node's zlib picks its match finder by CPU, so one file gzips to different sizes on different
+// machines; zlib's own algorithm in JavaScript gives one size everywhere.
+const gzip = (code: string) => gzipInJs(code, { level: 9 }).length;
+
 const screenModule = /\/src\/(.+-screen)\.tsx$/;
 
 /** Every lazily loaded screen with its weights, heaviest first visit first. */
 export function weighScreens(chunks: Rollup.OutputChunk[]): ScreenWeight[] {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const size = new Map(chunks.map((c) => [c.fileName, gzipSync(c.code).length]));
+  const size = new Map(chunks.map((c) => [c.fileName, gzip(c.code)]));
   const closure = (files: string[], seen = new Set<string>()): Set<string> => {
     for (const file of files) {
       if (seen.has(file)) continue;

@@ -72,8 +72,9 @@ test("a new user keeps stock: creates a product, buys in, corrects the count and
   await expect(row.getByText("10 in stock")).toBeVisible();
 
   await row.getByRole("button", { name: "Adjust Stock" }).click();
-  await stockDialog.getByRole("combobox", { name: "Adjustment Type" }).click();
-  await page.getByRole("option", { name: "Adjustment (+ or -)" }).click();
+  await stockDialog
+    .getByRole("combobox", { name: "Adjustment Type" })
+    .selectOption({ label: "Adjustment (+ or -)" });
   await stockDialog.getByLabel("Quantity (+/-)").fill("-3");
   await stockDialog.getByLabel("Notes").fill("Two bottles leaked, one tester");
   await expect(stockDialog.getByText("7", { exact: true })).toBeVisible();
@@ -93,8 +94,9 @@ test("a new user keeps stock: creates a product, buys in, corrects the count and
   // The refusal should be the only toast on screen.
   await expect(page.getByText("Stock adjusted!")).toHaveCount(0);
   await row.getByRole("button", { name: "Adjust Stock" }).click();
-  await stockDialog.getByRole("combobox", { name: "Adjustment Type" }).click();
-  await page.getByRole("option", { name: "Adjustment (+ or -)" }).click();
+  await stockDialog
+    .getByRole("combobox", { name: "Adjustment Type" })
+    .selectOption({ label: "Adjustment (+ or -)" });
   await stockDialog.getByLabel("Quantity (+/-)").fill("-8");
   await stockDialog.getByRole("button", { name: "Save Adjustment" }).click();
   const refusal = page.locator("[data-sonner-toast]").filter({ hasText: "Failed to adjust stock" });

@@ -228,8 +228,10 @@ describe("InventoryScreen moving stock", () => {
     expect(within(dialog).getByText("New stock will be:")).toBeInTheDocument();
     expect(within(dialog).getByText("22")).toBeInTheDocument();
 
-    await user.click(within(dialog).getByRole("combobox", { name: "Adjustment Type" }));
-    await user.click(await screen.findByRole("option", { name: "Adjustment (+ or -)" }));
+    await user.selectOptions(
+      within(dialog).getByRole("combobox", { name: "Adjustment Type" }),
+      "Adjustment (+ or -)",
+    );
     const quantity = within(dialog).getByLabelText("Quantity (+/-)");
     expect(quantity).toHaveAttribute("placeholder", "-5 or +10");
     await user.clear(quantity);

@@ -12,7 +12,7 @@ import {
 } from "@/ui/dialog";
 import { FormField } from "@/ui/form-field";
 import { Input } from "@/ui/input";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
+import { Select } from "@/ui/select";
 import { initialStockForm, type MovementType, previewStock, type StockForm } from "./stock";
 
 type StockDialogProps = {
@@ -78,30 +78,24 @@ function StockFormFields({ product, saving, onSave, onCancel }: StockFormFieldsP
         <p className="font-medium">{product.name}</p>
         <p className="text-muted-foreground text-sm">Current stock: {product.currentStock}</p>
       </div>
-      <Select
-        value={form.type}
-        onValueChange={(type) => setForm((current) => ({ ...current, type: type as MovementType }))}
-      >
-        <FormField label="Adjustment Type">
-          <SelectTrigger>
-            <SelectValue />
-          </SelectTrigger>
-        </FormField>
-        <SelectContent>
-          <SelectItem value="PURCHASE">
-            <span className="flex items-center gap-2">
+      <FormField label="Adjustment Type">
+        <Select
+          icon={
+            purchase ? (
               <PackagePlusIcon className="size-4 text-success" aria-hidden="true" />
-              Purchase / Add Stock
-            </span>
-          </SelectItem>
-          <SelectItem value="ADJUSTMENT">
-            <span className="flex items-center gap-2">
+            ) : (
               <SlidersHorizontalIcon className="size-4 text-warning" aria-hidden="true" />
-              Adjustment (+ or -)
-            </span>
-          </SelectItem>
-        </SelectContent>
-      </Select>
+            )
+          }
+          value={form.type}
+          onValueChange={(type) =>
+            setForm((current) => ({ ...current, type: type as MovementType }))
+          }
+        >
+          <option value="PURCHASE">Purchase / Add Stock</option>
+          <option value="ADJUSTMENT">Adjustment (+ or -)</option>
+        </Select>
+      </FormField>
       <FormField label={purchase ? "Quantity to Add" : "Quantity (+/-)"}>
         <Input
           type="number"

@@ -63,14 +63,14 @@ describe("time increment presets", () => {
       await screen.findByRole("button", { name: "Add Default Presets (15, 30, 45, 60 min)" }),
     );
     expect(await screen.findByText("Default presets added")).toBeInTheDocument();
-    expect(await screen.findByText("1 hour")).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Delete 1 hour" })).toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: /Add Custom Preset/ }));
     await user.type(screen.getByLabelText("Minutes"), "90.5");
     await user.click(screen.getByRole("button", { name: "Add Preset" }));
     expect(await screen.findByText("Preset created")).toBeInTheDocument();
     expect(sent.presets).toEqual([{ minutes: 90 }]);
-    expect(await screen.findByText("1h 30m")).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Delete 1h 30m" })).toBeInTheDocument();
 
     for (const name of ["15 min", "30 min", "45 min", "1 hour", "1h 30m"]) {
       await user.click(screen.getByRole("button", { name: `Delete ${name}` }));
@@ -126,8 +126,10 @@ describe("weekly location schedule", () => {
     const user = await openTab();
     expect(await screen.findByLabelText("Start Time")).toHaveValue("10:00");
 
-    await user.click(screen.getByRole("combobox", { name: "Booking increment preset" }));
-    await user.click(await screen.findByRole("option", { name: "Custom..." }));
+    await user.selectOptions(
+      screen.getByRole("combobox", { name: "Booking increment preset" }),
+      "Custom...",
+    );
     await user.click(screen.getByRole("button", { name: "Save Monday" }));
     await screen.findByText("Schedule saved");
     expect(sent.schedules[0]?.[0]?.customSegments).toEqual([

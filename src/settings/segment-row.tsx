@@ -6,7 +6,7 @@ import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
+import { Select } from "@/ui/select";
 import { presetName } from "./presets-tab";
 import { useIncrementPresets } from "./queries";
 import { DEFAULT_INCREMENT, type EditorSegment, timeFieldText } from "./schedule";
@@ -75,6 +75,8 @@ export function SegmentRowEditor({
           <Label htmlFor={`${id}-increment`}>Booking Increment</Label>
           <div className="flex gap-2">
             <Select
+              aria-label="Booking increment preset"
+              className="flex-1"
               value={choice}
               onValueChange={(value) =>
                 value === CUSTOM
@@ -82,17 +84,12 @@ export function SegmentRowEditor({
                   : set({ startTimeIncrementMinutes: Number.parseInt(value, 10) }, false)
               }
             >
-              <SelectTrigger aria-label="Booking increment preset" className="flex-1">
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent>
-                {presets.map((preset) => (
-                  <SelectItem key={preset.id} value={String(preset.minutes)}>
-                    {presetName(preset)}
-                  </SelectItem>
-                ))}
-                <SelectItem value={CUSTOM}>Custom...</SelectItem>
-              </SelectContent>
+              {presets.map((preset) => (
+                <option key={preset.id} value={String(preset.minutes)}>
+                  {presetName(preset)}
+                </option>
+              ))}
+              <option value={CUSTOM}>Custom...</option>
             </Select>
             <Input
               id={`${id}-increment`}

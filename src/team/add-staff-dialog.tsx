@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useState } from "react";
 import { errorMessage } from "@/api/errors";
 import type { NewStaffUser } from "@/api/records";
 import { Button } from "@/ui/button";
@@ -12,8 +12,7 @@ import {
 } from "@/ui/dialog";
 import { FormField } from "@/ui/form-field";
 import { Input } from "@/ui/input";
-import { Label } from "@/ui/label";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
+import { Select } from "@/ui/select";
 import { toast } from "@/ui/toast";
 import { useCreateStaffUser } from "./queries";
 
@@ -25,7 +24,6 @@ type AddStaffDialogProps = { open: boolean; onOpenChange: (open: boolean) => voi
 export function AddStaffDialog({ open, onOpenChange }: AddStaffDialogProps) {
   const [form, setForm] = useState(emptyForm);
   const create = useCreateStaffUser();
-  const roleId = useId();
 
   const add = () => {
     if (!form.email || !form.displayName) return;
@@ -80,22 +78,15 @@ export function AddStaffDialog({ open, onOpenChange }: AddStaffDialogProps) {
               onChange={(event) => setForm({ ...form, displayName: event.target.value })}
             />
           </FormField>
-          {/* The trigger, not the list's root, is the control the label names. */}
-          <div className="grid gap-2">
-            <Label htmlFor={roleId}>Role</Label>
+          <FormField label="Role">
             <Select
               value={form.role}
               onValueChange={(role) => setForm({ ...form, role: role as NewStaffUser["role"] })}
             >
-              <SelectTrigger id={roleId}>
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent>
-                <SelectItem value="STAFF">Staff</SelectItem>
-                <SelectItem value="ADMIN">Admin</SelectItem>
-              </SelectContent>
+              <option value="STAFF">Staff</option>
+              <option value="ADMIN">Admin</option>
             </Select>
-          </div>
+          </FormField>
           <DialogFooter>
             <Button type="button" variant="outline" onClick={() => onOpenChange(false)}>
               Cancel

@@ -243,8 +243,7 @@ describe("adding a staff member", () => {
     expect(screen.getByRole("dialog")).toBeInTheDocument();
 
     await user.type(within(dialog).getByLabelText("Display Name"), "   ");
-    await user.click(within(dialog).getByRole("combobox", { name: "Role" }));
-    await user.click(screen.getByRole("option", { name: "Admin" }));
+    await user.selectOptions(within(dialog).getByRole("combobox", { name: "Role" }), "Admin");
     await user.click(within(dialog).getByRole("button", { name: "Add Staff" }));
 
     expect(await within(dialog).findByRole("button", { name: "Adding..." })).toBeDisabled();
@@ -257,7 +256,7 @@ describe("adding a staff member", () => {
     dialog = await openDialog(user);
     expect(within(dialog).getByLabelText("Email")).toHaveValue("");
     expect(within(dialog).getByLabelText("Display Name")).toHaveValue("");
-    expect(within(dialog).getByRole("combobox", { name: "Role" })).toHaveTextContent("Staff");
+    expect(within(dialog).getByRole("combobox", { name: "Role" })).toHaveDisplayValue("Staff");
   });
 
   it("keeps what was typed when closed, and after a refusal shows the service's reason", async () => {
