@@ -6,7 +6,9 @@ import { BrowserRouter } from "react-router";
 import { App } from "@/app/app";
 import { afterFirstPaint } from "@/app/first-paint";
 import { createQueryClient } from "@/app/query-client";
+import { preloadScreenAt } from "@/app/routes";
 import { reloadOnceOnStaleChunks } from "@/app/stale-build";
+import { useAuthStore } from "@/auth/auth-store";
 
 reloadOnceOnStaleChunks();
 const queryClient = createQueryClient();
@@ -24,4 +26,8 @@ const start = () =>
   );
 // The sign-in pages arrive with their frame drawn in (scripts/sign-in-page.ts).
 if (root.hasChildNodes()) afterFirstPaint(start);
-else start();
+else if (useAuthStore.getState().isAuthenticated) {
+  // A signed-in visit opens on its screen already drawn; a slow network gets the frame soon.
+  const soon = new Promise((resolve) => setTimeout(resolve, 500));
+  void Promise.race([preloadScreenAt(location.pathname, queryClient), soon]).then(start);
+} else start();

@@ -6,11 +6,12 @@ import { unaccent } from "@electric-sql/pglite/contrib/unaccent";
 export const pgliteExtensions = { btree_gist, pg_trgm, unaccent };
 
 /**
- * Sized for one salon on a small server: the whole database of a busy salon fits in the
- * buffers, and one query's sort or hash never takes more than a few megabytes.
+ * Sized for one salon on a small server: a busy salon's hot pages (today's bookings, the
+ * customers being looked up) stay in the buffers while the rest comes from the file cache,
+ * and one query's sort or hash never takes more than a few megabytes.
  */
 export const pgliteMemorySettings = [
-  "shared_buffers = 32MB",
+  "shared_buffers = 16MB",
   "work_mem = 4MB",
   "maintenance_work_mem = 32MB",
   "temp_buffers = 4MB",

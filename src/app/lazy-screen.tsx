@@ -1,32 +1,70 @@
-import { type ComponentProps, type ComponentType, lazy } from "react";
+import { type QueryClient, useQueryClient } from "@tanstack/react-query";
+import { type ComponentProps, type ComponentType, lazy, useState } from "react";
 
 /** Screens whose download failed, each with the way to start afresh. */
 const failedDownloads = new Set<() => void>();
 
+/** Asks for the data a screen draws first; loaded beside the screen, as it lives in its chunks. */
+export type DataStarter = () => Promise<(client: QueryClient) => void>;
+
 /**
  * A screen loaded with its own chunk. Unlike a bare `lazy`, a failed download is not kept for
  * good: `retryFailedScreens` (the error boundary's "Try again") lets the next draw download it again.
+ * With `startData`, the screen's first queries go out while its chunk still downloads.
+ * `preload` fetches the screen ahead of its first draw, which then needs no fallback: React shows
+ * a screen that arrives soon after its fallback only some 300 ms later.
  */
 // biome-ignore lint/suspicious/noExplicitAny: any screen's props
-export function lazyScreen<T extends ComponentType<any>>(load: () => Promise<T>) {
-  const fresh = () =>
-    lazy(() =>
-      load().then(
-        (screen) => ({ default: screen }),
+export function lazyScreen<T extends ComponentType<any>>(
+  load: () => Promise<T>,
+  startData?: DataStarter,
+) {
+  let loaded: T | undefined;
+  let loading: Promise<T> | undefined;
+  const download = (client: QueryClient | undefined) => {
+    if (!loading) {
+      if (startData && client) {
+        // Only a head start: the screen's own queries ask again if this fails.
+        startData().then(
+          (start) => start(client),
+          () => {},
+        );
+      }
+      loading = load().then(
+        (screen) => {
+          loaded = screen;
+          return screen;
+        },
         (error: unknown) => {
           failedDownloads.add(() => {
+            loading = undefined;
             current = fresh();
           });
           throw error;
         },
-      ),
-    );
-  let current = fresh();
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module level, as `lazy` is
-  return function LazyScreen(props: ComponentProps<T>) {
-    const Screen = current;
-    return <Screen {...props} />;
+      );
+    }
+    return loading;
   };
+  let client: QueryClient | undefined;
+  const fresh = () => lazy(() => download(client).then((screen) => ({ default: screen })));
+  let current = fresh();
+
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module level, as `lazy` is
+  function LazyScreen(props: ComponentProps<T>) {
+    // Read before the lazy screen below first draws, which is when its download starts.
+    client = useQueryClient();
+    // Fixed for the life of this draw: a changed component would start the screen afresh.
+    const [{ Screen }] = useState(() => ({ Screen: loaded ?? current }));
+    return <Screen {...props} />;
+  }
+  /** Settles once the screen is here (or could not be fetched: its draw then reports it). */
+  LazyScreen.preload = (withData: QueryClient): Promise<void> =>
+    download(withData).then(
+      () => {},
+      () => {},
+    );
+  return LazyScreen;
 }
 
 /** Only on request: swapping a failed screen while React still draws it would retry forever. */

@@ -1,4 +1,5 @@
-import { Navigate, Route, Routes } from "react-router";
+import type { QueryClient } from "@tanstack/react-query";
+import { matchRoutes, Navigate, Route, Routes } from "react-router";
 import { AuthLayout } from "./auth-layout";
 import { lazyScreen } from "./lazy-screen";
 import { MainLayout } from "./main-layout";
@@ -8,8 +9,9 @@ const LoginScreen = lazyScreen(() => import("@/auth/login-screen").then((m) => m
 const VerifyCodeScreen = lazyScreen(() =>
   import("@/auth/verify-code-screen").then((m) => m.VerifyCodeScreen),
 );
-const DashboardScreen = lazyScreen(() =>
-  import("@/bookings/dashboard-screen").then((m) => m.DashboardScreen),
+const DashboardScreen = lazyScreen(
+  () => import("@/bookings/dashboard-screen").then((m) => m.DashboardScreen),
+  () => import("@/bookings/queries").then((m) => m.startTodaysFigures),
 );
 const BookingListScreen = lazyScreen(() =>
   import("@/bookings/booking-list-screen").then((m) => m.BookingListScreen),
@@ -66,6 +68,40 @@ const ReceiptScreen = lazyScreen(() =>
   import("@/sales/receipt-screen").then((m) => m.ReceiptScreen),
 );
 
+// The signed-in screens by path.
+const mainScreens = [
+  ["/dashboard", DashboardScreen],
+  ["/bookings", BookingListScreen],
+  ["/bookings/new", NewBookingScreen],
+  ["/bookings/:id", BookingDetailsScreen],
+  ["/customers", CustomerListScreen],
+  ["/customers/new", NewCustomerScreen],
+  ["/customers/:id", CustomerProfileScreen],
+  ["/inventory", InventoryScreen],
+  ["/settings", SettingsScreen],
+  ["/settings/opening-hours", BusinessHoursScreen],
+  ["/settings/scheduling", SchedulingScreen],
+  ["/settings/services", ServicesScreen],
+  ["/staff", StaffScreen],
+  ["/staff/:id", StaffMemberScreen],
+  ["/inbox", InboxScreen],
+  ["/inbox/:id", ConversationScreen],
+  ["/checkout", CheckoutScreen],
+  ["/sales", SalesHistoryScreen],
+  ["/sales/:id", SaleDetailsScreen],
+  ["/receipts/:id", ReceiptScreen],
+] as const;
+
+/**
+ * Fetches the signed-in screen at `pathname` (and its first data) before the app first draws,
+ * so that it opens drawn rather than after its fallback. Settles at once for any other path.
+ */
+export function preloadScreenAt(pathname: string, client: QueryClient): Promise<void> {
+  const routes = mainScreens.map(([path, Screen]) => ({ path, Screen }));
+  const match = matchRoutes(routes, pathname === "/" ? "/dashboard" : pathname)?.[0];
+  return match ? match.route.Screen.preload(client) : Promise.resolve();
+}
+
 // React Router ranks literal segments above parameters, so "/bookings/new" never reads as an id.
 export function AppRoutes() {
   return (
@@ -82,26 +118,9 @@ export function AppRoutes() {
         }
       >
         <Route path="/" element={<Navigate to="/dashboard" replace />} />
-        <Route path="/dashboard" element={<DashboardScreen />} />
-        <Route path="/bookings" element={<BookingListScreen />} />
-        <Route path="/bookings/new" element={<NewBookingScreen />} />
-        <Route path="/bookings/:id" element={<BookingDetailsScreen />} />
-        <Route path="/customers" element={<CustomerListScreen />} />
-        <Route path="/customers/new" element={<NewCustomerScreen />} />
-        <Route path="/customers/:id" element={<CustomerProfileScreen />} />
-        <Route path="/inventory" element={<InventoryScreen />} />
-        <Route path="/settings" element={<SettingsScreen />} />
-        <Route path="/settings/opening-hours" element={<BusinessHoursScreen />} />
-        <Route path="/settings/scheduling" element={<SchedulingScreen />} />
-        <Route path="/settings/services" element={<ServicesScreen />} />
-        <Route path="/staff" element={<StaffScreen />} />
-        <Route path="/staff/:id" element={<StaffMemberScreen />} />
-        <Route path="/inbox" element={<InboxScreen />} />
-        <Route path="/inbox/:id" element={<ConversationScreen />} />
-        <Route path="/checkout" element={<CheckoutScreen />} />
-        <Route path="/sales" element={<SalesHistoryScreen />} />
-        <Route path="/sales/:id" element={<SaleDetailsScreen />} />
-        <Route path="/receipts/:id" element={<ReceiptScreen />} />
+        {mainScreens.map(([path, Screen]) => (
+          <Route key={path} path={path} element={<Screen />} />
+        ))}
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

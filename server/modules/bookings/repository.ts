@@ -1,4 +1,4 @@
-import { type Kysely, sql } from "kysely";
+import { CompiledQuery, type Kysely, sql } from "kysely";
 import type { BookingStatus, Database } from "../../db/types";
 import { notFound } from "../../http/errors";
 import { phoneTypes } from "../customers/repository";
@@ -108,22 +108,94 @@ export interface BookingFilter {
   limit?: number;
 }
 
+interface ListValues {
+  tenantId: string;
+  filter: BookingFilter;
+}
+
+/** Stands in for a request's value while a list's query is compiled once for its shape. */
+class Slot {
+  constructor(readonly read: (values: ListValues) => unknown) {}
+}
+const slot = (read: Slot["read"]) => new Slot(read) as never;
+
+// A list's query is built and compiled once per combination of filters, then run with each
+// request's values in the same places: building it anew cost more than running it.
+const listQueries = new Map<string, CompiledQuery>();
+
+function listQueryFor(db: Db, filter: BookingFilter): CompiledQuery {
+  const shape = [
+    filter.from ? "from" : "",
+    filter.to ? "to" : "",
+    filter.staffProfileId ? "staff" : "",
+    filter.customerId ? "customer" : "",
+    filter.locationId ? "location" : "",
+    `statuses${filter.statuses?.length ?? 0}`,
+    filter.newestFirst ? "desc" : "asc",
+    filter.limit ? "limit" : "",
+  ].join(",");
+  const known = listQueries.get(shape);
+  if (known) return known;
+  let query = selectBookings(
+    db,
+    slot((values) => values.tenantId),
+  );
+  if (filter.from)
+    query = query.where(
+      "b.start_at",
+      ">=",
+      slot((v) => v.filter.from),
+    );
+  if (filter.to)
+    query = query.where(
+      "b.start_at",
+      "<",
+      slot((v) => v.filter.to),
+    );
+  if (filter.staffProfileId) {
+    query = query.where(
+      "b.staff_profile_id",
+      "=",
+      slot((v) => v.filter.staffProfileId),
+    );
+  }
+  if (filter.customerId) {
+    query = query.where(
+      "b.customer_id",
+      "=",
+      slot((v) => v.filter.customerId),
+    );
+  }
+  if (filter.locationId) {
+    query = query.where(
+      "b.location_id",
+      "=",
+      slot((v) => v.filter.locationId),
+    );
+  }
+  if (filter.statuses?.length) {
+    const each = filter.statuses.map((_, index) => slot((v) => v.filter.statuses?.[index]));
+    query = query.where("b.status", "in", each);
+  }
+  const direction = filter.newestFirst ? "desc" : "asc";
+  query = query.orderBy("b.start_at", direction).orderBy("b.id", direction);
+  if (filter.limit) query = query.limit(slot((v) => v.filter.limit));
+  const compiled = query.compile();
+  listQueries.set(shape, compiled);
+  return compiled;
+}
+
 export async function listBookings(
   db: Db,
   tenantId: string,
   filter: BookingFilter,
 ): Promise<Booking[]> {
-  let query = selectBookings(db, tenantId);
-  if (filter.from) query = query.where("b.start_at", ">=", filter.from);
-  if (filter.to) query = query.where("b.start_at", "<", filter.to);
-  if (filter.staffProfileId) query = query.where("b.staff_profile_id", "=", filter.staffProfileId);
-  if (filter.customerId) query = query.where("b.customer_id", "=", filter.customerId);
-  if (filter.locationId) query = query.where("b.location_id", "=", filter.locationId);
-  if (filter.statuses?.length) query = query.where("b.status", "in", filter.statuses);
-  const direction = filter.newestFirst ? "desc" : "asc";
-  query = query.orderBy("b.start_at", direction).orderBy("b.id", direction);
-  if (filter.limit) query = query.limit(filter.limit);
-  return (await query.execute()).map(toBooking);
+  const compiled = listQueryFor(db, filter);
+  const parameters = compiled.parameters.map((value) =>
+    value instanceof Slot ? value.read({ tenantId, filter }) : value,
+  );
+  const { rows } = await db.executeQuery<BookingRow>(CompiledQuery.raw(compiled.sql, parameters));
+  return rows.map(toBooking);
 }
 
 export async function findBooking(

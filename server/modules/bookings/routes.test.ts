@@ -297,6 +297,11 @@ describe("listing", () => {
     expect(cancelled.every((booking: { status: string }) => booking.status === "CANCELLED")).toBe(
       true,
     );
+    // The same filters with other values: each answer is its own.
+    for (const status of new Set(listed.map((booking) => booking.status))) {
+      const only = (await send("GET", `/bookings?date=${DAY}&status=${status}`)).json();
+      expect(only.length).toBe(listed.filter((booking) => booking.status === status).length);
+    }
     const range = (
       await send(
         "GET",

@@ -1,0 +1,59 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { render, screen } from "@testing-library/react";
+import { Suspense } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { lazyScreen } from "./lazy-screen";
+
+const Drawn = () => <p>Screen drawn</p>;
+
+function renderScreen(Screen: React.ComponentType, client = new QueryClient()) {
+  render(
+    <QueryClientProvider client={client}>
+      <Suspense fallback={<p>Loading</p>}>
+        <Screen />
+      </Suspense>
+    </QueryClientProvider>,
+  );
+  return client;
+}
+
+describe("a lazily loaded screen with data to start", () => {
+  it("asks for its data while its own chunk is still on the way", async () => {
+    let arrive: (screen: typeof Drawn) => void = () => {};
+    const start = vi.fn();
+    const Screen = lazyScreen(
+      () => new Promise<typeof Drawn>((resolve) => (arrive = resolve)),
+      async () => start,
+    );
+    const client = renderScreen(Screen);
+
+    await vi.waitFor(() => expect(start).toHaveBeenCalledWith(client));
+    expect(screen.getByText("Loading")).toBeInTheDocument();
+    arrive(Drawn);
+    expect(await screen.findByText("Screen drawn")).toBeInTheDocument();
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws at once, without its fallback, once preloaded; its data asked for just once", async () => {
+    const start = vi.fn();
+    const Screen = lazyScreen(
+      async () => Drawn,
+      async () => start,
+    );
+    const client = new QueryClient();
+    await Screen.preload(client);
+    renderScreen(Screen, client);
+    expect(screen.getByText("Screen drawn")).toBeInTheDocument();
+    expect(screen.queryByText("Loading")).not.toBeInTheDocument();
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it("still draws when the head start cannot be loaded", async () => {
+    const Screen = lazyScreen(
+      async () => Drawn,
+      () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+    );
+    renderScreen(Screen);
+    expect(await screen.findByText("Screen drawn")).toBeInTheDocument();
+  });
+});
