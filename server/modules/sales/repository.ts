@@ -234,8 +234,6 @@ export async function listSalesJson(db: Db, tenantId: string, filter: SaleFilter
       join.onRef("c.tenant_id", "=", "s.tenant_id").onRef("c.id", "=", "s.customer_id"),
     )
     .select([
-      "s.id",
-      "s.created_at",
       "s.customer_id",
       "s.record",
       "c.first_name as customer_first_name",
@@ -262,17 +260,31 @@ export async function listSalesJson(db: Db, tenantId: string, filter: SaleFilter
   query = query.orderBy("s.created_at", "desc").orderBy("s.id", "desc");
   if (filter.limit) query = query.limit(filter.limit);
   if (filter.offset) query = query.offset(filter.offset);
-  // The stored record, joined as text to the customer as the customer stands now:
-  // "{customer…}" less its "}" and "{rest…}" less its "{" make the whole object.
-  const { list } = await db
-    .selectFrom(query.as("s"))
-    .select(
-      sql<string>`'[' || coalesce(string_agg(
-        left(json_build_object(${customerFields})::text, -1) || ', ' || substr(s.record, 2),
-        ',' order by s.created_at desc, s.id desc), '') || ']'`.as("list"),
-    )
-    .executeTakeFirstOrThrow();
-  return list;
+  // The stored record, joined as text to the customer as the customer stands now: here rather
+  // than in SQL, where building the text took four times as long as reading the records.
+  const rows = await query.execute();
+  const listed = rows.flatMap((row) =>
+    // Every write to a sale stores its record in the same transaction; none is without one.
+    row.record === null ? [] : [`${customerHead(row)}, ${row.record.slice(1)}`],
+  );
+  return `[${listed.join(",")}]`;
+}
+
+/** `{"customerId": …, "customer": …` without its closing brace, to open a sale's record. */
+function customerHead(row: {
+  customer_id: string | null;
+  customer_first_name: string | null;
+  customer_last_name: string | null;
+}): string {
+  const customer =
+    row.customer_id === null
+      ? null
+      : {
+          id: row.customer_id,
+          firstName: row.customer_first_name,
+          lastName: row.customer_last_name,
+        };
+  return JSON.stringify({ customerId: row.customer_id, customer }).slice(0, -1);
 }
 
 export async function listSales(
