@@ -123,63 +123,46 @@ const slot = (read: Slot["read"]) => new Slot(read) as never;
 // request's values in the same places: building it anew cost more than running it.
 const listQueries = new Map<string, CompiledQuery>();
 
+// Where each request's values go in a compiled list.
+const tenantSlot = slot((v) => v.tenantId);
+const fromSlot = slot((v) => v.filter.from);
+const toSlot = slot((v) => v.filter.to);
+const limitSlot = slot((v) => v.filter.limit);
+const statusSlot = (index: number) => slot((v) => v.filter.statuses?.[index]);
+/** The filters that compare one column with one value. */
+const equalityFilters = [
+  ["staffProfileId", "b.staff_profile_id", slot((v) => v.filter.staffProfileId)],
+  ["customerId", "b.customer_id", slot((v) => v.filter.customerId)],
+  ["locationId", "b.location_id", slot((v) => v.filter.locationId)],
+] as const;
+
 function listQueryFor(db: Db, filter: BookingFilter): CompiledQuery {
   const shape = [
     filter.from ? "from" : "",
     filter.to ? "to" : "",
-    filter.staffProfileId ? "staff" : "",
-    filter.customerId ? "customer" : "",
-    filter.locationId ? "location" : "",
+    ...equalityFilters.map(([key]) => (filter[key] ? key : "")),
     `statuses${filter.statuses?.length ?? 0}`,
     filter.newestFirst ? "desc" : "asc",
     filter.limit ? "limit" : "",
   ].join(",");
   const known = listQueries.get(shape);
   if (known) return known;
-  let query = selectBookings(
-    db,
-    slot((values) => values.tenantId),
-  );
-  if (filter.from)
-    query = query.where(
-      "b.start_at",
-      ">=",
-      slot((v) => v.filter.from),
-    );
-  if (filter.to)
-    query = query.where(
-      "b.start_at",
-      "<",
-      slot((v) => v.filter.to),
-    );
-  if (filter.staffProfileId) {
-    query = query.where(
-      "b.staff_profile_id",
-      "=",
-      slot((v) => v.filter.staffProfileId),
-    );
-  }
-  if (filter.customerId) {
-    query = query.where(
-      "b.customer_id",
-      "=",
-      slot((v) => v.filter.customerId),
-    );
-  }
-  if (filter.locationId) {
-    query = query.where(
-      "b.location_id",
-      "=",
-      slot((v) => v.filter.locationId),
-    );
+  let query = selectBookings(db, tenantSlot);
+  if (filter.from) query = query.where("b.start_at", ">=", fromSlot);
+  if (filter.to) query = query.where("b.start_at", "<", toSlot);
+  for (const [key, column, value] of equalityFilters) {
+    if (filter[key]) query = query.where(column, "=", value);
   }
   if (filter.statuses?.length) {
-    const each = filter.statuses.map((_, index) => slot((v) => v.filter.statuses?.[index]));
-    query = query.where("b.status", "in", each);
+    query = query.where(
+      "b.status",
+      "in",
+      filter.statuses.map((_, index) => statusSlot(index)),
+    );
   }
   const direction = filter.newestFirst ? "desc" : "asc";
   query = query.orderBy("b.start_at", direction).orderBy("b.id", direction);
-  if (filter.limit) query = query.limit(slot((v) => v.filter.limit));
+  if (filter.limit) query = query.limit(limitSlot);
   const compiled = query.compile();
   listQueries.set(shape, compiled);
   return compiled;
