@@ -23,7 +23,7 @@ describe("a lazily loaded screen with data to start", () => {
     const start = vi.fn();
     const Screen = lazyScreen(
       () => new Promise<typeof Drawn>((resolve) => (arrive = resolve)),
-      async () => start,
+      start,
     );
     const client = renderScreen(Screen);
 
@@ -36,24 +36,12 @@ describe("a lazily loaded screen with data to start", () => {
 
   it("draws at once, without its fallback, once preloaded; its data asked for just once", async () => {
     const start = vi.fn();
-    const Screen = lazyScreen(
-      async () => Drawn,
-      async () => start,
-    );
+    const Screen = lazyScreen(async () => Drawn, start);
     const client = new QueryClient();
     await Screen.preload(client);
     renderScreen(Screen, client);
     expect(screen.getByText("Screen drawn")).toBeInTheDocument();
     expect(screen.queryByText("Loading")).not.toBeInTheDocument();
     expect(start).toHaveBeenCalledTimes(1);
-  });
-
-  it("still draws when the head start cannot be loaded", async () => {
-    const Screen = lazyScreen(
-      async () => Drawn,
-      () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
-    );
-    renderScreen(Screen);
-    expect(await screen.findByText("Screen drawn")).toBeInTheDocument();
   });
 });

@@ -4,8 +4,8 @@ import { type ComponentProps, type ComponentType, lazy, useState } from "react";
 /** Screens whose download failed, each with the way to start afresh. */
 const failedDownloads = new Set<() => void>();
 
-/** Asks for the data a screen draws first; loaded beside the screen, as it lives in its chunks. */
-export type DataStarter = () => Promise<(client: QueryClient) => void>;
+/** Asks for the data a screen draws first. */
+export type DataStarter = (client: QueryClient) => void;
 
 /**
  * A screen loaded with its own chunk. Unlike a bare `lazy`, a failed download is not kept for
@@ -23,13 +23,8 @@ export function lazyScreen<T extends ComponentType<any>>(
   let loading: Promise<T> | undefined;
   const download = (client: QueryClient | undefined) => {
     if (!loading) {
-      if (startData && client) {
-        // Only a head start: the screen's own queries ask again if this fails.
-        startData().then(
-          (start) => start(client),
-          () => {},
-        );
-      }
+      // Only a head start: the screen's own queries ask again if this fails.
+      if (startData && client) startData(client);
       loading = load().then(
         (screen) => {
           loaded = screen;

@@ -1,33 +1,8 @@
-import {
-  type QueryClient,
-  queryOptions,
-  useMutation,
-  useQuery,
-  useQueryClient,
-} from "@tanstack/react-query";
+import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { AvailabilityParams, BookingUpdate, NewBooking } from "@/api";
-import { bookingsApi, customersApi, salesApi, servicesApi, staffApi, tenantApi } from "@/api";
+import { bookingsApi, customersApi, servicesApi, staffApi, tenantApi } from "@/api";
 import { customerQuery } from "@/customers/queries";
-import { toLocalDateKey } from "@/shared/dates";
-
-export const bookingsForDayQuery = (date: string) =>
-  queryOptions({
-    queryKey: ["bookings", date],
-    queryFn: async () => (await bookingsApi.list({ date })).data,
-  });
-
-export const salesForDayQuery = (date: string) =>
-  queryOptions({
-    queryKey: ["sales", date],
-    queryFn: async () => (await salesApi.list({ startDate: date, endDate: date })).data,
-  });
-
-/** The day's bookings and sales that the dashboard opens with, asked for ahead of its screen. */
-export function startTodaysFigures(client: QueryClient, now = new Date()): void {
-  const today = toLocalDateKey(now);
-  void client.prefetchQuery(bookingsForDayQuery(today));
-  void client.prefetchQuery(salesForDayQuery(today));
-}
+import { bookingsForDayQuery, salesForDayQuery } from "./day-queries";
 
 export const bookingQuery = (id: string) =>
   queryOptions({
