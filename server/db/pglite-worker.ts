@@ -2,7 +2,7 @@
 // service's event loop. Takes protocol messages, answers with PGlite's raw protocol bytes.
 import { parentPort, workerData } from "node:worker_threads";
 import { PGlite } from "@electric-sql/pglite";
-import { pgliteExtensions, pgliteMemorySettings } from "./pglite-settings";
+import { pgliteExtensions, pgliteSettings } from "./pglite-settings";
 
 export type ToWorker = { type: "run"; id: number; bytes: Uint8Array } | { type: "close" };
 export type FromWorker =
@@ -26,7 +26,7 @@ let pglite: PGlite;
 try {
   pglite = await PGlite.create(workerData.dataDir as string, {
     extensions: pgliteExtensions,
-    postgresqlconf: pgliteMemorySettings,
+    postgresqlconf: pgliteSettings,
     onStdout: quiet,
     onStderr: quiet,
   });

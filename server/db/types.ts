@@ -115,6 +115,8 @@ export interface CustomersTable {
     NotificationChoice | null | undefined,
     NotificationChoice | null
   >;
+  /** Names and address folded for search; the database writes it. */
+  search_text: ColumnType<string, never, never>;
   created_at: CreatedAt;
   updated_at: UpdatedAt;
 }
@@ -127,6 +129,8 @@ export interface CustomerIdentitiesTable {
   identifier: string;
   /** The number in E.164 for a PHONE or WHATSAPP identity that parses as one. */
   e164: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The identifier folded for search; the database writes it. */
+  search_text: ColumnType<string, never, never>;
   position: number;
   created_at: CreatedAt;
 }

@@ -10,6 +10,7 @@ import * as team from "./009-team";
 import * as billing from "./010-billing";
 import * as serviceCatalogue from "./012-service-catalogue";
 import * as notifications from "./013-notifications";
+import * as searchColumns from "./014-search-columns";
 
 /** Every migration, by name; the names sort in the order they run. Append new ones, never edit landed ones. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   "010-billing": billing,
   "012-service-catalogue": serviceCatalogue,
   "013-notifications": notifications,
+  "014-search-columns": searchColumns,
 };

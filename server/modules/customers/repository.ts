@@ -85,7 +85,6 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (char) => `\\${char}`);
 }
 
-const searchedText = sql<string>`search_fold(first_name || ' ' || coalesce(last_name, '') || ' ' || coalesce(email, ''))`;
 // Trigram indexes find words of three characters and more; a shorter one matches so many
 // customers that reading them in name order until the page is full is cheaper.
 const shortestIndexedWord = 3;
@@ -118,8 +117,8 @@ function customersMatching(db: Db, tenantId: string, word: string) {
     .selectFrom("customers")
     .select("id")
     .where("tenant_id", "=", tenantId)
-    .where(searchedText, "like", pattern)
-    .union(identitiesOfTenant().where(sql<string>`search_fold(identifier)`, "like", pattern));
+    .where("search_text", "like", pattern)
+    .union(identitiesOfTenant().where("search_text", "like", pattern));
   if (digits)
     matches = matches.union(identitiesOfTenant().where(identityDigits, "like", `%${digits}%`));
   return matches;
@@ -130,14 +129,14 @@ function matchesShortWord(word: string) {
   const pattern = likePattern(word);
   return (eb: ExpressionBuilder<Database, "customers">) =>
     eb.or([
-      eb(searchedText, "like", pattern),
+      eb("customers.search_text", "like", pattern),
       eb.exists(
         eb
           .selectFrom("customer_identities as ci")
           .select(sql.lit(1).as("one"))
           .whereRef("ci.tenant_id", "=", "customers.tenant_id")
           .whereRef("ci.customer_id", "=", "customers.id")
-          .where(sql<string>`search_fold(ci.identifier)`, "like", pattern),
+          .where("ci.search_text", "like", pattern),
       ),
     ]);
 }

@@ -121,6 +121,21 @@ describe("searching", () => {
     expect(await names(query)).toEqual(expected);
   });
 
+  it("finds a customer by what they are called now, after a change", async () => {
+    const { id } = await create({ firstName: "Quentin", lastName: "Oldname" });
+    const changed = await send("PUT", `/customers/${id}`, {
+      firstName: "Quentin",
+      lastName: "Nouvelle",
+      phone: "+1 (555) 777-8899",
+      email: "",
+      notes: "",
+    });
+    expect(changed.statusCode, changed.body).toBe(200);
+    expect(await names("search=oldname")).toEqual([]);
+    expect(await names("search=NOUV")).toEqual(["Quentin Nouvelle"]);
+    expect(await names("search=777-88")).toEqual(["Quentin Nouvelle"]);
+  });
+
   it("lists in a stable name order and honours the limit", async () => {
     const all = await names("");
     expect(all.indexOf("Yara")).toBeLessThan(all.indexOf("zack Brown"));
