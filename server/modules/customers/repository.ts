@@ -1,4 +1,5 @@
 import { type ExpressionBuilder, type Kysely, sql } from "kysely";
+import { containing, searchWords } from "../../db/search-words";
 import type { Database, NotificationChoice } from "../../db/types";
 import { notFound } from "../../http/errors";
 import { effectiveChoice } from "../notifications/channel";
@@ -81,16 +82,12 @@ export async function identitiesOf(
   return byCustomer;
 }
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
-}
-
 // Trigram indexes find words of three characters and more; a shorter one matches so many
 // customers that reading them in name order until the page is full is cheaper.
 const shortestIndexedWord = 3;
 
 function likePattern(word: string) {
-  return sql<string>`search_fold(${`%${escapeLike(word)}%`})`;
+  return sql<string>`search_fold(${containing(word)})`;
 }
 
 /** "555 0100" finds "+1 (555) 010-0"; a number is found whatever it was written with. */
@@ -147,7 +144,7 @@ export async function listCustomers(
   tenantId: string,
   options: { search?: string; limit: number },
 ): Promise<CustomerRow[]> {
-  const words = (options.search ?? "").trim().split(/\s+/).filter(Boolean).slice(0, 8);
+  const words = searchWords(options.search);
   let query = db.selectFrom("customers").select(customerColumns).where("tenant_id", "=", tenantId);
   for (const word of words) {
     query =

@@ -1,4 +1,5 @@
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from "kysely";
+import { containing, searchWords } from "../../db/search-words";
 import type { Database, StockMovementType } from "../../db/types";
 import { httpError, notFound } from "../../http/errors";
 
@@ -74,11 +75,9 @@ function productsAt(
     .where("products.tenant_id", "=", tenantId);
 }
 
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (char) => `\\${char}`);
-
 /** Every word of the search must match the name, the brand or the barcode. */
 function matchesWord(word: string) {
-  const pattern = `%${escapeLike(word)}%`;
+  const pattern = containing(word);
   return (eb: ExpressionBuilder<Database, "products">) =>
     eb.or([
       eb("products.name", "ilike", pattern),
@@ -93,7 +92,7 @@ export function listProducts(
   locationId: string,
   search = "",
 ): Promise<ProductRow[]> {
-  const words = search.trim().split(/\s+/).filter(Boolean).slice(0, 8);
+  const words = searchWords(search);
   let query = productsAt(db, tenantId, locationId).where("products.is_active", "=", true);
   for (const word of words) query = query.where(matchesWord(word));
   return query.orderBy(sql`lower(products.name)`).orderBy("products.id").execute();

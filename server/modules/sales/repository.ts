@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { containing, searchWords } from "../../db/search-words";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
 
@@ -208,10 +209,6 @@ export interface SaleRecord {
   refunds: ReturnType<typeof toRefund>[];
 }
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
-}
-
 export interface SaleFilter {
   /** Sales made in [from, to). */
   from?: Date;
@@ -245,10 +242,10 @@ export async function listSalesJson(db: Db, tenantId: string, filter: SaleFilter
   if (filter.customerId) query = query.where("s.customer_id", "=", filter.customerId);
   if (filter.locationId) query = query.where("s.location_id", "=", filter.locationId);
   if (filter.paidOnly) query = query.where("s.status", "=", "PAID");
-  const words = (filter.search ?? "").trim().split(/\s+/).filter(Boolean).slice(0, 8);
+  const words = searchWords(filter.search);
   // Every word must match the receipt number or a name of the customer.
   for (const word of words) {
-    const pattern = `%${escapeLike(word)}%`;
+    const pattern = containing(word);
     query = query.where((eb) =>
       eb.or([
         eb("s.receipt_number", "ilike", pattern),
