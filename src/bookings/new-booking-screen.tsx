@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { ChevronRightIcon, SearchIcon, UserIcon } from "lucide-react";
+import { ChevronRightIcon, UserIcon } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Link, useNavigate, useSearchParams } from "react-router";
 import { type Customer, errorMessage, type Service, type StaffProfile } from "@/api";
@@ -9,7 +9,7 @@ import { formatMoney } from "@/shared/money";
 import { Button } from "@/ui/button";
 import { Card, CardContent } from "@/ui/card";
 import { cn } from "@/ui/cn";
-import { Input } from "@/ui/input";
+import { SearchInput } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { ScreenHeader } from "@/ui/screen-header";
 import { Textarea } from "@/ui/textarea";
@@ -225,21 +225,13 @@ function CustomerStep({
         </ChoiceCard>
       ) : null}
 
-      <div className="relative">
-        <SearchIcon
-          className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted-foreground"
-          aria-hidden="true"
-        />
-        <Input
-          ref={field}
-          type="search"
-          aria-label="Search customers"
-          placeholder="Search customers..."
-          className="pl-9"
-          value={search}
-          onChange={(event) => onSearch(event.target.value)}
-        />
-      </div>
+      <SearchInput
+        ref={field}
+        aria-label="Search customers"
+        placeholder="Search customers..."
+        value={search}
+        onChange={(event) => onSearch(event.target.value)}
+      />
 
       {search === "" ? (
         <p className="py-6 text-center text-muted-foreground text-sm">

@@ -1,10 +1,10 @@
-import { PlusIcon, SearchIcon, UserIcon } from "lucide-react";
+import { PlusIcon, UserIcon } from "lucide-react";
 import { useState } from "react";
 import { Link } from "react-router";
 import { buttonVariants } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
-import { Input } from "@/ui/input";
+import { SearchInput } from "@/ui/input";
 import { contactLine, customerName } from "./contact";
 import { useCustomers } from "./queries";
 
@@ -15,22 +15,12 @@ export function CustomerListScreen() {
 
   return (
     <div className="flex flex-col gap-4 pb-20">
-      <div className="relative">
-        <SearchIcon
-          className="pointer-events-none absolute top-1/2 left-3 size-5 -translate-y-1/2 text-muted-foreground"
-          aria-hidden="true"
-        />
-        <Input
-          type="search"
-          aria-label="Search customers"
-          placeholder="Search customers..."
-          autoComplete="off"
-          spellCheck={false}
-          className="pl-10"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-      </div>
+      <SearchInput
+        aria-label="Search customers"
+        placeholder="Search customers..."
+        value={search}
+        onChange={(event) => setSearch(event.target.value)}
+      />
 
       {isPending ? (
         <p className="py-12 text-center text-muted-foreground">Loading...</p>

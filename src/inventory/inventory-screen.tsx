@@ -1,4 +1,4 @@
-import { AlertTriangleIcon, PackageIcon, PlusIcon, SearchIcon } from "lucide-react";
+import { AlertTriangleIcon, PackageIcon, PlusIcon } from "lucide-react";
 import { useState } from "react";
 import { errorMessage } from "@/api/errors";
 import type { Product } from "@/api/records";
@@ -6,7 +6,7 @@ import { requireStepUp } from "@/auth/step-up";
 import { defaultLocationId } from "@/shared/location";
 import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
-import { Input } from "@/ui/input";
+import { SearchInput } from "@/ui/input";
 import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
 import { ProductDialog } from "./product-dialog";
@@ -114,22 +114,12 @@ export function InventoryScreen() {
       </div>
 
       {tab === "all" ? (
-        <div className="relative">
-          <SearchIcon
-            className="pointer-events-none absolute top-1/2 left-3 size-5 -translate-y-1/2 text-muted-foreground"
-            aria-hidden="true"
-          />
-          <Input
-            type="search"
-            aria-label="Search products"
-            placeholder="Search products..."
-            autoComplete="off"
-            spellCheck={false}
-            className="pl-10"
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-        </div>
+        <SearchInput
+          aria-label="Search products"
+          placeholder="Search products..."
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
       ) : null}
 
       {products.isPending ? (

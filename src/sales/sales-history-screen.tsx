@@ -1,12 +1,12 @@
 import { format } from "date-fns";
-import { ChevronRightIcon, ReceiptIcon, SearchIcon } from "lucide-react";
+import { ChevronRightIcon, ReceiptIcon } from "lucide-react";
 import { useState } from "react";
 import { Link } from "react-router";
 import type { Sale } from "@/api/records";
 import { formatMoney } from "@/shared/money";
 import { Button } from "@/ui/button";
 import { Card } from "@/ui/card";
-import { Input } from "@/ui/input";
+import { SearchInput } from "@/ui/input";
 import { ScreenHeader } from "@/ui/screen-header";
 import { type SalesRange, salesFigures } from "./history";
 import { saleCustomerName } from "./names";
@@ -41,19 +41,12 @@ export function SalesHistoryScreen() {
           </Button>
         ))}
       </fieldset>
-      <div className="relative">
-        <SearchIcon
-          className="-translate-y-1/2 pointer-events-none absolute top-1/2 left-3 size-4 text-muted-foreground"
-          aria-hidden="true"
-        />
-        <Input
-          className="pl-9"
-          aria-label="Search sales"
-          placeholder="Search by receipt # or customer..."
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-      </div>
+      <SearchInput
+        aria-label="Search sales"
+        placeholder="Search by receipt # or customer..."
+        value={search}
+        onChange={(event) => setSearch(event.target.value)}
+      />
 
       <div className="grid grid-cols-3 gap-2">
         <Figure value={formatMoney(figures.total)} label="Total" />

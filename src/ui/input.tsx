@@ -1,3 +1,4 @@
+import { SearchIcon } from "lucide-react";
 import type * as React from "react";
 import { cn } from "./cn";
 
@@ -16,5 +17,18 @@ export function Input({ className, type = "text", ...props }: React.ComponentPro
       )}
       {...props}
     />
+  );
+}
+
+/** A search field with its magnifier drawn inside; the phone's keyboard offers "Search". */
+export function SearchInput({ className, ...props }: Omit<React.ComponentProps<"input">, "type">) {
+  return (
+    <div data-slot="search-input" className={cn("relative", className)}>
+      <SearchIcon
+        className="pointer-events-none absolute top-1/2 left-3 size-5 -translate-y-1/2 text-muted-foreground"
+        aria-hidden="true"
+      />
+      <Input type="search" autoComplete="off" spellCheck={false} className="pl-10" {...props} />
+    </div>
   );
 }
