@@ -5,8 +5,8 @@ import { Link } from "react-router";
 import type { Booking } from "@/api";
 import { toLocalDateKey } from "@/shared/dates";
 import { Button } from "@/ui/button";
-import { Card } from "@/ui/card";
 import { Input } from "@/ui/input";
+import { LinkCard } from "@/ui/link-card";
 import { ScreenHeader } from "@/ui/screen-header";
 import { bookingCustomerName } from "./names";
 import { NoBookings } from "./no-bookings";
@@ -79,28 +79,21 @@ function BookingRow({ booking }: { booking: Booking }) {
   const staff = booking.staffProfile?.displayName;
   const start = new Date(booking.startTime);
   return (
-    <Link
-      to={`/bookings/${encodeURIComponent(booking.id)}`}
-      className="block rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring"
-    >
-      <Card className="flex-row items-center gap-3 px-4 py-3 active:bg-accent">
-        <span className="flex w-14 shrink-0 flex-col items-start leading-tight">
-          <span className="font-semibold tabular-nums">{format(start, "h:mm")}</span>
-          <span className="text-muted-foreground text-xs">{format(start, "a")}</span>
+    <LinkCard to={`/bookings/${encodeURIComponent(booking.id)}`}>
+      <span className="flex w-14 shrink-0 flex-col items-start leading-tight">
+        <span className="font-semibold tabular-nums">{format(start, "h:mm")}</span>
+        <span className="text-muted-foreground text-xs">{format(start, "a")}</span>
+      </span>
+      <span className="min-w-0 flex-1">
+        <span className="block truncate font-medium">{bookingCustomerName(booking.customer)}</span>
+        <span className="block truncate text-muted-foreground text-sm">
+          {booking.service?.name}
         </span>
-        <span className="min-w-0 flex-1">
-          <span className="block truncate font-medium">
-            {bookingCustomerName(booking.customer)}
-          </span>
-          <span className="block truncate text-muted-foreground text-sm">
-            {booking.service?.name}
-          </span>
-          {staff ? (
-            <span className="block truncate text-muted-foreground text-xs">{staff}</span>
-          ) : null}
-        </span>
-        <StatusBadge status={booking.status} tone={statusTone(booking.status)} />
-      </Card>
-    </Link>
+        {staff ? (
+          <span className="block truncate text-muted-foreground text-xs">{staff}</span>
+        ) : null}
+      </span>
+      <StatusBadge status={booking.status} tone={statusTone(booking.status)} />
+    </LinkCard>
   );
 }

@@ -2,9 +2,9 @@ import { PlusIcon, UserIcon } from "lucide-react";
 import { useState } from "react";
 import { Link } from "react-router";
 import { buttonVariants } from "@/ui/button";
-import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { SearchInput } from "@/ui/input";
+import { LinkCard } from "@/ui/link-card";
 import { contactLine, customerName } from "./contact";
 import { useCustomers } from "./queries";
 
@@ -28,22 +28,15 @@ export function CustomerListScreen() {
         <ul className="flex flex-col gap-2">
           {customers.map((customer) => (
             <li key={customer.id}>
-              <Link
-                to={`/customers/${encodeURIComponent(customer.id)}`}
-                className="block rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring"
-              >
-                <Card className="flex-row items-center gap-3 px-4 py-3 transition-colors active:bg-accent">
-                  <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-secondary text-secondary-foreground">
-                    <UserIcon className="size-5" aria-hidden="true" />
-                  </span>
-                  <div className="min-w-0">
-                    <p className="truncate font-medium">{customerName(customer)}</p>
-                    <p className="truncate text-muted-foreground text-sm">
-                      {contactLine(customer)}
-                    </p>
-                  </div>
-                </Card>
-              </Link>
+              <LinkCard to={`/customers/${encodeURIComponent(customer.id)}`}>
+                <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-secondary text-secondary-foreground">
+                  <UserIcon className="size-5" aria-hidden="true" />
+                </span>
+                <div className="min-w-0">
+                  <p className="truncate font-medium">{customerName(customer)}</p>
+                  <p className="truncate text-muted-foreground text-sm">{contactLine(customer)}</p>
+                </div>
+              </LinkCard>
             </li>
           ))}
         </ul>

@@ -1,7 +1,6 @@
-import { Link } from "react-router";
 import { Badge } from "@/ui/badge";
-import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
+import { LinkCard } from "@/ui/link-card";
 import { iconClasses, pillClasses, statusIcon, statusPillTone } from "./booking-status";
 import { formatDate, formatTime } from "./dates";
 import { NewBookingButton } from "./profile-overview";
@@ -21,31 +20,26 @@ export function ProfileBookings({ customerId }: { customerId: string }) {
             const pill = statusPillTone(booking.status);
             return (
               <li key={booking.id}>
-                <Link
-                  to={`/bookings/${encodeURIComponent(booking.id)}`}
-                  className="block rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring"
-                >
-                  <Card className="flex-row items-start gap-3 px-4 py-3 transition-colors active:bg-accent">
-                    <div className="min-w-0 flex-1">
-                      <p className="flex items-center gap-2 font-medium">
-                        <Icon
-                          className={cn("size-4 shrink-0", iconClasses[tone])}
-                          aria-hidden="true"
-                        />
-                        <span className="truncate">{booking.service?.name}</span>
-                      </p>
-                      <p className="mt-1 text-muted-foreground text-sm">
-                        {formatDate(booking.startTime)} at {formatTime(booking.startTime)}
-                      </p>
-                      <p className="text-muted-foreground text-sm">
-                        with {booking.staffProfile?.displayName}
-                      </p>
-                    </div>
-                    <Badge variant="outline" className={pill ? pillClasses[pill] : undefined}>
-                      {booking.status}
-                    </Badge>
-                  </Card>
-                </Link>
+                <LinkCard to={`/bookings/${encodeURIComponent(booking.id)}`} align="start">
+                  <div className="min-w-0 flex-1">
+                    <p className="flex items-center gap-2 font-medium">
+                      <Icon
+                        className={cn("size-4 shrink-0", iconClasses[tone])}
+                        aria-hidden="true"
+                      />
+                      <span className="truncate">{booking.service?.name}</span>
+                    </p>
+                    <p className="mt-1 text-muted-foreground text-sm">
+                      {formatDate(booking.startTime)} at {formatTime(booking.startTime)}
+                    </p>
+                    <p className="text-muted-foreground text-sm">
+                      with {booking.staffProfile?.displayName}
+                    </p>
+                  </div>
+                  <Badge variant="outline" className={pill ? pillClasses[pill] : undefined}>
+                    {booking.status}
+                  </Badge>
+                </LinkCard>
               </li>
             );
           })}

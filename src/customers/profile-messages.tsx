@@ -1,8 +1,7 @@
 import { MessageCircleIcon } from "lucide-react";
-import { Link } from "react-router";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
-import { Card } from "@/ui/card";
+import { LinkCard } from "@/ui/link-card";
 import { toast } from "@/ui/toast";
 import { useCustomerThread } from "./queries";
 import { threadPreview } from "./thread-preview";
@@ -35,25 +34,20 @@ export function ProfileMessages({
   }
 
   return (
-    <Link
-      to={`/inbox/${encodeURIComponent(thread.id)}`}
-      className="block rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring"
-    >
-      <Card className="flex-row items-center gap-3 px-4 py-3 transition-colors active:bg-accent">
-        <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-green-100 text-green-700">
-          <MessageCircleIcon className="size-5" aria-hidden="true" />
-        </span>
-        <div className="min-w-0 flex-1">
-          <p className="font-medium">WhatsApp Conversation</p>
-          <p className="truncate text-muted-foreground text-sm">{threadPreview(thread)}</p>
-        </div>
-        {thread.unreadCount > 0 ? (
-          <Badge className="bg-green-600 text-white">
-            {thread.unreadCount}
-            <span className="sr-only"> unread</span>
-          </Badge>
-        ) : null}
-      </Card>
-    </Link>
+    <LinkCard to={`/inbox/${encodeURIComponent(thread.id)}`}>
+      <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-green-100 text-green-700">
+        <MessageCircleIcon className="size-5" aria-hidden="true" />
+      </span>
+      <div className="min-w-0 flex-1">
+        <p className="font-medium">WhatsApp Conversation</p>
+        <p className="truncate text-muted-foreground text-sm">{threadPreview(thread)}</p>
+      </div>
+      {thread.unreadCount > 0 ? (
+        <Badge className="bg-green-600 text-white">
+          {thread.unreadCount}
+          <span className="sr-only"> unread</span>
+        </Badge>
+      ) : null}
+    </LinkCard>
   );
 }

@@ -1,6 +1,5 @@
-import { Link } from "react-router";
 import { formatMoney, toAmount } from "@/shared/money";
-import { Card } from "@/ui/card";
+import { LinkCard } from "@/ui/link-card";
 import { formatDate } from "./dates";
 import { useCustomerSales } from "./queries";
 
@@ -13,22 +12,17 @@ export function ProfileSales({ customerId }: { customerId: string }) {
     <ul className="flex flex-col gap-2">
       {sales.map((sale) => (
         <li key={sale.id}>
-          <Link
-            to={`/sales/${encodeURIComponent(sale.id)}`}
-            className="block rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring"
-          >
-            <Card className="flex-row items-start gap-3 px-4 py-3 transition-colors active:bg-accent">
-              <div className="min-w-0 flex-1">
-                <p className="truncate font-medium">{sale.receiptNumber}</p>
-                <p className="mt-1 text-muted-foreground text-sm">{formatDate(sale.createdAt)}</p>
-                <p className="text-muted-foreground text-sm">{sale.lines?.length ?? 0} item(s)</p>
-              </div>
-              <div className="shrink-0 text-right">
-                <p className="font-semibold">{formatMoney(toAmount(sale.total))}</p>
-                {sale.refunds?.length ? <p className="text-red-600 text-xs">Has refunds</p> : null}
-              </div>
-            </Card>
-          </Link>
+          <LinkCard to={`/sales/${encodeURIComponent(sale.id)}`} align="start">
+            <div className="min-w-0 flex-1">
+              <p className="truncate font-medium">{sale.receiptNumber}</p>
+              <p className="mt-1 text-muted-foreground text-sm">{formatDate(sale.createdAt)}</p>
+              <p className="text-muted-foreground text-sm">{sale.lines?.length ?? 0} item(s)</p>
+            </div>
+            <div className="shrink-0 text-right">
+              <p className="font-semibold">{formatMoney(toAmount(sale.total))}</p>
+              {sale.refunds?.length ? <p className="text-red-600 text-xs">Has refunds</p> : null}
+            </div>
+          </LinkCard>
         </li>
       ))}
     </ul>

@@ -1,7 +1,7 @@
 import { MessageCircleIcon } from "lucide-react";
-import { Link, Navigate, useSearchParams } from "react-router";
+import { Navigate, useSearchParams } from "react-router";
 import type { WhatsAppThread } from "@/api/records";
-import { Card } from "@/ui/card";
+import { LinkCard } from "@/ui/link-card";
 import { ScreenHeader } from "@/ui/screen-header";
 import { useThreads, useThreadsByPhone } from "./queries";
 import { contactName, shortTime } from "./threads";
@@ -37,39 +37,34 @@ export function InboxScreen() {
 
 function ThreadCard({ thread }: { thread: WhatsAppThread }) {
   return (
-    <Link
-      to={`/inbox/${encodeURIComponent(thread.id)}`}
-      className="block rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring"
-    >
-      <Card className="flex-row items-center gap-3 px-4 py-3 transition-colors active:bg-accent">
-        <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-green-100 text-green-700">
-          <MessageCircleIcon className="size-5" aria-hidden="true" />
-        </span>
-        <div className="min-w-0 flex-1">
-          <div className="flex items-baseline justify-between gap-2">
-            <p className="truncate font-medium">{contactName(thread)}</p>
-            {thread.lastMessageAt ? (
-              <time
-                dateTime={thread.lastMessageAt}
-                className="shrink-0 text-muted-foreground text-xs"
-              >
-                {shortTime(thread.lastMessageAt, new Date())}
-              </time>
-            ) : null}
-          </div>
-          <div className="flex items-center justify-between gap-2">
-            <p className="truncate text-muted-foreground text-sm">
-              {thread.lastMessage || "No messages"}
-            </p>
-            {thread.unreadCount > 0 ? (
-              <span className="flex h-5 min-w-5 shrink-0 items-center justify-center rounded-full bg-green-600 px-1.5 font-medium text-white text-xs">
-                {thread.unreadCount}
-                <span className="sr-only"> unread</span>
-              </span>
-            ) : null}
-          </div>
+    <LinkCard to={`/inbox/${encodeURIComponent(thread.id)}`}>
+      <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-green-100 text-green-700">
+        <MessageCircleIcon className="size-5" aria-hidden="true" />
+      </span>
+      <div className="min-w-0 flex-1">
+        <div className="flex items-baseline justify-between gap-2">
+          <p className="truncate font-medium">{contactName(thread)}</p>
+          {thread.lastMessageAt ? (
+            <time
+              dateTime={thread.lastMessageAt}
+              className="shrink-0 text-muted-foreground text-xs"
+            >
+              {shortTime(thread.lastMessageAt, new Date())}
+            </time>
+          ) : null}
         </div>
-      </Card>
-    </Link>
+        <div className="flex items-center justify-between gap-2">
+          <p className="truncate text-muted-foreground text-sm">
+            {thread.lastMessage || "No messages"}
+          </p>
+          {thread.unreadCount > 0 ? (
+            <span className="flex h-5 min-w-5 shrink-0 items-center justify-center rounded-full bg-green-600 px-1.5 font-medium text-white text-xs">
+              {thread.unreadCount}
+              <span className="sr-only"> unread</span>
+            </span>
+          ) : null}
+        </div>
+      </div>
+    </LinkCard>
   );
 }

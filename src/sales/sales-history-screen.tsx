@@ -7,6 +7,7 @@ import { formatMoney } from "@/shared/money";
 import { Button } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { SearchInput } from "@/ui/input";
+import { LinkCard } from "@/ui/link-card";
 import { ScreenHeader } from "@/ui/screen-header";
 import { type SalesRange, salesFigures } from "./history";
 import { saleCustomerName } from "./names";
@@ -88,30 +89,25 @@ function Figure({ value, label }: { value: string; label: string }) {
 
 function SaleRow({ sale }: { sale: Sale }) {
   return (
-    <Link
-      to={`/sales/${encodeURIComponent(sale.id)}`}
-      className="block rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring"
-    >
-      <Card className="flex-row items-center gap-3 px-4 py-3 transition-colors active:bg-accent">
-        <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-green-100 text-green-700">
-          <ReceiptIcon className="size-5" aria-hidden="true" />
-        </span>
-        <div className="min-w-0 flex-1">
-          <p className="truncate font-medium">{sale.receiptNumber}</p>
-          <p className="truncate text-muted-foreground text-sm">
-            {saleCustomerName(sale) ?? "Walk-in"}
-          </p>
-          <p className="text-muted-foreground text-xs">
-            {format(new Date(sale.createdAt), "MMM d, h:mm a")}
-          </p>
-        </div>
-        <div className="shrink-0 text-right">
-          <p className="font-semibold">{formatMoney(sale.total)}</p>
-          <p className="text-muted-foreground text-xs">{sale.lines?.length ?? 0} items</p>
-          {sale.refunds?.length ? <p className="text-red-600 text-xs">Refunded</p> : null}
-        </div>
-        <ChevronRightIcon className="size-4 shrink-0 text-muted-foreground" aria-hidden="true" />
-      </Card>
-    </Link>
+    <LinkCard to={`/sales/${encodeURIComponent(sale.id)}`}>
+      <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-green-100 text-green-700">
+        <ReceiptIcon className="size-5" aria-hidden="true" />
+      </span>
+      <div className="min-w-0 flex-1">
+        <p className="truncate font-medium">{sale.receiptNumber}</p>
+        <p className="truncate text-muted-foreground text-sm">
+          {saleCustomerName(sale) ?? "Walk-in"}
+        </p>
+        <p className="text-muted-foreground text-xs">
+          {format(new Date(sale.createdAt), "MMM d, h:mm a")}
+        </p>
+      </div>
+      <div className="shrink-0 text-right">
+        <p className="font-semibold">{formatMoney(sale.total)}</p>
+        <p className="text-muted-foreground text-xs">{sale.lines?.length ?? 0} items</p>
+        {sale.refunds?.length ? <p className="text-red-600 text-xs">Refunded</p> : null}
+      </div>
+      <ChevronRightIcon className="size-4 shrink-0 text-muted-foreground" aria-hidden="true" />
+    </LinkCard>
   );
 }

@@ -1,0 +1,33 @@
+import type * as React from "react";
+import { Link } from "react-router";
+import { Card } from "./card";
+import { cn } from "./cn";
+
+/** A row of a list that opens its record: the whole card is the link and the touch target. */
+export function LinkCard({
+  to,
+  align = "center",
+  children,
+}: {
+  to: string;
+  /** "start" for rows whose sides have lines of their own. */
+  align?: "center" | "start";
+  children: React.ReactNode;
+}) {
+  return (
+    <Link
+      to={to}
+      data-slot="link-card"
+      className="block rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring"
+    >
+      <Card
+        className={cn(
+          "flex-row gap-3 px-4 py-3 transition-colors active:bg-accent",
+          align === "start" ? "items-start" : "items-center",
+        )}
+      >
+        {children}
+      </Card>
+    </Link>
+  );
+}
