@@ -3,13 +3,24 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { precompress } from "./scripts/precompress";
+import { chunkFileNames, sharedChunks } from "./scripts/shared-chunks";
 import { signInPage } from "./scripts/sign-in-page";
 
+const shared = sharedChunks();
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), signInPage(), precompress()],
+  plugins: [react(), tailwindcss(), shared.plugin, signInPage(), precompress()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: {
     proxy: { "/api": `http://127.0.0.1:${process.env.PORT ?? 8080}` },
   },
-  build: { outDir: "dist", sourcemap: false },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    rolldownOptions: {
+      // The shared chunks add exports to the entry's chunk, which no page imports by name.
+      preserveEntrySignatures: "allow-extension",
+      output: { codeSplitting: { groups: shared.groups }, chunkFileNames },
+    },
+  },
 });

@@ -22,7 +22,10 @@ const ready = { hasServices: true, hasOpeningHours: true, hasBookableStaff: true
 function answer(bookings: Booking[] | number, sales: Sale[] | number, setup: SetupStatus = ready) {
   const asked: string[] = [];
   server.use(
-    http.get(api("/tenants/current/setup"), () => HttpResponse.json(setup)),
+    http.get(api("/tenants/current/setup"), () => {
+      asked.push("setup");
+      return HttpResponse.json(setup);
+    }),
     http.get(api("/bookings"), ({ request }) => {
       asked.push(new URL(request.url).search);
       return typeof bookings === "number"
@@ -40,7 +43,7 @@ function answer(bookings: Booking[] | number, sales: Sale[] | number, setup: Set
 }
 
 describe("DashboardScreen", () => {
-  it("shows today's figures and the upcoming bookings, each opening its details", async () => {
+  it("shows today's figures and the upcoming bookings, asking each once, each opening its details", async () => {
     const asked = answer(
       [
         aBooking({
@@ -70,9 +73,12 @@ describe("DashboardScreen", () => {
     expect(bookingsCard).toHaveTextContent("3");
     expect(bookingsCard).toHaveAttribute("href", "/bookings");
     expect(await screen.findByRole("link", { name: /Sales Today/ })).toHaveTextContent("$57.50");
-    expect(asked).toEqual(
-      expect.arrayContaining(["?date=2026-12-19", "?startDate=2026-12-19&endDate=2026-12-19"]),
-    );
+    // Each asked once: what the app starts ahead of the screen is not asked again as it draws.
+    expect(asked.sort()).toEqual([
+      "?date=2026-12-19",
+      "?startDate=2026-12-19&endDate=2026-12-19",
+      "setup",
+    ]);
 
     const rows = within(screen.getByRole("list", { name: "Upcoming" })).getAllByRole("link");
     expect(rows.map((row) => row.getAttribute("href"))).toEqual(["/bookings/b-1", "/bookings/b-3"]);

@@ -1,8 +1,8 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { AvailabilityParams, BookingUpdate, NewBooking } from "@/api";
-import { bookingsApi, customersApi, servicesApi, staffApi, tenantApi } from "@/api";
+import { bookingsApi, customersApi, servicesApi, staffApi } from "@/api";
 import { customerQuery } from "@/customers/queries";
-import { bookingsForDayQuery, salesForDayQuery } from "./day-queries";
+import { bookingsForDayQuery, salesForDayQuery, setupQuery } from "./dashboard-queries";
 
 export const bookingQuery = (id: string) =>
   queryOptions({
@@ -39,13 +39,6 @@ export const availabilityQuery = (params: AvailabilityParams) =>
     ],
     queryFn: async () => (await bookingsApi.getAvailability(params)).data,
   });
-
-// Asked afresh on every visit to the dashboard: the steps are done on other screens.
-export const setupQuery = queryOptions({
-  queryKey: ["tenant-setup"],
-  queryFn: async () => (await tenantApi.getSetup()).data,
-  staleTime: 0,
-});
 
 export const useSetupStatus = () => useQuery(setupQuery);
 
