@@ -15,10 +15,13 @@ export function MainLayout() {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const content = useRef<HTMLElement>(null);
+  const shownPath = useRef(pathname);
 
   // The content band is the page's only scroller, so a new screen would otherwise open mid-way.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of path is what resets it
+  // The first screen opens at the top anyway, and a scroll there would cost a layout of its own.
   useLayoutEffect(() => {
+    if (shownPath.current === pathname) return;
+    shownPath.current = pathname;
     content.current?.scrollTo?.({ top: 0 });
   }, [pathname]);
 

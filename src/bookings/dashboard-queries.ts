@@ -25,10 +25,14 @@ export const setupQuery = queryOptions({
   staleTime: 5_000,
 });
 
-/** The dashboard's data, asked for ahead of its screen: all at once, not after its draw. */
+/** The dashboard's data, asked for ahead of its screen rather than after its draw. */
 export function startDashboardQueries(client: QueryClient, now = new Date()): void {
   const today = toLocalDateKey(now);
-  void client.prefetchQuery(bookingsForDayQuery(today));
-  void client.prefetchQuery(salesForDayQuery(today));
-  void client.prefetchQuery(setupQuery);
+  const day = Promise.all([
+    client.prefetchQuery(bookingsForDayQuery(today)),
+    client.prefetchQuery(salesForDayQuery(today)),
+  ]);
+  // The day's figures first: a phone's browser opens few connections, and a new one costs
+  // round trips that the setup would otherwise take from them.
+  void day.then(() => client.prefetchQuery(setupQuery));
 }

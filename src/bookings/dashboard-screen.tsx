@@ -1,4 +1,3 @@
-import { format } from "date-fns";
 import {
   CalendarClockIcon,
   CalendarPlusIcon,
@@ -11,6 +10,7 @@ import {
   UserCogIcon,
   UsersIcon,
 } from "lucide-react";
+import { useMemo } from "react";
 import { Link } from "react-router";
 import type { Booking } from "@/api";
 import { toLocalDateKey } from "@/shared/dates";
@@ -64,12 +64,13 @@ export function DashboardScreen() {
   const bookings = useBookingsForDay(today);
   const sales = useSalesForDay(today);
   const { bookingsToday, salesToday, upcoming } = dashboardFigures(bookings.data, sales.data, now);
+  const { day, clock } = useMemo(formatters, []);
 
   return (
     <div className="flex flex-col gap-5">
       <ScreenHeader
         title="Dashboard"
-        description={format(now, "EEEE, MMMM d")}
+        description={day.format(now)}
         actions={
           <Button asChild variant="ghost" size="icon" aria-label="Settings">
             <Link to="/settings">
@@ -119,7 +120,7 @@ export function DashboardScreen() {
             <ul aria-label="Upcoming" className="flex flex-col">
               {upcoming.map((booking) => (
                 <li key={booking.id}>
-                  <UpcomingRow booking={booking} />
+                  <UpcomingRow booking={booking} clock={clock} />
                 </li>
               ))}
             </ul>
@@ -137,6 +138,14 @@ export function DashboardScreen() {
   );
 }
 
+// Built once per visit, since building one costs a phone about a millisecond; and with the
+// platform's own formatting, so that the dashboard needs no date library.
+const formatters = () => ({
+  day: new Intl.DateTimeFormat("en-US", { weekday: "long", month: "long", day: "numeric" }),
+  // The device's own clock style, 12- or 24-hour as the user has it.
+  clock: new Intl.DateTimeFormat([], { hour: "2-digit", minute: "2-digit" }),
+});
+
 function FigureCard({ to, value, caption }: { to: string; value: string; caption: string }) {
   return (
     <Link to={to} className={pressable}>
@@ -148,12 +157,8 @@ function FigureCard({ to, value, caption }: { to: string; value: string; caption
   );
 }
 
-function UpcomingRow({ booking }: { booking: Booking }) {
-  // The device's own clock style: 12- or 24-hour as the user has it.
-  const time = new Date(booking.startTime).toLocaleTimeString([], {
-    hour: "2-digit",
-    minute: "2-digit",
-  });
+function UpcomingRow({ booking, clock }: { booking: Booking; clock: Intl.DateTimeFormat }) {
+  const time = clock.format(new Date(booking.startTime));
   return (
     <Link
       to={`/bookings/${encodeURIComponent(booking.id)}`}
