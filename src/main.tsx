@@ -4,11 +4,11 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { App } from "@/app/app";
-import { afterFirstPaint } from "@/app/first-paint";
 import { createQueryClient } from "@/app/query-client";
 import { preloadScreenAt } from "@/app/routes";
 import { reloadOnceOnStaleChunks } from "@/app/stale-build";
 import { useAuthStore } from "@/auth/auth-store";
+import { afterFirstPaint } from "@/shared/first-paint";
 
 reloadOnceOnStaleChunks();
 const queryClient = createQueryClient();

@@ -1,6 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { matchRoutes, Navigate, Route, Routes } from "react-router";
-import { startDashboardQueries } from "@/bookings/dashboard-queries";
+import { startTodaysFigures } from "@/bookings/day-queries";
 import { AuthLayout } from "./auth-layout";
 import { lazyScreen } from "./lazy-screen";
 import { MainLayout } from "./main-layout";
@@ -12,7 +12,7 @@ const VerifyCodeScreen = lazyScreen(() =>
 );
 const DashboardScreen = lazyScreen(
   () => import("@/bookings/dashboard-screen").then((m) => m.DashboardScreen),
-  startDashboardQueries,
+  startTodaysFigures,
 );
 const BookingListScreen = lazyScreen(() =>
   import("@/bookings/booking-list-screen").then((m) => m.BookingListScreen),

@@ -73,7 +73,9 @@ describe("DashboardScreen", () => {
     expect(bookingsCard).toHaveTextContent("3");
     expect(bookingsCard).toHaveAttribute("href", "/bookings");
     expect(await screen.findByRole("link", { name: /Sales Today/ })).toHaveTextContent("$57.50");
-    // Each asked once: what the app starts ahead of the screen is not asked again as it draws.
+    // Each asked once: what the app starts ahead of the screen is not asked again as it draws;
+    // the setup is asked for once the figures are drawn.
+    await vi.waitFor(() => expect(asked).toContain("setup"));
     expect(asked.sort()).toEqual([
       "?date=2026-12-19",
       "?startDate=2026-12-19&endDate=2026-12-19",

@@ -1,12 +1,15 @@
 import { ChevronRightIcon, RocketIcon } from "lucide-react";
 import { Link } from "react-router";
+import { useAfterFirstPaint } from "@/shared/first-paint";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { openSetupSteps } from "./get-started";
 import { useSetupStatus } from "./queries";
 
 /** Shown while the salon cannot take a booking yet, with the steps still open. */
 export function GetStartedCard() {
-  const steps = openSetupSteps(useSetupStatus().data);
+  // A hint beside the day's figures, asked for once they are drawn: on a phone's few
+  // connections it would otherwise hold them up.
+  const steps = openSetupSteps(useSetupStatus(useAfterFirstPaint()).data);
   if (steps.length === 0) return null;
   return (
     <Card className="gap-3 border-blue-200 bg-blue-50 py-4">

@@ -1,8 +1,8 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { AvailabilityParams, BookingUpdate, NewBooking } from "@/api";
-import { bookingsApi, customersApi, servicesApi, staffApi } from "@/api";
+import { bookingsApi, customersApi, servicesApi, staffApi, tenantApi } from "@/api";
 import { customerQuery } from "@/customers/queries";
-import { bookingsForDayQuery, salesForDayQuery, setupQuery } from "./dashboard-queries";
+import { bookingsForDayQuery, salesForDayQuery } from "./day-queries";
 
 export const bookingQuery = (id: string) =>
   queryOptions({
@@ -40,7 +40,14 @@ export const availabilityQuery = (params: AvailabilityParams) =>
     queryFn: async () => (await bookingsApi.getAvailability(params)).data,
   });
 
-export const useSetupStatus = () => useQuery(setupQuery);
+// Asked afresh on every visit to the dashboard: the steps are done on other screens.
+export const setupQuery = queryOptions({
+  queryKey: ["tenant-setup"],
+  queryFn: async () => (await tenantApi.getSetup()).data,
+  staleTime: 0,
+});
+
+export const useSetupStatus = (enabled: boolean) => useQuery({ ...setupQuery, enabled });
 
 export const useBookingsForDay = (date: string) => useQuery(bookingsForDayQuery(date));
 

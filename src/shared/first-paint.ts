@@ -1,3 +1,5 @@
+import { useEffect, useState } from "react";
+
 /**
  * Runs `then` once the page's first contentful paint is on screen: a frame the page arrived
  * with is shown, and counted, before the app draws over it. At once where the browser cannot
@@ -22,4 +24,14 @@ export function afterFirstPaint(then: () => void, atMostMs = 300): void {
   }
   observer.observe({ type: "paint", buffered: true });
   timer = setTimeout(run, atMostMs);
+}
+
+/**
+ * False until the page's first contentful paint is on screen: for what a screen may ask for
+ * after its main content, so that the request never holds that content up.
+ */
+export function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterFirstPaint(() => setPainted(true)), []);
+  return painted;
 }
