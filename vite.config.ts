@@ -2,14 +2,16 @@ import { fileURLToPath } from "node:url";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { inlineIcon } from "./scripts/inline-icon";
 import { precompress } from "./scripts/precompress";
-import { chunkFileNames, sharedChunks } from "./scripts/shared-chunks";
+import { sharedChunks } from "./scripts/shared-chunks";
 import { signInPage } from "./scripts/sign-in-page";
 
 const shared = sharedChunks();
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), shared.plugin, signInPage(), precompress()],
+  // The shared chunk's plugin comes after the sign-in page's: see its page link.
+  plugins: [react(), tailwindcss(), inlineIcon(), signInPage(), shared.plugin, precompress()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: {
     proxy: { "/api": `http://127.0.0.1:${process.env.PORT ?? 8080}` },
@@ -20,7 +22,7 @@ export default defineConfig({
     rolldownOptions: {
       // The shared chunks add exports to the entry's chunk, which no page imports by name.
       preserveEntrySignatures: "allow-extension",
-      output: { codeSplitting: { groups: shared.groups }, chunkFileNames },
+      output: { codeSplitting: { groups: shared.groups } },
     },
   },
 });

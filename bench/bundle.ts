@@ -68,16 +68,18 @@ export function weighScreens(chunks: Rollup.OutputChunk[]): ScreenWeight[] {
   const entry = chunks.find((c) => c.isEntry);
   if (!entry) throw new Error("no entry chunk");
   const screens: ScreenWeight[] = [];
+  // A screen's chunk is the one that holds its module: its own, or the shared chunk.
   for (const chunk of chunks) {
-    const screen = chunk.isDynamicEntry
-      ? chunk.facadeModuleId?.match(screenModule)?.[1]
-      : undefined;
-    if (!screen) continue;
-    screens.push({
-      screen,
-      chunk: size.get(chunk.fileName) ?? 0,
-      firstVisit: weigh(closure([entry.fileName, chunk.fileName])),
-    });
+    if (chunk.isEntry) continue;
+    for (const id of chunk.moduleIds) {
+      const screen = id.match(screenModule)?.[1];
+      if (!screen) continue;
+      screens.push({
+        screen,
+        chunk: size.get(chunk.fileName) ?? 0,
+        firstVisit: weigh(closure([entry.fileName, chunk.fileName])),
+      });
+    }
   }
   if (screens.length === 0) throw new Error("no lazily loaded screens found");
   return screens.sort((a, b) => b.firstVisit - a.firstVisit);

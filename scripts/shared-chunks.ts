@@ -2,109 +2,137 @@ import type { Plugin, Rolldown } from "vite";
 
 type Group = Rolldown.CodeSplittingGroup;
 
-/** The shared chunks, and the modules each may hold. */
-const kinds: { name: string; holds: RegExp }[] = [
-  {
-    name: "kit",
-    holds:
-      /\/src\/(ui|shared|api)\/|\/node_modules\/(lucide-react|@tanstack\/react-query|@tanstack\/query-core)\//,
-  },
-  // What the features' screens share; the sign-in screens' pieces stay apart, so that a first
-  // visit to "/login" never loads the signed-in screens' code.
-  {
-    name: "features",
-    holds: /\/src\/(?!ui\/|shared\/|api\/|auth\/|app\/)[\w-]+\/(?!.*-screen\.tsx$)/,
-  },
-];
+/** The app's modules and libraries that the shared chunk may hold. */
+const shareable =
+  /\/src\/(?!auth\/|app\/)[\w-]+\/(?!.*-screen\.tsx$)|\/node_modules\/(lucide-react|@tanstack\/react-query|@tanstack\/query-core)\//;
+/** The screen that every signed-in start opens on: its own code goes in the shared chunk too. */
+const landingScreen = /\/src\/bookings\/dashboard-screen\.tsx$/;
+const screen = /\/src\/[\w-]+\/[\w-]+-screen\.tsx$/;
+const signInScreen = /\/src\/auth\/[\w-]+-screen\.tsx$/;
 
 // Libraries the entry holds anyway.
 const entryLibraries =
   /\/node_modules\/(react|react-dom|scheduler|react-router|@tanstack\/[\w-]+|zustand|clsx|tailwind-merge|class-variance-authority|lucide-react)\//;
-
-// Radix's index imports every primitive, so a module that imports it is judged by the names it
-// takes: the entry's buttons hold these already.
+// Libraries whose index file imports everything they hold: a module that imports one is judged
+// by the names it takes.
 const radixIndex = /\/node_modules\/radix-ui\//;
-const radixInEntry = new Set(["Slot"]);
+const radixInEntry = new Set(["Slot"]); // the entry's buttons use it
+const iconsIndex = /\/node_modules\/lucide-react\/dist\/esm\/lucide-react\.mjs$/;
+
+const namedImports = (code: string, from: string) =>
+  [...code.matchAll(new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']${from}["']`, "g"))].flatMap(
+    ([, names]) => names!.split(",").map((name) => name.trim().split(/\s/)[0]!),
+  );
+/** "CalendarClockIcon" is lucide's icons/calendar-clock.mjs. */
+const iconFile = (name: string) =>
+  `/icons/${name
+    .replace(/Icon$/, "")
+    .replace(/([a-z0-9])([A-Z])/g, "$1-$2")
+    .replace(/([A-Za-z])(\d)/g, "$1-$2")
+    .toLowerCase()}.mjs`;
 
 /**
  * Each screen loads lazily, and left to itself the bundler makes a file of every set of small
  * pieces that a different set of screens shares: a first visit to the dashboard fetched 17 files,
- * most of a few hundred bytes, each a round trip on a phone's network. This gathers the pieces
- * that several screens share into a few chunks: the kit's and the features'.
+ * most of a few hundred bytes, and on a phone each new connection to fetch them on costs round
+ * trips. This gathers what two or more signed-in screens share, and the landing screen's own
+ * code, into one chunk: a first visit to the dashboard fetches little beside it.
  *
- * A piece joins only if everything it imports is in the entry or in the shared chunks, so that a
- * screen loading them never loads a heavy library with them (a dialog, the form library) that
- * the screen itself has no use for.
+ * Only light pieces join, those that import no library beyond the entry's, so that a screen never
+ * loads a heavy one with the chunk (a dialog, the form library) that it has no use for; and
+ * nothing the sign-in screens use joins, so that "/login" never loads the signed-in screens.
  */
 export function sharedChunks(): { plugin: Plugin; groups: Group[] } {
-  const members = new Map<string, string>();
+  const members = new Set<string>();
   const radixNames = new Map<string, string[]>();
+  const iconNames = new Map<string, string[]>();
   const plugin: Plugin = {
     name: "shared-chunks",
     apply: "build",
+    enforce: "post",
     transform(code, id) {
       if (id.includes("/node_modules/")) return;
-      const imports = [...code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']radix-ui["']/g)];
-      if (imports.length === 0) return;
-      radixNames.set(
-        id,
-        imports.flatMap(([, names]) =>
-          names!.split(",").map((name) => name.trim().split(/\s/)[0]!),
-        ),
-      );
+      radixNames.set(id, namedImports(code, "radix-ui"));
+      iconNames.set(id, namedImports(code, "lucide-react"));
     },
     buildEnd() {
       members.clear();
-      const importsOf = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
-      // The app's own modules that the entry loads; libraries are judged by name instead, since
-      // their index files import everything they hold, used or not.
-      const initial = new Set<string>();
-      const reach = (id: string) => {
-        if (initial.has(id) || id.includes("/node_modules/")) return;
-        initial.add(id);
-        for (const next of importsOf(id)) reach(next);
-      };
       const ids = [...this.getModuleIds()];
-      for (const id of ids) if (this.getModuleInfo(id)?.isEntry) reach(id);
-
-      for (const id of ids) {
-        const kind = kinds.find((k) => k.holds.test(id));
-        if (kind && !initial.has(id)) members.set(id, kind.name);
+      const imported = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
+      const icons = new Map(
+        ids
+          .filter((id) => id.includes("/lucide-react/dist/esm/icons/"))
+          .map((id) => [id.slice(id.lastIndexOf("/icons/")), id]),
+      );
+      // What a module really uses: the icons it names rather than the whole icon index.
+      const uses = (id: string) =>
+        imported(id).flatMap((next) =>
+          iconsIndex.test(next)
+            ? (iconNames.get(id) ?? []).flatMap((name) => icons.get(iconFile(name)) ?? [])
+            : [next],
+        );
+      // The modules that starting points reach; a library is reached at its index and its icons.
+      const reach = (starts: string[]) => {
+        const seen = new Set<string>();
+        const visit = (id: string) => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          if (!id.includes("/node_modules/")) for (const next of uses(id)) visit(next);
+        };
+        for (const start of starts) visit(start);
+        return seen;
+      };
+      const initial = reach(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      const signIn = reach(ids.filter((id) => signInScreen.test(id)));
+      const landing = reach(ids.filter((id) => landingScreen.test(id)));
+      const sharedBy = new Map<string, number>();
+      for (const start of ids.filter((id) => screen.test(id) && !signInScreen.test(id))) {
+        for (const id of reach([start])) sharedBy.set(id, (sharedBy.get(id) ?? 0) + 1);
       }
-      const light = (id: string, importer: string) =>
-        initial.has(id) ||
-        members.has(id) ||
-        entryLibraries.test(id) ||
-        (radixIndex.test(id) && (radixNames.get(importer) ?? []).every((n) => radixInEntry.has(n)));
-      // Drop every piece that imports something heavier, until none is left that does.
-      for (let dropped = true; dropped; ) {
-        dropped = false;
-        for (const id of members.keys()) {
-          if (!importsOf(id).every((next) => light(next, id))) {
-            members.delete(id);
-            dropped = true;
-          }
+      // The query hooks come in through the library's index, where no count can see them.
+      const everyScreenUses = (id: string) => id.includes("/node_modules/@tanstack/");
+
+      const lightness = new Map<string, boolean>();
+      const light = (id: string, importer?: string): boolean => {
+        if (radixIndex.test(id)) {
+          return (radixNames.get(importer ?? "") ?? []).every((name) => radixInEntry.has(name));
         }
+        if (id.includes("/node_modules/")) return entryLibraries.test(id);
+        const known = lightness.get(id);
+        if (known !== undefined) return known;
+        lightness.set(id, true); // an import cycle does not make a module heavy
+        const result = imported(id).every((next) => light(next, id));
+        lightness.set(id, result);
+        return result;
+      };
+      for (const id of ids) {
+        if ((initial.has(id) && !id.includes("/node_modules/")) || signIn.has(id)) continue;
+        const wanted =
+          landingScreen.test(id) ||
+          (shareable.test(id) &&
+            (landing.has(id) || everyScreenUses(id) || (sharedBy.get(id) ?? 0) >= 2));
+        if (wanted && light(id)) members.add(id);
       }
     },
+    // Every signed-in screen needs the shared chunk, so their page asks for it beside the entry
+    // rather than after it; the sign-in page, written before this runs, does not.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunk = Object.values(bundle).find((c) => c.type === "chunk" && c.name === "shared");
+        const page = bundle["index.html"];
+        if (!chunk || page?.type !== "asset") throw new Error("no shared chunk or no index.html");
+        const link = `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`;
+        page.source = String(page.source).replace("</head>", `  ${link}\n  </head>`);
+      },
+    },
   };
-  // Whatever the entry loads stays in the entry, though a shared chunk's pattern fits it too.
+  // Whatever the entry loads stays in the entry, though the shared chunk's pattern fits it too.
   const entry: Group = { name: "index", tags: ["$initial"], priority: 1 };
-  const shared = kinds.map(
-    ({ name }): Group => ({
-      name,
-      test: (id) => members.get(id) === name,
-      minShareCount: 2,
-      includeDependenciesRecursively: false,
-      // Split by the screens that use each part, the parts under this size merged into their
-      // nearest neighbour: few files, and little that a screen loads without using it.
-      entriesAware: true,
-      entriesAwareMergeThreshold: 20_000,
-    }),
-  );
-  return { plugin, groups: [entry, ...shared] };
+  const shared: Group = {
+    name: "shared",
+    test: (id) => members.has(id),
+    includeDependenciesRecursively: false,
+  };
+  return { plugin, groups: [entry, shared] };
 }
-
-/** Chunk files named by their group alone, not by every screen that shares them. */
-export const chunkFileNames = ({ name }: { name: string }) =>
-  `assets/${name.split("~")[0]}-[hash].js`;
