@@ -424,7 +424,7 @@ describe("reading sales", () => {
       ids.push(sale.id);
     }
     const listed = async () => {
-      const all = (await send("GET", "/sales")).json() as { id: string }[];
+      const all = (await send("GET", "/sales")).json() as { id: string; customer: unknown }[];
       return ids.map((id) => all.find((sale) => sale.id === id));
     };
     const own = await Promise.all(
