@@ -46,6 +46,11 @@ test("a failed statement rolls its transaction back and leaves the connection us
     }),
   ).rejects.toThrow(/no_such_table/);
   await expect(sql`select 1/0`.execute(db)).rejects.toThrow(/division by zero/);
+  // A prepared statement that fails, twice: each call answers its own error.
+  for (let round = 0; round < 2; round++) {
+    await expect(sql`select ${1}::int / 0`.execute(db)).rejects.toThrow(/division by zero/);
+  }
+  expect((await sql<{ n: number }>`select ${7}::int as n`.execute(db)).rows).toEqual([{ n: 7 }]);
   expect(await value()).toBe(before);
   const many = await sql<{ n: number }>`select n from generate_series(1, 20000) as n`.execute(db);
   expect(many.rows).toHaveLength(20000);

@@ -46,7 +46,8 @@ async function handle(message: ToWorker): Promise<void> {
   try {
     // One connection writes, and the port keeps its order: each batch runs whole, in turn.
     // A copy: the answer may be a view of the database's own memory, which must not move.
-    const bytes = (await pglite.execProtocolRaw(message.bytes)).slice();
+    // Writes go straight to the data directory's files: there is no copy to sync after each batch.
+    const bytes = (await pglite.execProtocolRaw(message.bytes, { syncToFs: false })).slice();
     send({ type: "answer", id: message.id, bytes }, [bytes.buffer as ArrayBuffer]);
   } catch (error) {
     send({ type: "error", id: message.id, message: reason(error) });

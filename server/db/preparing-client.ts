@@ -17,9 +17,27 @@ export class PreparingClient extends pg.Client {
         name = `k${this.#names.size}`;
         this.#names.set(text, name);
       }
+      if (name !== undefined && args.length === 2) return this.#named(name, text, values);
       if (name !== undefined) return super.query({ name, text, values }, ...args.slice(2));
     }
     // biome-ignore lint/suspicious/noExplicitAny: as above.
     return (super.query as any)(...args);
+  }
+
+  /**
+   * As pg answers a query without a callback, but made from its text and then named: pg copies
+   * a query given as an object property by property, which showed in every request's profile.
+   */
+  #named(name: string, text: string, values: unknown[]): Promise<pg.QueryResult> {
+    return new Promise((resolve, reject) => {
+      const query = new pg.Query(text, values, (error, result) => {
+        if (!error) return resolve(result as unknown as pg.QueryResult);
+        // The stack of the caller, as pg gives it, rather than of the socket's read.
+        Error.captureStackTrace(error);
+        reject(error);
+      });
+      (query as unknown as { name: string }).name = name;
+      super.query(query);
+    });
   }
 }

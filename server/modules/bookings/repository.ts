@@ -127,7 +127,8 @@ const listQueries = new Map<string, CompiledQuery>();
 const tenantSlot = slot((v) => v.tenantId);
 const fromSlot = slot((v) => v.filter.from);
 const toSlot = slot((v) => v.filter.to);
-const limitSlot = slot((v) => v.filter.limit);
+// No limit is LIMIT NULL, which PostgreSQL reads as none.
+const limitSlot = slot((v) => v.filter.limit ?? null);
 const statusSlot = (index: number) => slot((v) => v.filter.statuses?.[index]);
 /** The filters that compare one column with one value. */
 const equalityFilters = [
@@ -143,7 +144,6 @@ function listQueryFor(db: Db, filter: BookingFilter): CompiledQuery {
     ...equalityFilters.map(([key]) => (filter[key] ? key : "")),
     `statuses${filter.statuses?.length ?? 0}`,
     filter.newestFirst ? "desc" : "asc",
-    filter.limit ? "limit" : "",
   ].join(",");
   const known = listQueries.get(shape);
   if (known) return known;
@@ -162,7 +162,10 @@ function listQueryFor(db: Db, filter: BookingFilter): CompiledQuery {
   }
   const direction = filter.newestFirst ? "desc" : "asc";
   query = query.orderBy("b.start_at", direction).orderBy("b.id", direction);
-  if (filter.limit) query = query.limit(limitSlot);
+  // A limit on every list, as a value: not knowing it, PostgreSQL prices the statement's
+  // generic plan at a tenth of its rows and keeps that one plan, instead of planning each call
+  // anew, which cost more than running a day's list.
+  query = query.limit(limitSlot);
   const compiled = query.compile();
   listQueries.set(shape, compiled);
   return compiled;

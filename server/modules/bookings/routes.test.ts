@@ -302,6 +302,9 @@ describe("listing", () => {
       const only = (await send("GET", `/bookings?date=${DAY}&status=${status}`)).json();
       expect(only.length).toBe(listed.filter((booking) => booking.status === status).length);
     }
+    // A limit and none, in turn: one answer never caps the next.
+    expect((await send("GET", `/bookings?date=${DAY}&limit=2`)).json()).toEqual(listed.slice(0, 2));
+    expect((await send("GET", `/bookings?date=${DAY}`)).json()).toEqual(listed);
     const range = (
       await send(
         "GET",

@@ -222,6 +222,18 @@ export interface SaleFilter {
   offset?: number;
 }
 
+// A sale as listed: the customer as it stands now, then the stored record less its opening
+// brace. Written with to_json and cut as bytes, both several times cheaper than the
+// alternatives per row (json_build_object; substr, which counts the characters of the record).
+const customerHead = sql`case when s.customer_id is null
+  then '{"customerId":null,"customer":null, '
+  else '{"customerId":' || to_json(s.customer_id)::text
+    || ',"customer":{"id":' || to_json(s.customer_id)::text
+    || ',"firstName":' || coalesce(to_json(c.first_name)::text, 'null')
+    || ',"lastName":' || coalesce(to_json(c.last_name)::text, 'null') || '}, ' end`;
+const saleItem = sql`convert_to(${customerHead}, 'UTF8')
+  || substring(convert_to(s.record, 'UTF8') from 2)`;
+
 /** The sales as JSON text, newest first. */
 export async function listSalesJson(db: Db, tenantId: string, filter: SaleFilter): Promise<string> {
   // Location and staff are in the stored record; only the customer is read as it stands.
@@ -230,12 +242,7 @@ export async function listSalesJson(db: Db, tenantId: string, filter: SaleFilter
     .leftJoin("customers as c", (join) =>
       join.onRef("c.tenant_id", "=", "s.tenant_id").onRef("c.id", "=", "s.customer_id"),
     )
-    .select([
-      "s.customer_id",
-      "s.record",
-      "c.first_name as customer_first_name",
-      "c.last_name as customer_last_name",
-    ])
+    .select(["s.created_at", "s.id", sql<Buffer | null>`${saleItem}`.as("item")])
     .where("s.tenant_id", "=", tenantId);
   if (filter.from) query = query.where("s.created_at", ">=", filter.from);
   if (filter.to) query = query.where("s.created_at", "<", filter.to);
@@ -257,31 +264,18 @@ export async function listSalesJson(db: Db, tenantId: string, filter: SaleFilter
   query = query.orderBy("s.created_at", "desc").orderBy("s.id", "desc");
   if (filter.limit) query = query.limit(filter.limit);
   if (filter.offset) query = query.offset(filter.offset);
-  // The stored record, joined as text to the customer as the customer stands now: here rather
-  // than in SQL, where building the text took four times as long as reading the records.
-  const rows = await query.execute();
-  const listed = rows.flatMap((row) =>
-    // Every write to a sale stores its record in the same transaction; none is without one.
-    row.record === null ? [] : [`${customerHead(row)}, ${row.record.slice(1)}`],
-  );
-  return `[${listed.join(",")}]`;
-}
-
-/** `{"customerId": …, "customer": …` without its closing brace, to open a sale's record. */
-function customerHead(row: {
-  customer_id: string | null;
-  customer_first_name: string | null;
-  customer_last_name: string | null;
-}): string {
-  const customer =
-    row.customer_id === null
-      ? null
-      : {
-          id: row.customer_id,
-          firstName: row.customer_first_name,
-          lastName: row.customer_last_name,
-        };
-  return JSON.stringify({ customerId: row.customer_id, customer }).slice(0, -1);
+  // The whole list leaves the database as one text: a row per sale cost more to pass and read
+  // than the records themselves. Every write to a sale stores its record in the same
+  // transaction; one without (none should be) is left out, as its item is null.
+  const { list } = await db
+    .selectFrom(query.as("x"))
+    .select(
+      sql<string>`coalesce(convert_from('['::bytea
+        || string_agg(x.item, ','::bytea order by x.created_at desc, x.id desc)
+        || ']'::bytea, 'UTF8'), '[]')`.as("list"),
+    )
+    .executeTakeFirstOrThrow();
+  return list;
 }
 
 export async function listSales(

@@ -409,6 +409,44 @@ describe("reading sales", () => {
     }
   });
 
+  it("lists each sale as its own record, with its customer as the customer stands now", async () => {
+    const customer = await t.db
+      .insertInto("customers")
+      .values({ tenant_id: t.tenant.tenantId, first_name: 'Zoë "Jo"', last_name: "O\\Brien\tÑ" })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const ids: string[] = [];
+    for (const customerId of [customer.id, null]) {
+      const sale = (
+        await newSale({ customerId, lines: [manualLine("Färben ☕", 12)], total: 12 })
+      ).json();
+      await pay(sale.id, 12);
+      ids.push(sale.id);
+    }
+    const listed = async () => {
+      const all = (await send("GET", "/sales")).json() as { id: string; customer: unknown }[];
+      return ids.map((id) => all.find((sale) => sale.id === id));
+    };
+    const own = await Promise.all(
+      ids.map(async (id) => (await send("GET", `/sales/${id}`)).json()),
+    );
+    expect(own[0].customer).toEqual({
+      id: customer.id,
+      firstName: 'Zoë "Jo"',
+      lastName: "O\\Brien\tÑ",
+    });
+    expect(own[1].customer).toBeNull();
+    expect(await listed()).toEqual(own);
+
+    await t.db
+      .updateTable("customers")
+      .set({ last_name: null })
+      .where("id", "=", customer.id)
+      .execute();
+    const [renamed] = await listed();
+    expect(renamed?.customer).toEqual({ id: customer.id, firstName: 'Zoë "Jo"', lastName: null });
+  });
+
   it("answers 404 for another tenant's sale, booking, customer, service and location", async () => {
     const { id } = (await newSale({ lines: [manualLine("Trim", 10)], total: 10 })).json();
     const rival = await t.createTenant({ name: "Rival", ownerEmail: "owner@rival.test" });

@@ -105,11 +105,9 @@ export const saleRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, 
     const { tenantId } = request.auth;
     const query = request.query;
     // Wall-clock bounds are read in the zone of the location asked for, else the caller's own.
-    const { time_zone: zone } = await requireLocation(
-      db,
-      tenantId,
-      query.locationId ?? request.auth.locationId,
-    );
+    const zone = query.locationId
+      ? (await requireLocation(db, tenantId, query.locationId)).time_zone
+      : request.auth.timeZone;
     const list = await listSalesJson(db, tenantId, {
       paidOnly: true,
       ...(query.startDate
