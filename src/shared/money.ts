@@ -1,8 +1,5 @@
 import type { Money } from "@/api/records";
 
-// The app's one currency and number style (en-US, USD), written out by hand: building an
-// Intl currency formatter loads locale data that costs a phone tens of milliseconds before the
-// dashboard can draw its first figure.
 /** An amount as the backend sends it (number or numeric text) as a number; anything else is 0. */
 export function toAmount(value: Money | null | undefined): number {
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
@@ -11,6 +8,11 @@ export function toAmount(value: Money | null | undefined): number {
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
+/**
+ * An amount in the app's one currency and number style (en-US dollars), written out by hand:
+ * building an Intl currency formatter loads locale data that costs a phone tens of
+ * milliseconds before the dashboard can draw its first figure.
+ */
 export function formatMoney(amount: Money | null | undefined): string {
   const value = toAmount(amount);
   const cents = roundedCents(Math.abs(value));
