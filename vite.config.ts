@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { inlineIcon } from "./scripts/inline-icon";
 import { precompress } from "./scripts/precompress";
+import { pureRouter } from "./scripts/pure-router";
 import { sharedChunks } from "./scripts/shared-chunks";
 import { signInPage } from "./scripts/sign-in-page";
 
@@ -11,7 +12,15 @@ const shared = sharedChunks();
 
 export default defineConfig({
   // The shared chunk's plugin comes after the sign-in page's: see its page link.
-  plugins: [react(), tailwindcss(), inlineIcon(), signInPage(), shared.plugin, precompress()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    pureRouter(),
+    inlineIcon(),
+    signInPage(),
+    shared.plugin,
+    precompress(),
+  ],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: {
     proxy: { "/api": `http://127.0.0.1:${process.env.PORT ?? 8080}` },

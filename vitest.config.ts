@@ -9,7 +9,7 @@ const serverProject = (name: string, env: Record<string, string>) => ({
   test: {
     name,
     environment: "node",
-    include: ["server/**/*.test.ts", "bench/**/*.test.ts"],
+    include: ["server/**/*.test.ts", "bench/**/*.test.ts", "scripts/**/*.test.ts"],
     env,
     testTimeout: 30_000,
     hookTimeout: 60_000,

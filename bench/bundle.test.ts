@@ -8,8 +8,8 @@ import {
   weighScreens,
 } from "./bundle";
 
-// The screens a new user meets before signing in: their first visit is what the budget holds.
-const signedOutScreens = ["auth/login-screen", "auth/verify-code-screen"];
+// The screens a new user meets before signing in, and the one every signed-in start opens on.
+const withinBudget = ["auth/login-screen", "auth/verify-code-screen", "bookings/dashboard-screen"];
 
 let screens: ScreenWeight[];
 beforeAll(async () => {
@@ -19,7 +19,7 @@ beforeAll(async () => {
 const kB = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 
 describe("what a phone downloads", () => {
-  it.each(signedOutScreens)(
+  it.each(withinBudget)(
     `a first visit to %s stays within ${FIRST_VISIT_BUDGET_KB} kB gz`,
     (name) => {
       const screen = screens.find((each) => each.screen === name);
@@ -30,7 +30,7 @@ describe("what a phone downloads", () => {
 
   it(`a first visit to any other screen stays within ${SIGNED_IN_FIRST_VISIT_LIMIT_KB} kB gz`, () => {
     const over = screens
-      .filter((screen) => !signedOutScreens.includes(screen.screen))
+      .filter((screen) => !withinBudget.includes(screen.screen))
       .filter((screen) => kB(screen.firstVisit) > SIGNED_IN_FIRST_VISIT_LIMIT_KB)
       .map((screen) => `${screen.screen}: ${kB(screen.firstVisit)} kB`);
     expect(over).toEqual([]);

@@ -7,12 +7,12 @@ import { figure } from "./figures";
 
 export const FIRST_VISIT_BUDGET_KB = 110;
 /**
- * What a first visit to a signed-in screen may download at most, until they too fit the budget:
- * the entry alone is about 104 kB (React DOM 62, the router 14, the query cache 10), the chunk
- * the signed-in screens share 11, and the screens add their dialogs, forms and date formatting
- * on top (up to 155 kB today).
+ * What a first visit to the other signed-in screens may download at most, until they too fit the
+ * budget: the entry alone is 100 kB, most of it React DOM, the router and the query cache, and
+ * the screens add the kit and the queries they share, their dialogs, forms and date formatting
+ * on top (up to 151 kB today).
  */
-export const SIGNED_IN_FIRST_VISIT_LIMIT_KB = 160;
+export const SIGNED_IN_FIRST_VISIT_LIMIT_KB = 155;
 export const SCREEN_CHUNK_BUDGET_KB = 30;
 
 export interface ScreenWeight {

@@ -35,8 +35,9 @@ const iconFile = (name: string) =>
  * Each screen loads lazily, and left to itself the bundler makes a file of every set of small
  * pieces that a different set of screens shares: a first visit to the dashboard fetched 17 files,
  * most of a few hundred bytes, and on a phone each new connection to fetch them on costs round
- * trips. This gathers what two or more signed-in screens share, and the landing screen's own
- * code, into one chunk: a first visit to the dashboard fetches little beside it.
+ * trips. This gathers what two or more signed-in screens share into two chunks: "shared" holds
+ * the landing screen with all it uses and the query hooks, so that a first visit to the dashboard
+ * fetches nothing else; "kit" holds the rest, which the other screens fetch beside their own.
  *
  * Only light pieces join, those that import no library beyond the entry's, so that a screen never
  * loads a heavy one with the chunk (a dialog, the form library) that it has no use for; and
@@ -44,6 +45,7 @@ const iconFile = (name: string) =>
  */
 export function sharedChunks(): { plugin: Plugin; groups: Group[] } {
   const members = new Set<string>();
+  const kitMembers = new Set<string>();
   const radixNames = new Map<string, string[]>();
   const iconNames = new Map<string, string[]>();
   const plugin: Plugin = {
@@ -57,6 +59,7 @@ export function sharedChunks(): { plugin: Plugin; groups: Group[] } {
     },
     buildEnd() {
       members.clear();
+      kitMembers.clear();
       const ids = [...this.getModuleIds()];
       const imported = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
       const icons = new Map(
@@ -111,7 +114,9 @@ export function sharedChunks(): { plugin: Plugin; groups: Group[] } {
           landingScreen.test(id) ||
           (shareable.test(id) &&
             (landing.has(id) || everyScreenUses(id) || (sharedBy.get(id) ?? 0) >= 2));
-        if (wanted && light(id)) members.add(id);
+        if (!wanted || !light(id)) continue;
+        if (landingScreen.test(id) || landing.has(id) || everyScreenUses(id)) members.add(id);
+        else kitMembers.add(id);
       }
     },
     // Every signed-in screen needs the shared chunk, so their page asks for it beside the entry
@@ -134,5 +139,10 @@ export function sharedChunks(): { plugin: Plugin; groups: Group[] } {
     test: (id) => members.has(id),
     includeDependenciesRecursively: false,
   };
-  return { plugin, groups: [entry, shared] };
+  const kit: Group = {
+    name: "kit",
+    test: (id) => kitMembers.has(id),
+    includeDependenciesRecursively: false,
+  };
+  return { plugin, groups: [entry, shared, kit] };
 }

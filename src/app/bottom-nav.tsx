@@ -6,8 +6,9 @@ import {
   UserCogIcon,
   UsersIcon,
 } from "lucide-react";
-import { Link, useLocation } from "react-router";
+import { useLocation } from "react-router";
 import { cn } from "@/ui/cn";
+import { Link } from "@/ui/link";
 
 const entries: { label: string; to: string; icon: LucideIcon }[] = [
   { label: "Home", to: "/dashboard", icon: HouseIcon },

@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import { MailIcon, MessageCircleIcon, PhoneIcon } from "lucide-react";
 import { useState } from "react";
-import { Link, useNavigate, useParams } from "react-router";
+import { useNavigate, useParams } from "react-router";
 import type { Booking, BookingStatus } from "@/api";
 import { formatMoney } from "@/shared/money";
 import {
@@ -17,6 +17,7 @@ import {
 import { Button, buttonVariants } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
+import { Link } from "@/ui/link";
 import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
 import { type BookingAction, bookingActions } from "./booking-actions";

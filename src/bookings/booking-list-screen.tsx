@@ -1,11 +1,11 @@
 import { addDays, format } from "date-fns";
 import { ChevronLeftIcon, ChevronRightIcon, PlusIcon } from "lucide-react";
 import { useState } from "react";
-import { Link } from "react-router";
 import type { Booking } from "@/api";
 import { toLocalDateKey } from "@/shared/dates";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
+import { Link } from "@/ui/link";
 import { LinkCard } from "@/ui/link-card";
 import { ScreenHeader } from "@/ui/screen-header";
 import { bookingCustomerName } from "./names";

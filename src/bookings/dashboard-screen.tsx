@@ -11,13 +11,13 @@ import {
   UsersIcon,
 } from "lucide-react";
 import { useMemo } from "react";
-import { Link } from "react-router";
 import type { Booking } from "@/api";
 import { toLocalDateKey } from "@/shared/dates";
 import { formatMoney } from "@/shared/money";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
+import { Link } from "@/ui/link";
 import { ScreenHeader } from "@/ui/screen-header";
 import { dashboardFigures } from "./dashboard";
 import { GetStartedCard } from "./get-started-card";

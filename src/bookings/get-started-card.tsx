@@ -1,7 +1,7 @@
 import { ChevronRightIcon, RocketIcon } from "lucide-react";
-import { Link } from "react-router";
 import { useAfterFirstPaint } from "@/shared/first-paint";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
+import { Link } from "@/ui/link";
 import { openSetupSteps } from "./get-started";
 import { useSetupStatus } from "./queries";
 

@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import { ChevronRightIcon, UserIcon } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Link, useNavigate, useSearchParams } from "react-router";
+import { useNavigate, useSearchParams } from "react-router";
 import { type Customer, errorMessage, type Service, type StaffProfile } from "@/api";
 import { toLocalDateKey } from "@/shared/dates";
 import { defaultLocationId } from "@/shared/location";
@@ -11,6 +11,7 @@ import { Card, CardContent } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { SearchInput } from "@/ui/input";
 import { Label } from "@/ui/label";
+import { Link } from "@/ui/link";
 import { ScreenHeader } from "@/ui/screen-header";
 import { Textarea } from "@/ui/textarea";
 import { toast } from "@/ui/toast";

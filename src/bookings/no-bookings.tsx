@@ -1,7 +1,7 @@
 import { CalendarXIcon, PlusIcon } from "lucide-react";
-import { Link } from "react-router";
 import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
+import { Link } from "@/ui/link";
 
 /** The empty state of a list of bookings, with the way to make one. */
 export function NoBookings({ text, className }: { text: string; className?: string }) {

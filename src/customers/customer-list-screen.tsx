@@ -1,9 +1,9 @@
 import { PlusIcon, UserIcon } from "lucide-react";
 import { useState } from "react";
-import { Link } from "react-router";
 import { buttonVariants } from "@/ui/button";
 import { cn } from "@/ui/cn";
 import { SearchInput } from "@/ui/input";
+import { Link } from "@/ui/link";
 import { LinkCard } from "@/ui/link-card";
 import { contactLine, customerName } from "./contact";
 import { useCustomers } from "./queries";

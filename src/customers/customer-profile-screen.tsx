@@ -1,7 +1,8 @@
 import { CalendarDaysIcon, PencilIcon, PhoneIcon } from "lucide-react";
 import { useState } from "react";
-import { Link, useParams } from "react-router";
+import { useParams } from "react-router";
 import { Button } from "@/ui/button";
+import { Link } from "@/ui/link";
 import { ScreenHeader } from "@/ui/screen-header";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/ui/tabs";
 import { customerName, phoneLine } from "./contact";

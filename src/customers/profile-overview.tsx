@@ -1,8 +1,8 @@
 import { MailIcon, PhoneIcon, PlusIcon, UserIcon } from "lucide-react";
-import { Link } from "react-router";
 import type { Customer } from "@/api/records";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
+import { Link } from "@/ui/link";
 import { phoneLine } from "./contact";
 
 export function newBookingPath(customerId: string): string {

@@ -9,7 +9,7 @@ import {
   UserIcon,
 } from "lucide-react";
 import { useState } from "react";
-import { Link, useParams } from "react-router";
+import { useParams } from "react-router";
 import type { Sale } from "@/api/records";
 import { requireStepUp } from "@/auth/step-up";
 import { formatMoney, toAmount } from "@/shared/money";
@@ -17,6 +17,7 @@ import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
+import { Link } from "@/ui/link";
 import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
 import { useRefund, useSale } from "./queries";

@@ -1,12 +1,12 @@
 import { format } from "date-fns";
 import { ChevronRightIcon, ReceiptIcon } from "lucide-react";
 import { useState } from "react";
-import { Link } from "react-router";
 import type { Sale } from "@/api/records";
 import { formatMoney } from "@/shared/money";
 import { Button } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { SearchInput } from "@/ui/input";
+import { Link } from "@/ui/link";
 import { LinkCard } from "@/ui/link-card";
 import { ScreenHeader } from "@/ui/screen-header";
 import { type SalesRange, salesFigures } from "./history";

@@ -14,12 +14,12 @@ import {
   UsersIcon,
 } from "lucide-react";
 import { useState } from "react";
-import { Link } from "react-router";
 import { useAuthStore } from "@/auth/auth-store";
 import { useSecurityStore } from "@/auth/security-store";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
+import { Link } from "@/ui/link";
 import { Switch } from "@/ui/switch";
 import { toast } from "@/ui/toast";
 import { CreditsDialog } from "./credits-dialog";

@@ -1,12 +1,13 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
-import { Link, Route, Routes } from "react-router";
+import { Route, Routes } from "react-router";
 import { describe, expect, it } from "vitest";
 import type { WorkingHoursDay } from "@/api/records";
 import { aStaffProfile, aWorkingHoursDay } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
+import { Link } from "@/ui/link";
 import { StaffMemberScreen } from "./staff-member-screen";
 
 const renderMember = (id = "p-1") =>

@@ -1,7 +1,7 @@
 import type * as React from "react";
-import { Link } from "react-router";
 import { Card } from "./card";
 import { cn } from "./cn";
+import { Link } from "./link";
 
 /** A row of a list that opens its record: the whole card is the link and the touch target. */
 export function LinkCard({
