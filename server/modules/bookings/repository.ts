@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely, sql } from "kysely";
+import { isoText } from "../../db/iso-text";
 import type { BookingStatus, Database } from "../../db/types";
 import { notFound } from "../../http/errors";
 import { phoneTypes } from "../customers/repository";
@@ -20,17 +21,17 @@ function selectBookings(db: Db, tenantId: string) {
     .select([
       "b.id",
       "b.status",
-      "b.start_at",
-      "b.end_at",
+      isoText("b.start_at").as("start_at"),
+      isoText("b.end_at").as("end_at"),
       "b.customer_id",
       "b.service_id",
       "b.staff_profile_id",
       "b.location_id",
       "b.notes",
       "b.cancel_reason",
-      "b.cancelled_at",
-      "b.created_at",
-      "b.updated_at",
+      isoText("b.cancelled_at").as("cancelled_at"),
+      isoText("b.created_at").as("created_at"),
+      isoText("b.updated_at").as("updated_at"),
       "s.name as service_name",
       "s.price as service_price",
       "s.duration_minutes as service_duration",
@@ -64,8 +65,8 @@ function toBooking(row: BookingRow) {
   return {
     id: row.id,
     status: row.status,
-    startTime: row.start_at.toISOString(),
-    endTime: row.end_at.toISOString(),
+    startTime: row.start_at,
+    endTime: row.end_at,
     customerId: row.customer_id,
     customer:
       row.customer_id === null
@@ -90,9 +91,9 @@ function toBooking(row: BookingRow) {
     locationId: row.location_id,
     notes: row.notes,
     cancelReason: row.cancel_reason,
-    cancelledAt: row.cancelled_at?.toISOString() ?? null,
-    createdAt: row.created_at.toISOString(),
-    updatedAt: row.updated_at.toISOString(),
+    cancelledAt: row.cancelled_at,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
   };
 }
 

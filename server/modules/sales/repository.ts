@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { isoText } from "../../db/iso-text";
 import { containing, searchWords } from "../../db/search-words";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
@@ -126,18 +127,14 @@ export function toRefund(row: RefundRow) {
   };
 }
 
-/** A timestamptz as the wire writes instants: ISO 8601 in UTC with milliseconds. */
-const iso = (column: string) =>
-  sql`to_char(${sql.ref(column)} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
-
 // The whole record is built by the database as JSON: a sale leaves it as one text, instead of
 // rows to parse, assemble and serialise again.
 const saleFields = sql`
   'id', s.id,
   'receiptNumber', s.receipt_number,
   'status', s.status,
-  'createdAt', ${iso("s.created_at")},
-  'paidAt', ${iso("s.paid_at")},
+  'createdAt', ${isoText("s.created_at")},
+  'paidAt', ${isoText("s.paid_at")},
   'bookingId', s.booking_id,
   'locationId', s.location_id,
   'location', json_build_object('id', s.location_id, 'name', s.location_name),
@@ -156,7 +153,7 @@ const saleFields = sql`
   'total', s.total::text,
   'payments', coalesce((select json_agg(json_build_object(
       'id', p.id, 'method', p.method, 'amount', p.amount::text,
-      'createdAt', ${iso("p.created_at")}) order by p.position)
+      'createdAt', ${isoText("p.created_at")}) order by p.position)
     from payments p where p.tenant_id = s.tenant_id and p.sale_id = s.id), '[]'),
   'refunds', coalesce((select json_agg(json_build_object(
       'id', r.id, 'saleId', r.sale_id, 'locationId', r.location_id, 'amount', r.amount::text,
@@ -165,8 +162,8 @@ const saleFields = sql`
           'saleLineId', rl.sale_line_id, 'quantity', rl.quantity, 'amount', rl.amount::text,
           'restockInventory', rl.restock_inventory) order by rl.id)
         from refund_lines rl where rl.tenant_id = r.tenant_id and rl.refund_id = r.id), '[]'),
-      'processedAt', ${iso("r.created_at")},
-      'createdAt', ${iso("r.created_at")}) order by r.created_at, r.id)
+      'processedAt', ${isoText("r.created_at")},
+      'createdAt', ${isoText("r.created_at")}) order by r.created_at, r.id)
     from refunds r where r.tenant_id = s.tenant_id and r.sale_id = s.id), '[]')`;
 
 // The customer stays out of the stored record: a name changed later shows on every sale at once.
