@@ -110,13 +110,12 @@ export function sharedChunks(): { plugin: Plugin; groups: Group[] } {
       };
       for (const id of ids) {
         if ((initial.has(id) && !id.includes("/node_modules/")) || signIn.has(id)) continue;
-        const wanted =
+        const withLanding =
           landingScreen.test(id) ||
-          (shareable.test(id) &&
-            (landing.has(id) || everyScreenUses(id) || (sharedBy.get(id) ?? 0) >= 2));
-        if (!wanted || !light(id)) continue;
-        if (landingScreen.test(id) || landing.has(id) || everyScreenUses(id)) members.add(id);
-        else kitMembers.add(id);
+          (shareable.test(id) && (landing.has(id) || everyScreenUses(id)));
+        const inKit = !withLanding && shareable.test(id) && (sharedBy.get(id) ?? 0) >= 2;
+        if (!(withLanding || inKit) || !light(id)) continue;
+        (withLanding ? members : kitMembers).add(id);
       }
     },
     // Every signed-in screen needs the shared chunk, so their page asks for it beside the entry
@@ -134,15 +133,10 @@ export function sharedChunks(): { plugin: Plugin; groups: Group[] } {
   };
   // Whatever the entry loads stays in the entry, though the shared chunk's pattern fits it too.
   const entry: Group = { name: "index", tags: ["$initial"], priority: 1 };
-  const shared: Group = {
-    name: "shared",
-    test: (id) => members.has(id),
+  const chunkOf = (name: string, of: Set<string>): Group => ({
+    name,
+    test: (id) => of.has(id),
     includeDependenciesRecursively: false,
-  };
-  const kit: Group = {
-    name: "kit",
-    test: (id) => kitMembers.has(id),
-    includeDependenciesRecursively: false,
-  };
-  return { plugin, groups: [entry, shared, kit] };
+  });
+  return { plugin, groups: [entry, chunkOf("shared", members), chunkOf("kit", kitMembers)] };
 }
