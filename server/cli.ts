@@ -9,6 +9,7 @@ import { createOtpStore } from "./modules/auth/otp";
 import { normalizeEmail } from "./modules/auth/users";
 import { createTenant, EmailTakenError } from "./modules/tenants/create-tenant";
 import { readyForBookings } from "./modules/tenants/new-salon";
+import { describeStartUpFailure } from "./start-up-failure";
 
 const usage = `Usage: npm run server -- <command> [options]
 
@@ -163,7 +164,7 @@ run(process.argv.slice(2)).catch((error: unknown) => {
   ) {
     console.error(error.message);
   } else {
-    console.error(error);
+    console.error(describeStartUpFailure(error, { dataDir: process.env.DATA_DIR ?? "data" }));
   }
   process.exit(1);
 });

@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { makeDataDir } from "./data-dir";
 import type { SandboxTimings } from "./modules/messaging/sandbox";
 
 export type AppEnv = "development" | "production";
@@ -146,7 +147,7 @@ export function isValidTimeZone(zone: string): boolean {
 
 /** Reads the development secret from DATA_DIR, creating it (owner-only) on first use. */
 function developmentSecret(dataDir: string): string {
-  mkdirSync(dataDir, { recursive: true });
+  makeDataDir(dataDir);
   const file = path.join(dataDir, secretFileName);
   try {
     writeFileSync(file, randomBytes(48).toString("base64url"), { flag: "wx", mode: 0o600 });

@@ -1,6 +1,8 @@
 import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import {
   cpSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -11,8 +13,10 @@ import {
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { PGlite } from "@electric-sql/pglite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openDatabase } from "./db/connection";
+import { markerFileName } from "./db/data-dir-check";
 import { migrateToLatest } from "./db/migrate";
 import { createTenant } from "./modules/tenants/create-tenant";
 
@@ -44,16 +48,22 @@ function dataDir(damage: (pglite: string) => void = () => {}): string {
   return dir;
 }
 
-/** Every file under `dir` with its size and change time: what "touching nothing" means. */
+/** Every file under `dir` with a hash of its content and its change time: what "touching nothing" means. */
 function snapshot(dir: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
     const file = path.join(entry.parentPath, entry.name);
     const stat = statSync(file);
-    out[path.relative(dir, file)] = `${stat.size}@${stat.mtimeMs}`;
+    const content = stat.isFile()
+      ? createHash("sha256").update(readFileSync(file)).digest("hex")
+      : "dir";
+    out[path.relative(dir, file)] = `${content}@${stat.mtimeMs}`;
   }
   return out;
 }
+
+/** The template's database as another install left it: without our marker. */
+const unmark = (dir: string) => rmSync(path.join(dir, markerFileName));
 
 function run(script: "main.ts" | "cli.ts", env: Record<string, string>, ...args: string[]) {
   const result = spawnSync(
@@ -83,6 +93,47 @@ describe("a data directory that is not a complete database is refused untouched"
       "missing global/pg_control",
     ],
     [
+      "with an empty PG_VERSION",
+      (dir) => writeFileSync(path.join(dir, "PG_VERSION"), ""),
+      "PG_VERSION",
+    ],
+    [
+      "with a truncated control file",
+      (dir) => writeFileSync(path.join(dir, "global", "pg_control"), Buffer.alloc(512)),
+      "pg_control is 512 bytes",
+    ],
+    [
+      "that is another database than the one made there",
+      (dir) => {
+        const control = path.join(dir, "global", "pg_control");
+        const bytes = readFileSync(control);
+        bytes.writeBigUInt64LE(12345n, 0);
+        writeFileSync(control, bytes);
+      },
+      "other than the one this service made",
+    ],
+    [
+      "that a PostgreSQL server runs",
+      (dir) => {
+        unmark(dir);
+        writeFileSync(path.join(dir, "PG_VERSION"), "15\n");
+        writeFileSync(path.join(dir, "postmaster.opts"), "/usr/lib/postgresql/15/bin/postgres\n");
+        writeFileSync(
+          path.join(dir, "postgresql.conf"),
+          "# a cluster's own settings\n".repeat(800),
+        );
+      },
+      "a PostgreSQL 15 cluster, not this service's database",
+    ],
+    [
+      "of a PostgreSQL server that never ran",
+      (dir) => {
+        unmark(dir);
+        writeFileSync(path.join(dir, "PG_VERSION"), "15\n");
+      },
+      "cannot open, not this service's database",
+    ],
+    [
       "emptied",
       (dir) => {
         for (const name of readdirSync(dir)) rmSync(path.join(dir, name), { recursive: true });
@@ -100,6 +151,36 @@ describe("a data directory that is not a complete database is refused untouched"
   });
 });
 
+describe("a database without our marker", () => {
+  test("of another program is refused untouched", async () => {
+    const dir = path.join(root, `foreign-${++copies}`);
+    mkdirSync(dir);
+    const foreign = await PGlite.create(path.join(dir, "pglite"));
+    await foreign.query("create table notes (id int)");
+    await foreign.close();
+    const before = snapshot(path.join(dir, "pglite"));
+    await expect(openDatabase({ dataDir: dir, databaseUrl: undefined })).rejects.toThrow(
+      "without this service's tables",
+    );
+    expect(snapshot(path.join(dir, "pglite"))).toEqual(before);
+  });
+
+  test("made by this service before it marked its folders is adopted and marked", async () => {
+    const dir = dataDir(unmark);
+    const db = await openDatabase({ dataDir: dir, databaseUrl: undefined });
+    try {
+      expect(await db.selectFrom("tenants").select("name").execute()).toEqual([
+        { name: "Kept Salon" },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+    expect(readFileSync(path.join(dir, "pglite", markerFileName), "utf8")).toContain(
+      "systemIdentifier",
+    );
+  });
+});
+
 describe("other start-up failures name their cause in one line", () => {
   let busy: Server;
   let busyPort: number;
@@ -111,9 +192,13 @@ describe("other start-up failures name their cause in one line", () => {
   afterAll(() => new Promise<void>((resolve) => busy.close(() => resolve())));
 
   test("a corrupt database", () => {
-    const dir = dataDir((pglite) =>
-      writeFileSync(path.join(pglite, "global", "pg_control"), Buffer.alloc(8192, 7)),
-    );
+    const dir = dataDir((pglite) => {
+      // Damaged past the database's identity, which is kept.
+      const control = path.join(pglite, "global", "pg_control");
+      const bytes = readFileSync(control);
+      bytes.fill(7, 8);
+      writeFileSync(control, bytes);
+    });
     const started = run("main.ts", { DATA_DIR: dir });
     expect(started.status).toBe(1);
     expectOneLine(started.stderr, "could not be opened", dir);
@@ -131,12 +216,28 @@ describe("other start-up failures name their cause in one line", () => {
     expectOneLine(started.stderr, `Port ${busyPort}`, "in use");
   });
 
+  test("a data directory under a folder that cannot hold folders", () => {
+    // Node's recursive mkdir never returned here.
+    const started = run("main.ts", { DATA_DIR: "/proc/kestrano-nope/data" });
+    expect(started.status).toBe(1);
+    expectOneLine(started.stderr, "cannot be made", "DATA_DIR");
+  });
+
+  test("a PostgreSQL server that cannot be reached, named by its address", () => {
+    const started = run("main.ts", {
+      DATA_DIR: dataDir(),
+      DATABASE_URL: `postgres://salon@127.0.0.1:${busyPort + 1}/salon`,
+    });
+    expect(started.status).toBe(1);
+    expectOneLine(started.stderr, `127.0.0.1:${busyPort + 1}`, "cannot be reached");
+  });
+
   test("a data directory that cannot be written", () => {
     const file = path.join(root, "a-file");
     writeFileSync(file, "");
     const started = run("main.ts", { DATA_DIR: path.join(file, "data") });
     expect(started.status).toBe(1);
-    expectOneLine(started.stderr, "cannot be written", "DATA_DIR");
+    expectOneLine(started.stderr, "a file stands where a folder must be", "DATA_DIR");
   });
 });
 

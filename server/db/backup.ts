@@ -3,8 +3,9 @@ import path from "node:path";
 import { PGlite } from "@electric-sql/pglite";
 import type { Config } from "../config";
 import { pgliteDirectory } from "./connection";
-import { DataDirError, inspectDataDir } from "./data-dir-check";
+import { DataDirError, inspectDataDir, writeMarker } from "./data-dir-check";
 import { acquireLock } from "./data-dir-lock";
+import { claimDatabaseDir } from "./ownership";
 import { pgliteExtensions } from "./pglite-settings";
 
 export class BackupError extends Error {}
@@ -45,6 +46,8 @@ export async function backupTo(config: Where, file: string): Promise<{ bytes: nu
   return withLock(config, async () => {
     if (inspectDataDir(dir) === "absent")
       throw new DataDirError(`${dir} holds no database to back up`);
+    // Opening writes to a database: only one that is ours is opened.
+    await claimDatabaseDir(dir);
     const pglite = await PGlite.create(dir, { extensions: pgliteExtensions });
     try {
       await checkHoldsSalonData(pglite, dir);
@@ -97,6 +100,7 @@ export async function restoreFrom(
       renameSync(dir, keptAs);
     }
     renameSync(staging, dir);
+    writeMarker(dir, true);
     return { keptAs };
   });
 }

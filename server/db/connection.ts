@@ -1,13 +1,14 @@
-import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { PGlite, PGliteInterface } from "@electric-sql/pglite";
 import { createPgConfig } from "@electric-sql/pglite/node-postgres";
 import { Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
 import type { Config } from "../config";
-import { inspectDataDir } from "./data-dir-check";
+import { makeDataDir } from "../data-dir";
+import { DataDirError, inspectDataDir, markerNeedsIdentity, writeMarker } from "./data-dir-check";
 import { acquireLock } from "./data-dir-lock";
-import { poolOverThread, startPgliteThread } from "./pglite-thread";
+import { claimDatabaseDir } from "./ownership";
+import { EmbeddedDatabase, poolOverThread } from "./pglite-thread";
 import { PreparingClient } from "./preparing-client";
 import type { Database } from "./types";
 
@@ -15,6 +16,31 @@ export { pgliteExtensions } from "./pglite-settings";
 
 export function createKysely(pool: pg.Pool): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Where the database's trouble is told: once per episode, never with query data. */
+export type DatabaseTrouble = (message: string) => void;
+
+const tellOnStderr: DatabaseTrouble = (message) => console.error(message);
+
+/**
+ * A connection that breaks emits 'error' on its client; unheard, that ends the process. The
+ * pool drops a broken idle client itself, and a checked-out one fails its query, so hearing it
+ * is all that is needed, and telling it once until a connection works again.
+ */
+function guardPool(pool: pg.Pool, onTrouble: DatabaseTrouble): pg.Pool {
+  let told = false;
+  const hear = (error: Error) => {
+    if (told) return;
+    told = true;
+    onTrouble(`A database connection failed: ${error.message.split("\n")[0]}`);
+  };
+  pool.on("error", hear);
+  pool.on("connect", (client) => {
+    told = false;
+    client.on("error", hear);
+  });
+  return pool;
 }
 
 /**
@@ -48,21 +74,44 @@ export function pgliteDirectory(config: Pick<Config, "dataDir">): string {
   return path.join(config.dataDir, "pglite");
 }
 
+export interface OpenOptions {
+  onTrouble?: DatabaseTrouble;
+}
+
+/** The embedded database's supervisor, for checks that must reach the thread itself. */
+export const embeddedDatabases = new WeakMap<Kysely<Database>, EmbeddedDatabase>();
+
 export async function openDatabase(
   config: Pick<Config, "dataDir" | "databaseUrl">,
+  options: OpenOptions = {},
 ): Promise<Kysely<Database>> {
+  const onTrouble = options.onTrouble ?? tellOnStderr;
   if (config.databaseUrl) {
     return createKysely(
-      new pg.Pool({ connectionString: config.databaseUrl, Client: PreparingClient }),
+      guardPool(
+        new pg.Pool({ connectionString: config.databaseUrl, Client: PreparingClient }),
+        onTrouble,
+      ),
     );
   }
   const dir = pgliteDirectory(config);
-  mkdirSync(config.dataDir, { recursive: true });
+  makeDataDir(config.dataDir);
   const release = acquireLock(path.join(config.dataDir, "pglite.lock"));
   try {
-    if (inspectDataDir(dir) === "absent") mkdirSync(dir);
-    const thread = await startPgliteThread(dir);
-    return createKysely(poolOverThread(thread, release));
+    const claimed = await claimDatabaseDir(dir);
+    const database = await EmbeddedDatabase.start({
+      dataDir: dir,
+      applySettings: true,
+      onTrouble,
+      // A restart must never make a new database where ours went missing.
+      checkBeforeRestart: () => {
+        if (inspectDataDir(dir) !== "ours") throw new DataDirError(`${dir} is no longer ours`);
+      },
+    });
+    if (claimed === "new" || markerNeedsIdentity(dir)) writeMarker(dir, true);
+    const db = createKysely(guardPool(poolOverThread(database, release), onTrouble));
+    embeddedDatabases.set(db, database);
+    return db;
   } catch (error) {
     release();
     throw error;

@@ -119,6 +119,12 @@ function toAnswer(error: FastifyError | HttpError): { status: number; body: Erro
     const [status, code, message] = pgCode;
     return { status, body: { message, code } };
   }
+  if (error.code === "DATABASE_UNAVAILABLE") {
+    return {
+      status: 503,
+      body: { message: "The database is restarting: please try again", code: error.code },
+    };
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return {
@@ -141,8 +147,9 @@ function toAnswer(error: FastifyError | HttpError): { status: number; body: Erro
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const { status, body } = toAnswer(error);
-    if (status >= 500) request.log.error({ err: error }, "request failed");
+    if (status >= 500 && status !== 503) request.log.error({ err: error }, "request failed");
     if (error instanceof HttpError) reply.headers(error.headers);
+    if (status === 503) reply.header("retry-after", "1");
     return reply.status(status).send(body);
   });
 }
