@@ -381,7 +381,10 @@ export interface WhatsAppMessage {
   direction: string;
   content: string;
   createdAt: DateTime;
-  status?: "sent" | "delivered" | "read" | "failed" | null;
+  /** "pending" until the provider has taken it. */
+  status?: "pending" | "sent" | "delivered" | "read" | "failed" | null;
+  /** Why a failed message did not arrive. */
+  error?: string;
 }
 
 export interface WhatsAppThread {

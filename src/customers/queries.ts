@@ -1,5 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { listOrEmpty, recordOrNull } from "@/api/answer-shapes";
+import { isApiError } from "@/api/api-error";
 import { customersApi } from "@/api/catalogue";
 import type { CustomerUpdate, NewCustomer } from "@/api/records";
 
@@ -30,7 +31,15 @@ export const customerSalesQuery = (id: string) =>
 export const customerThreadQuery = (id: string) =>
   queryOptions({
     queryKey: ["customer-wa-thread", id],
-    queryFn: async () => recordOrNull((await customersApi.getWhatsAppThread(id)).data),
+    queryFn: async () => {
+      try {
+        return recordOrNull((await customersApi.getWhatsAppThread(id)).data);
+      } catch (error) {
+        // Older services say "no conversation" with a 404: an answer, not a failure to retry.
+        if (isApiError(error) && error.status === 404) return null;
+        throw error;
+      }
+    },
   });
 
 export const useCustomers = (search: string) => useQuery(customersQuery(search));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { WhatsAppMessage } from "@/api/records";
 import { aWhatsAppMessage } from "@/test/builders";
 import { contactName, deliveryMark, messagesSignature, shortTime } from "./threads";
 
@@ -8,7 +9,7 @@ describe("delivery marks", () => {
     ["outgoing", "delivered", "✓✓"],
     ["outgoing", "read", "✓✓"],
     ["outgoing", "failed", "✗"],
-    ["outgoing", "pending", null],
+    ["outgoing", "pending", "🕓"],
     ["outgoing", null, null],
     ["incoming", "read", null],
     ["inbound", "sent", null],
@@ -16,7 +17,7 @@ describe("delivery marks", () => {
     expect(
       deliveryMark({
         direction,
-        status: status as "sent" | "delivered" | "read" | "failed" | null,
+        status: status as WhatsAppMessage["status"],
       }),
     ).toBe(mark);
   });

@@ -7,6 +7,8 @@ export function deliveryMark(
 ): string | null {
   if (message.direction !== "outgoing") return null;
   switch (message.status) {
+    case "pending":
+      return "🕓";
     case "sent":
       return "✓";
     case "delivered":

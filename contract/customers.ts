@@ -1,0 +1,51 @@
+import { type Static, Type } from "typebox";
+import { DateTime, Id, Nullable } from "./common";
+
+export const NOTIFICATION_CHOICES = ["EMAIL", "WHATSAPP", "NONE"] as const;
+export const NotificationChoice = Type.Enum(NOTIFICATION_CHOICES);
+export type NotificationChoice = Static<typeof NotificationChoice>;
+
+export const CustomerIdentity = Type.Object({
+  /** "PHONE" and "WHATSAPP" are numbers; other upper-case types are kept as they come. */
+  type: Type.String({ pattern: "^[A-Z][A-Z_]{0,31}$" }),
+  identifier: Type.String({ maxLength: 200 }),
+});
+export type CustomerIdentity = Static<typeof CustomerIdentity>;
+
+export const Customer = Type.Object({
+  id: Id,
+  firstName: Type.String(),
+  lastName: Nullable(Type.String()),
+  email: Nullable(Type.String()),
+  phone: Nullable(Type.String()),
+  notes: Nullable(Type.String()),
+  /** How the customer hears about bookings, as the service decides it when none was chosen. */
+  notificationChannel: NotificationChoice,
+  identities: Type.Array(CustomerIdentity),
+  createdAt: DateTime,
+});
+export type Customer = Static<typeof Customer>;
+
+const text = Type.Optional(Nullable(Type.String({ maxLength: 2000 })));
+
+export const CustomerFields = Type.Object(
+  {
+    firstName: text,
+    lastName: text,
+    phone: text,
+    email: text,
+    notes: text,
+    notificationChannel: Type.Optional(Nullable(NotificationChoice)),
+  },
+  { additionalProperties: false },
+);
+export type CustomerFields = Static<typeof CustomerFields>;
+
+export const CustomerListQuery = Type.Object(
+  {
+    search: Type.Optional(Type.String({ maxLength: 200 })),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  },
+  { additionalProperties: false },
+);
+export type CustomerListQuery = Static<typeof CustomerListQuery>;

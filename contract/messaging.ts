@@ -1,0 +1,50 @@
+import { type Static, Type } from "typebox";
+import { DateTime, Id, Nullable } from "./common";
+
+export const MESSAGE_DIRECTIONS = ["incoming", "outgoing"] as const;
+export const MessageDirection = Type.Enum(MESSAGE_DIRECTIONS);
+export type MessageDirection = Static<typeof MessageDirection>;
+
+/** An outgoing message's way: pending until the provider takes it. */
+export const MESSAGE_STATUSES = ["pending", "sent", "delivered", "read", "failed"] as const;
+export const MessageStatus = Type.Enum(MESSAGE_STATUSES);
+export type MessageStatus = Static<typeof MessageStatus>;
+
+export const WhatsAppMessage = Type.Object({
+  id: Id,
+  direction: MessageDirection,
+  content: Type.String(),
+  createdAt: DateTime,
+  status: Nullable(MessageStatus),
+  /** Why a failed message did not arrive. */
+  error: Type.Optional(Type.String()),
+});
+export type WhatsAppMessage = Static<typeof WhatsAppMessage>;
+
+export const WhatsAppThread = Type.Object({
+  id: Id,
+  waId: Type.String(),
+  customer: Nullable(Type.Object({ id: Id, firstName: Type.String() })),
+  lastMessage: Nullable(Type.String()),
+  lastMessageAt: Nullable(DateTime),
+  unreadCount: Type.Integer({ minimum: 0 }),
+  /** On a single thread only, oldest first. */
+  messages: Type.Optional(Type.Array(WhatsAppMessage)),
+});
+export type WhatsAppThread = Static<typeof WhatsAppThread>;
+
+/** A customer's conversation, or null when there is none yet. */
+export const CustomerThread = Nullable(WhatsAppThread);
+export type CustomerThread = Static<typeof CustomerThread>;
+
+export const ThreadListQuery = Type.Object(
+  { phone: Type.Optional(Type.String({ maxLength: 50 })) },
+  { additionalProperties: false },
+);
+export type ThreadListQuery = Static<typeof ThreadListQuery>;
+
+export const NewMessage = Type.Object(
+  { content: Type.String({ maxLength: 8192 }) },
+  { additionalProperties: false },
+);
+export type NewMessage = Static<typeof NewMessage>;

@@ -1,0 +1,122 @@
+import { type Static, Type } from "typebox";
+import { DateTime, Id, Money, MoneyInput, Nullable } from "./common";
+import { Refund } from "./refunds";
+
+export const SALE_STATUSES = ["PENDING", "PAID"] as const;
+export const SaleStatus = Type.Enum(SALE_STATUSES);
+export type SaleStatus = Static<typeof SaleStatus>;
+
+export const SALE_LINE_TYPES = ["SERVICE", "PRODUCT", "MANUAL"] as const;
+export const SaleLineType = Type.Enum(SALE_LINE_TYPES);
+export type SaleLineType = Static<typeof SaleLineType>;
+
+export const SaleLine = Type.Object({
+  id: Id,
+  type: SaleLineType,
+  /** The service or product sold; null on a manual line. */
+  referenceId: Nullable(Id),
+  name: Type.String(),
+  quantity: Type.Integer({ minimum: 1 }),
+  unitPrice: Money,
+  discountAmount: Money,
+  total: Money,
+});
+export type SaleLine = Static<typeof SaleLine>;
+
+export const Payment = Type.Object({
+  id: Id,
+  method: Type.String(),
+  amount: Money,
+  createdAt: DateTime,
+});
+export type Payment = Static<typeof Payment>;
+
+export const Sale = Type.Object({
+  id: Id,
+  receiptNumber: Type.String(),
+  status: SaleStatus,
+  createdAt: DateTime,
+  paidAt: Nullable(DateTime),
+  customerId: Nullable(Id),
+  customer: Nullable(
+    Type.Object({ id: Id, firstName: Type.String(), lastName: Nullable(Type.String()) }),
+  ),
+  bookingId: Nullable(Id),
+  locationId: Id,
+  location: Type.Object({ id: Id, name: Type.String() }),
+  staffUserId: Nullable(Id),
+  staffUser: Nullable(Type.Object({ id: Id, email: Type.String(), displayName: Type.String() })),
+  lines: Type.Array(SaleLine),
+  subtotal: Money,
+  discountAmount: Money,
+  /** Percent. */
+  taxRate: Money,
+  taxAmount: Money,
+  total: Money,
+  payments: Type.Array(Payment),
+  /** Oldest first. */
+  refunds: Type.Array(Refund),
+});
+export type Sale = Static<typeof Sale>;
+
+export const NewSaleLine = Type.Object(
+  {
+    type: SaleLineType,
+    referenceId: Type.Optional(Nullable(Id)),
+    name: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+    quantity: Type.Integer({ minimum: 1, maximum: 1000 }),
+    unitPrice: Type.Optional(MoneyInput),
+    discountAmount: Type.Optional(Nullable(MoneyInput)),
+  },
+  { additionalProperties: false },
+);
+export type NewSaleLine = Static<typeof NewSaleLine>;
+
+export const NewSale = Type.Object(
+  {
+    locationId: Id,
+    customerId: Type.Optional(Nullable(Id)),
+    bookingId: Type.Optional(Nullable(Id)),
+    lines: Type.Array(NewSaleLine, { minItems: 1, maxItems: 100 }),
+    discountAmount: Type.Optional(Nullable(MoneyInput)),
+    /** The total the app showed; the service refuses the sale when its own differs. */
+    total: MoneyInput,
+  },
+  { additionalProperties: false },
+);
+export type NewSale = Static<typeof NewSale>;
+
+export const NewPayment = Type.Object(
+  { method: Type.String({ maxLength: 32 }), amount: MoneyInput },
+  { additionalProperties: false },
+);
+export type NewPayment = Static<typeof NewPayment>;
+
+export const Payments = Type.Object(
+  { payments: Type.Array(NewPayment, { minItems: 1, maxItems: 10 }) },
+  { additionalProperties: false },
+);
+export type Payments = Static<typeof Payments>;
+
+export const SaleListQuery = Type.Object(
+  {
+    /** A day, or local wall-clock text "yyyy-MM-dd'T'HH:mm:ss". */
+    startDate: Type.Optional(Type.String({ maxLength: 40 })),
+    endDate: Type.Optional(Type.String({ maxLength: 40 })),
+    search: Type.Optional(Type.String({ maxLength: 200 })),
+    locationId: Type.Optional(Id),
+  },
+  { additionalProperties: false },
+);
+export type SaleListQuery = Static<typeof SaleListQuery>;
+
+export const SaleHistoryQuery = Type.Object(
+  {
+    customerId: Type.Optional(Id),
+    locationId: Type.Optional(Id),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+    offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+  },
+  { additionalProperties: false },
+);
+export type SaleHistoryQuery = Static<typeof SaleHistoryQuery>;
