@@ -6,6 +6,7 @@ import { benchPages } from "./page-bench";
 import { benchSales } from "./sales";
 import { buildAll } from "./service";
 import { benchService } from "./service-bench";
+import { benchSoak } from "./soak";
 
 const benches: [string, () => Promise<string[]>][] = [
   ["bundle", weighBundle],
@@ -14,8 +15,10 @@ const benches: [string, () => Promise<string[]>][] = [
   ["embedded", () => benchService("embedded")],
   ["postgresql", () => benchService("PostgreSQL")],
   ["sales", benchSales],
+  ["soak-embedded", () => benchSoak("embedded")],
+  ["soak-postgresql", () => benchSoak("PostgreSQL")],
 ];
-const needBuild = new Set(["pages", "embedded", "postgresql"]);
+const needBuild = new Set(["pages", "embedded", "postgresql", "soak-embedded", "soak-postgresql"]);
 
 const only = process.argv.slice(2);
 const chosen = benches.filter(([name]) => only.length === 0 || only.includes(name));

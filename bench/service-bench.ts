@@ -45,7 +45,7 @@ async function latencies(url: string, init: RequestInit, seconds: number) {
   return { p50: at(0.5), mean: times.reduce((sum, t) => sum + t, 0) / times.length };
 }
 
-async function prepare(
+export async function prepare(
   kind: "embedded" | "PostgreSQL",
   baseUrl: string | undefined,
 ): Promise<{ salon: Salon; env: Record<string, string>; cleanup(): Promise<void> }> {
@@ -82,7 +82,7 @@ async function prepare(
   };
 }
 
-function routes(api: string, salon: Salon) {
+export function routes(api: string, salon: Salon) {
   return {
     me: `${api}/auth/me`,
     // The demo salon's today, as the dashboard asks for it; and the 20-person busy day.
