@@ -2,6 +2,7 @@
 // with its goal beside it. Exits when done, whatever a benchmark left open.
 import { benchAvailability } from "./availability";
 import { weighBundle } from "./bundle";
+import { benchNotifications } from "./notifications";
 import { benchPages } from "./page-bench";
 import { benchSales } from "./sales";
 import { buildAll } from "./service";
@@ -17,6 +18,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ["sales", benchSales],
   ["soak-embedded", () => benchSoak("embedded")],
   ["soak-postgresql", () => benchSoak("PostgreSQL")],
+  ["notifications", benchNotifications],
 ];
 const needBuild = new Set(["pages", "embedded", "postgresql", "soak-embedded", "soak-postgresql"]);
 

@@ -36,12 +36,13 @@ test("staff read and answer WhatsApp messages, and reach a customer's conversati
   await inboxCard(page, ava.name).click();
   await expect(page).toHaveURL(conversationUrl);
 
-  // A reply shows ✓ at once, and ✓✓ once a poll brings the delivery back.
+  // A reply shows at once, pending until the worker has sent it, and ✓✓ once a poll brings the
+  // delivery back.
   const reply = `Yes, Thursday at 11:00 is free. (${Date.now()})`;
   await page.getByPlaceholder("Type a message...").fill(reply);
   await page.getByRole("button", { name: "Send" }).click();
   const sent = page.getByTestId("bubble").filter({ hasText: reply });
-  await expect(sent).toContainText(/✓ sent$/);
+  await expect(sent).toBeVisible();
   await expect(page.getByPlaceholder("Type a message...")).toHaveValue("");
   await expect(sent).toContainText(/✓✓ delivered$/, { timeout: 15_000 });
   await shot("conversation-reply");

@@ -349,6 +349,9 @@ export interface WaOutboxTable {
   id: Generated<string>;
   tenant_id: string;
   message_id: string;
+  /** The conversation: its sends go one at a time, in the order they were queued. */
+  thread_id: string;
+  seq: Generated<string>;
   attempts: Generated<number>;
   next_attempt_at: Timestamp;
   leased_until: NullableTimestamp;
@@ -387,6 +390,8 @@ export interface NotificationsTable {
   error: string | null;
   sent_at: NullableTimestamp;
   wa_message_id: string | null;
+  /** Queue order: a booking's notifications go one at a time, in the order they were written. */
+  seq: Generated<string>;
   created_at: CreatedAt;
 }
 

@@ -2,6 +2,8 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** `Message-ID` header, so that a repeat of one send is recognisable as that send. */
+  messageId?: string;
 }
 
 export interface OutboxEntry extends MailMessage {

@@ -12,7 +12,8 @@ export interface GraphRequest {
  */
 export async function startFakeGraph() {
   const requests: GraphRequest[] = [];
-  let answer: { status: number; body: unknown } | undefined;
+  let answer: { status: number; body: unknown; headers?: Record<string, string> } | undefined;
+  let delayMs = 0;
   let count = 0;
   const app = Fastify();
   app.post("/v0/:phoneNumberId/messages", async (request, reply) => {
@@ -21,7 +22,12 @@ export async function startFakeGraph() {
       authorization: request.headers.authorization,
       body: request.body as Record<string, unknown>,
     });
-    if (answer) return reply.status(answer.status).send(answer.body);
+    if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    if (answer)
+      return reply
+        .status(answer.status)
+        .headers(answer.headers ?? {})
+        .send(answer.body);
     count += 1;
     return { messaging_product: "whatsapp", messages: [{ id: `wamid.fake-${count}` }] };
   });
@@ -30,8 +36,12 @@ export async function startFakeGraph() {
     url: `${address}/v0`,
     requests,
     /** Answers every later send with this, or normally again when given nothing. */
-    answerWith(next?: { status: number; body: unknown }) {
+    answerWith(next?: { status: number; body: unknown; headers?: Record<string, string> }) {
       answer = next;
+    },
+    /** Takes this long over every later send, as a slow provider would. */
+    delay(ms: number) {
+      delayMs = ms;
     },
     close: () => app.close(),
   };

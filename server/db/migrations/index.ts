@@ -11,6 +11,7 @@ import * as billing from "./010-billing";
 import * as serviceCatalogue from "./012-service-catalogue";
 import * as notifications from "./013-notifications";
 import * as searchColumns from "./014-search-columns";
+import * as queueOrder from "./015-queue-order";
 
 /** Every migration, by name; the names sort in the order they run. Append new ones, never edit landed ones. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   "012-service-catalogue": serviceCatalogue,
   "013-notifications": notifications,
   "014-search-columns": searchColumns,
+  "015-queue-order": queueOrder,
 };

@@ -3,6 +3,7 @@ import { startOfMonth } from "date-fns";
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { Database } from "../../db/types";
 import { httpError } from "../../http/errors";
+import { lockTenant } from "../tenants/lock";
 import { entitlementsOf } from "./entitlements";
 
 type Db = Kysely<Database>;
@@ -60,19 +61,15 @@ export async function usageOf(db: Db, tenantId: string, now: Date): Promise<What
 
 /**
  * Pays for one outgoing message inside the send's transaction: the month's allowance first, then
- * the wallet (a notification has no user). The tenant row is locked first, so concurrent sends are counted one after another.
+ * the wallet (a notification has no user). The tenant row is locked, so concurrent sends are
+ * counted one after another; callers lock it at the start of their transaction.
  */
 export async function chargeMessage(
   trx: Transaction<Database>,
   tenantId: string,
   charge: { messageId: string; userId: string | null; now: Date },
 ): Promise<void> {
-  await trx
-    .selectFrom("tenants")
-    .select("id")
-    .where("id", "=", tenantId)
-    .forUpdate()
-    .executeTakeFirstOrThrow();
+  await lockTenant(trx, tenantId);
   const usage = await figures(trx, tenantId, charge.now);
   const fromAllowance = usage.allowanceUsed < usage.monthlyAllowance;
   if (!fromAllowance && usage.walletBalance <= 0) {

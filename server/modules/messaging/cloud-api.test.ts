@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { RetryLater } from "../../jobs/leased-queue";
 import { startFakeGraph } from "../../test/fake-graph";
 import { createCloudApiProvider } from "./cloud-api";
 
@@ -52,4 +53,28 @@ test("a template message names the approved template, its language and its body 
       },
     },
   });
+});
+
+test.each([
+  ["seconds", "7", 7_000],
+  ["an HTTP date", new Date(Date.now() + 120_000).toUTCString(), 120_000],
+])("a 429 with Retry-After in %s asks to be left alone that long", async (_, header, ms) => {
+  const provider = createCloudApiProvider({
+    graphUrl: graph.url,
+    accessToken: "graph-test-token",
+    phoneNumberId: "100200300",
+  });
+  graph.answerWith({
+    status: 429,
+    headers: { "retry-after": header },
+    body: { error: { message: "(#130429) Rate limit hit" } },
+  });
+  const refused = await provider
+    .sendText({ phoneNumberId: null, to: "4915123456789", text: "Hi" }, async () => {})
+    .catch((error: unknown) => error);
+  graph.answerWith();
+  expect(refused).toBeInstanceOf(RetryLater);
+  expect((refused as RetryLater).message).toBe("(#130429) Rate limit hit");
+  // An HTTP date has whole seconds only.
+  expect(Math.abs((refused as RetryLater).afterMs - ms)).toBeLessThan(1_500);
 });

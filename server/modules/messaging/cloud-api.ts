@@ -1,3 +1,4 @@
+import { RetryLater, sendTimeoutMs } from "../../jobs/leased-queue";
 import { ProviderRefusal, type WhatsAppProvider } from "./provider";
 
 export interface CloudApiSettings {
@@ -6,6 +7,16 @@ export interface CloudApiSettings {
   phoneNumberId: string;
   /** Milliseconds to wait for the Graph API before the send is left for a later try. */
   timeoutMs?: number;
+}
+
+const maxRetryAfterMs = 3_600_000;
+
+/** `Retry-After` as seconds or an HTTP date; undefined when absent or unreadable. */
+export function retryAfterMs(header: string | null, now: Date): number | undefined {
+  if (!header) return undefined;
+  const trimmed = header.trim();
+  const ms = /^\d+$/.test(trimmed) ? Number(trimmed) * 1000 : Date.parse(trimmed) - now.getTime();
+  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), maxRetryAfterMs) : undefined;
 }
 
 interface GraphAnswer {
@@ -38,11 +49,15 @@ export function createCloudApiProvider(settings: CloudApiSettings): WhatsAppProv
           recipient_type: "individual",
           ...payload,
         }),
-        signal: AbortSignal.timeout(settings.timeoutMs ?? 10_000),
+        signal: AbortSignal.timeout(settings.timeoutMs ?? sendTimeoutMs),
       },
     );
     const answer = (await response.json().catch(() => undefined)) as GraphAnswer | undefined;
     // Throttling and the provider's own faults may pass; anything else it said no to stays no.
+    if (response.status === 429) {
+      const wait = retryAfterMs(response.headers.get("retry-after"), new Date());
+      if (wait !== undefined) throw new RetryLater(reasonOf(answer, response.status), wait);
+    }
     if (response.status === 429 || response.status >= 500) {
       throw new Error(reasonOf(answer, response.status));
     }

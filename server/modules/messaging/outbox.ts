@@ -1,8 +1,20 @@
-import { type Kysely, sql, type Transaction } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import type { Database, WaMessageStatus } from "../../db/types";
+import {
+  createLeasedQueue,
+  type JobHandler,
+  type LeasedJob,
+  type QueuePolicy,
+  type QueueTable,
+} from "../../jobs/leased-queue";
 import { startPeriodic } from "../../jobs/periodic";
 import { releaseCharge } from "../billing/wa-usage";
-import { ProviderRefusal, type WhatsAppProvider } from "./provider";
+import {
+  type OutgoingTemplate,
+  type OutgoingText,
+  ProviderRefusal,
+  type WhatsAppProvider,
+} from "./provider";
 import { applyStatus } from "./repository";
 
 type Db = Kysely<Database>;
@@ -11,141 +23,133 @@ export interface Delivery {
   db: Db;
   provider: WhatsAppProvider;
   clock: () => Date;
+  onError?: (error: Error) => void;
+  policy?: Partial<QueuePolicy>;
 }
 
-/** Longer than a provider call may take, so that a lease never ends while its send is running. */
-const leaseMs = 60_000;
-const maxAttempts = 6;
-const retryDelayMs = (attempt: number) => Math.min(2 ** attempt * 5_000, 600_000);
-
-export type Outcome =
-  | { kind: "sent" }
-  | { kind: "refused"; reason: string }
-  | { kind: "retrying"; reason: string }
-  /** Another instance holds it, or it was delivered already. */
-  | { kind: "taken" };
+const outboxTable: QueueTable = {
+  name: "wa_outbox",
+  group: "thread_id",
+  due: "next_attempt_at",
+  error: "last_error",
+};
 
 /** Queues the message for the provider in the caller's transaction. */
 export async function enqueue(
   trx: Transaction<Database>,
   tenantId: string,
-  messageId: string,
+  message: { id: string; threadId: string },
   now: Date,
-): Promise<string> {
-  const row = await trx
+): Promise<void> {
+  await trx
     .insertInto("wa_outbox")
-    .values({ tenant_id: tenantId, message_id: messageId, next_attempt_at: now })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return row.id;
+    .values({
+      tenant_id: tenantId,
+      message_id: message.id,
+      thread_id: message.threadId,
+      next_attempt_at: now,
+    })
+    .execute();
 }
 
-interface Claimed {
-  id: string;
-  tenant_id: string;
-  message_id: string;
-  attempts: number;
-}
+type Send = { messageId: string } & (
+  | { text: OutgoingText; template?: undefined }
+  | { template: OutgoingTemplate; text?: undefined }
+);
 
-/**
- * Leases due rows in one short statement: SKIP LOCKED keeps two claimers off the same row, and
- * the lease keeps it off later claims while the provider is called outside any transaction.
- */
-async function claim(db: Db, now: Date, only?: string, limit = 10): Promise<Claimed[]> {
-  const until = new Date(now.getTime() + leaseMs);
-  const { rows } = await sql<Claimed>`
-    update wa_outbox set leased_until = ${until}, attempts = attempts + 1
-    where id in (
-      select id from wa_outbox
-      where next_attempt_at <= ${now} and (leased_until is null or leased_until <= ${now})
-        ${only ? sql`and id = ${only}` : sql``}
-      order by next_attempt_at, id
-      limit ${limit}
-      for update skip locked
-    )
-    returning id, tenant_id, message_id, attempts`.execute(db);
-  return rows;
-}
-
-async function fail(db: Db, job: Claimed, reason: string) {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable("wa_messages")
-      .set({ status: "failed", error: reason })
-      .where("tenant_id", "=", job.tenant_id)
-      .where("id", "=", job.message_id)
-      .where("status", "=", "pending")
-      .execute();
-    await releaseCharge(trx, job.tenant_id, job.message_id);
-    await trx.deleteFrom("wa_outbox").where("id", "=", job.id).execute();
-  });
-}
-
-async function deliver(delivery: Delivery, job: Claimed): Promise<Outcome> {
-  const { db, provider, clock } = delivery;
-  const target = await db
-    .selectFrom("wa_messages as m")
-    .innerJoin("wa_threads as t", (join) =>
-      join.onRef("t.tenant_id", "=", "m.tenant_id").onRef("t.id", "=", "m.thread_id"),
-    )
-    .innerJoin("tenants", "tenants.id", "m.tenant_id")
-    .select(["m.content", "m.template", "t.wa_id", "tenants.wa_phone_number_id"])
-    .where("m.tenant_id", "=", job.tenant_id)
-    .where("m.id", "=", job.message_id)
-    .executeTakeFirstOrThrow();
-  let wamid: string;
-  try {
-    const onStatus = (reported: string, status: WaMessageStatus) =>
-      applyStatus(db, job.tenant_id, reported, status);
-    const address = { phoneNumberId: target.wa_phone_number_id, to: target.wa_id };
-    ({ wamid } = target.template
-      ? await provider.sendTemplate({ ...address, template: target.template }, onStatus)
-      : await provider.sendText({ ...address, text: target.content }, onStatus));
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    if (error instanceof ProviderRefusal || job.attempts >= maxAttempts) {
-      await fail(db, job, reason);
-      return { kind: "refused", reason };
-    }
-    await db
-      .updateTable("wa_outbox")
-      .set({
-        leased_until: null,
-        last_error: reason.slice(0, 500),
-        next_attempt_at: new Date(clock().getTime() + retryDelayMs(job.attempts)),
-      })
+function sendHandler({ db, provider }: Delivery): JobHandler<Send, { wamid: string }> {
+  const ownRow = (trx: Transaction<Database>, job: LeasedJob) =>
+    trx
+      .deleteFrom("wa_outbox")
       .where("id", "=", job.id)
-      .execute();
-    return { kind: "retrying", reason };
-  }
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable("wa_messages")
-      .set({ wamid, status: "sent" })
-      .where("tenant_id", "=", job.tenant_id)
-      .where("id", "=", job.message_id)
-      .where("status", "=", "pending")
-      .execute();
-    await trx.deleteFrom("wa_outbox").where("id", "=", job.id).execute();
+      .where("tenant_id", "=", job.tenantId)
+      .where("attempts", "=", job.attempts);
+  return {
+    async prepare(job) {
+      const target = await db
+        .selectFrom("wa_outbox as o")
+        .innerJoin("wa_messages as m", (join) =>
+          join.onRef("m.tenant_id", "=", "o.tenant_id").onRef("m.id", "=", "o.message_id"),
+        )
+        .innerJoin("wa_threads as t", (join) =>
+          join.onRef("t.tenant_id", "=", "m.tenant_id").onRef("t.id", "=", "m.thread_id"),
+        )
+        .innerJoin("tenants", "tenants.id", "m.tenant_id")
+        .select([
+          "m.id",
+          "m.content",
+          "m.template",
+          "m.status",
+          "t.wa_id",
+          "tenants.wa_phone_number_id",
+        ])
+        .where("o.tenant_id", "=", job.tenantId)
+        .where("o.id", "=", job.id)
+        .executeTakeFirst();
+      if (!target) return null;
+      if (target.status !== "pending") {
+        await db.transaction().execute((trx) => ownRow(trx, job).execute());
+        return null;
+      }
+      const address = { phoneNumberId: target.wa_phone_number_id, to: target.wa_id };
+      return target.template
+        ? { messageId: target.id, template: { ...address, template: target.template } }
+        : { messageId: target.id, text: { ...address, text: target.content } };
+    },
+    send(job, what) {
+      const onStatus = (reported: string, status: WaMessageStatus) =>
+        applyStatus(db, job.tenantId, reported, status);
+      return what.template
+        ? provider.sendTemplate(what.template, onStatus)
+        : provider.sendText(what.text, onStatus);
+    },
+    async record(job, what, { wamid }) {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("wa_messages")
+          .set({ wamid, status: "sent" })
+          .where("tenant_id", "=", job.tenantId)
+          .where("id", "=", what.messageId)
+          .where("status", "=", "pending")
+          .execute();
+        await ownRow(trx, job).execute();
+      });
+    },
+    async fail(job, reason) {
+      await db.transaction().execute(async (trx) => {
+        const row = await ownRow(trx, job).returning("message_id").executeTakeFirst();
+        if (!row) return;
+        await trx
+          .updateTable("wa_messages")
+          .set({ status: "failed", error: reason })
+          .where("tenant_id", "=", job.tenantId)
+          .where("id", "=", row.message_id)
+          .where("status", "=", "pending")
+          .execute();
+        await releaseCharge(trx, job.tenantId, row.message_id);
+      });
+    },
+    isFinal: (error) => error instanceof ProviderRefusal,
+  };
+}
+
+/** Sends whatever is due, each conversation's messages in the order they were written. */
+export function createOutboxQueue(delivery: Delivery) {
+  return createLeasedQueue({
+    db: delivery.db,
+    clock: delivery.clock,
+    table: outboxTable,
+    handler: sendHandler(delivery),
+    onError: delivery.onError ?? (() => {}),
+    ...(delivery.policy ? { policy: delivery.policy } : {}),
   });
-  return { kind: "sent" };
 }
 
-/** Delivers one queued send now, as the request that queued it waits for its answer. */
-export async function deliverNow(delivery: Delivery, outboxId: string): Promise<Outcome> {
-  const [job] = await claim(delivery.db, delivery.clock(), outboxId, 1);
-  return job ? deliver(delivery, job) : { kind: "taken" };
+export function startOutboxWorker(delivery: Delivery, intervalMs: number) {
+  const queue = createOutboxQueue(delivery);
+  return startPeriodic(
+    (stopping) => queue.drain(stopping),
+    intervalMs,
+    delivery.onError ?? (() => {}),
+  );
 }
-
-/** Delivers whatever is due: retries, and sends whose request ended before delivering them. */
-export async function deliverDue(delivery: Delivery): Promise<number> {
-  const jobs = await claim(delivery.db, delivery.clock());
-  for (const job of jobs) await deliver(delivery, job);
-  return jobs.length;
-}
-
-export const startOutboxWorker = (
-  delivery: Delivery,
-  intervalMs: number,
-  onError: (error: Error) => void,
-) => startPeriodic(() => deliverDue(delivery), intervalMs, onError);

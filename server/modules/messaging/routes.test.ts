@@ -1,10 +1,10 @@
 import { createHmac } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFakeGraph } from "../../test/fake-graph";
 import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
 import { planEntitlements } from "../billing/entitlements";
 import { createCloudApiProvider } from "./cloud-api";
-import { deliverDue } from "./outbox";
+import { createOutboxQueue } from "./outbox";
 
 const appSecret = "test-app-secret";
 const phoneNumberId = "100200300";
@@ -134,6 +134,29 @@ const wamidOf = async (messageId: string) =>
 
 const usage = async () => (await send("GET", "/billing/wa-usage")).json();
 
+/** The message once the service's own worker has had the provider's answer. */
+async function settled(threadId: string, messageId: string) {
+  let message: NonNullable<Thread["messages"]>[number] | undefined;
+  await vi.waitFor(async () => {
+    const opened = (await send("GET", `/whatsapp/threads/${threadId}`)).json() as Thread;
+    message = opened.messages?.find((entry) => entry.id === messageId);
+    expect(message?.status).not.toBe("pending");
+  });
+  return message!;
+}
+
+/** A queue of the test's own over the service's outbox, at the test clock. */
+const outbox = () =>
+  createOutboxQueue({
+    db: t.db,
+    clock: t.clock.now,
+    provider: createCloudApiProvider({
+      graphUrl: graph.url,
+      accessToken: "graph-test-token",
+      phoneNumberId,
+    }),
+  });
+
 const allowance = planEntitlements.STARTER.monthlyWhatsAppAllowance;
 
 /** Leaves `left` messages of this month's allowance and an empty wallet. */
@@ -241,17 +264,20 @@ describe("the webhook", () => {
 });
 
 describe("sending", () => {
-  it("posts the text to the Graph API with the token, stores the wamid, and marks move only forward", async () => {
+  it("answers a reply at once as pending, posts it to the Graph API with the token, and marks move only forward", async () => {
     const thread = await openThread("4915100000010");
+    graph.delay(300);
     const sent = await send("POST", `/whatsapp/threads/${thread.id}/messages`, {
       content: "  See you at 3!\n",
     });
+    graph.delay(0);
     expect(sent.statusCode, sent.body).toBe(201);
     expect(sent.json()).toMatchObject({
       direction: "outgoing",
       content: "See you at 3!",
-      status: "sent",
+      status: "pending",
     });
+    expect((await settled(thread.id, sent.json().id)).status).toBe("sent");
     expect(graph.requests).toEqual([
       {
         url: `/v0/${phoneNumberId}/messages`,
@@ -279,6 +305,7 @@ describe("sending", () => {
   it("keeps a failure the provider reports later, with its reason", async () => {
     const thread = await openThread("4915100000011");
     const sent = await send("POST", `/whatsapp/threads/${thread.id}/messages`, { content: "Hi" });
+    await settled(thread.id, sent.json().id);
     const wamid = await wamidOf(sent.json().id);
     await statusReport(wamid, "failed", [
       {
@@ -295,7 +322,7 @@ describe("sending", () => {
     });
   });
 
-  it("stores a message the provider refuses as failed, answers its reason, and charges nothing", async () => {
+  it("stores a message the provider refuses as failed, with its reason, and charges nothing", async () => {
     const thread = await openThread("4915100000012");
     const before = await usage();
     graph.answerWith({
@@ -307,10 +334,11 @@ describe("sending", () => {
     const refused = await send("POST", `/whatsapp/threads/${thread.id}/messages`, {
       content: "Hi",
     });
-    expect(refused.statusCode).toBe(502);
-    expect(refused.json().message).toContain("Recipient phone number not in allowed list");
-    const opened = (await send("GET", `/whatsapp/threads/${thread.id}`)).json() as Thread;
-    expect(opened.messages?.[1]).toMatchObject({ status: "failed" });
+    expect(refused.statusCode).toBe(201);
+    expect(await settled(thread.id, refused.json().id)).toMatchObject({
+      status: "failed",
+      error: expect.stringContaining("Recipient phone number not in allowed list"),
+    });
     expect(await usage()).toEqual(before);
   });
 
@@ -325,24 +353,24 @@ describe("sending", () => {
     });
     expect(queued.statusCode).toBe(201);
     expect(queued.json().status).toBe("pending");
+    await vi.waitFor(() => expect(graph.requests).toHaveLength(1));
 
+    // Written while the first waits for its retry: it goes after it, never before.
     graph.answerWith();
-    const delivery = {
-      db: t.db,
-      clock: t.clock.now,
-      provider: createCloudApiProvider({
-        graphUrl: graph.url,
-        accessToken: "graph-test-token",
-        phoneNumberId,
-      }),
-    };
-    expect(await deliverDue(delivery)).toBe(0);
+    const second = await send("POST", `/whatsapp/threads/${thread.id}/messages`, {
+      content: "And another thing",
+    });
+    await outbox().drain();
+    expect(graph.requests).toHaveLength(1);
     t.clock.advance(60);
-    expect(await deliverDue(delivery)).toBe(1);
-    expect(await deliverDue(delivery)).toBe(0);
-    expect(graph.requests).toHaveLength(2);
-    const opened = (await send("GET", `/whatsapp/threads/${thread.id}`)).json() as Thread;
-    expect(opened.messages?.[1]?.status).toBe("sent");
+    await outbox().drain();
+    await settled(thread.id, second.json().id);
+    expect(graph.requests.map((request) => (request.body.text as { body: string }).body)).toEqual([
+      "Later",
+      "Later",
+      "And another thing",
+    ]);
+    expect((await settled(thread.id, queued.json().id)).status).toBe("sent");
   });
 
   it.each([
@@ -374,6 +402,7 @@ describe("sending", () => {
       content: "Yes!",
     });
     expect(inTime.statusCode).toBe(201);
+    expect((await settled(thread.id, inTime.json().id)).status).toBe("sent");
   });
 });
 
@@ -416,7 +445,7 @@ describe("credits", () => {
     const refused = await reply();
     expect(refused.statusCode).toBe(402);
     expect(refused.json().message).toContain("No WhatsApp credits left");
-    expect(graph.requests).toHaveLength(2);
+    await vi.waitFor(() => expect(graph.requests).toHaveLength(2));
 
     const ledger = (await send("GET", "/billing/wa-ledger?limit=2")).json();
     expect(ledger.map((entry: { kind: string }) => entry.kind)).toEqual([
@@ -439,7 +468,7 @@ describe("credits", () => {
     const statuses = answers.map((answer) => answer.statusCode);
     expect(statuses.filter((status) => status === 201)).toHaveLength(1);
     expect(statuses.filter((status) => status === 402)).toHaveLength(49);
-    expect(graph.requests).toHaveLength(1);
+    await vi.waitFor(() => expect(graph.requests).toHaveLength(1));
     const opened = (await send("GET", `/whatsapp/threads/${thread.id}`)).json() as Thread;
     expect(opened.messages?.filter((message) => message.direction === "outgoing")).toHaveLength(1);
     expect((await usage()).monthlyUsed).toBe(allowance);

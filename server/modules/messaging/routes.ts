@@ -4,9 +4,10 @@ import { httpError, notFound } from "../../http/errors";
 import { idParams } from "../../http/schemas";
 import { chargeMessage } from "../billing/wa-usage";
 import { phoneRegionOf, toE164 } from "../customers/phone";
+import { lockTenant } from "../tenants/lock";
 import { createCloudApiProvider } from "./cloud-api";
 import { maxContent, messageContent } from "./content";
-import { type Delivery, deliverNow, enqueue, startOutboxWorker } from "./outbox";
+import { enqueue, startOutboxWorker } from "./outbox";
 import type { WhatsAppProvider } from "./provider";
 import {
   addInbound,
@@ -60,9 +61,16 @@ export function createProvider(settings: ServiceContext["config"]["whatsapp"]): 
 export const messagingRoutes: FastifyPluginAsync<ServiceContext> = async (app, context) => {
   const { db, clock, config } = context;
   const provider = createProvider(config.whatsapp);
-  const delivery: Delivery = { db, provider, clock };
-  const worker = startOutboxWorker(delivery, 5_000, (error) =>
-    app.log.error({ error: { message: error.message } }, "WhatsApp outbox run failed"),
+  // Replies wake it at once; the interval picks up retries and notifications handed over.
+  const worker = startOutboxWorker(
+    {
+      db,
+      provider,
+      clock,
+      onError: (error) =>
+        app.log.error({ error: { message: error.message } }, "WhatsApp outbox run failed"),
+    },
+    1_000,
   );
   app.addHook("onClose", async () => {
     await worker.stop();
@@ -120,7 +128,10 @@ export const messagingRoutes: FastifyPluginAsync<ServiceContext> = async (app, c
           "WhatsApp allows a free-text reply only within 24 hours of the customer's last message, and that time has passed.",
         );
       }
-      const { messageId, outboxId } = await db.transaction().execute(async (trx) => {
+      const messageId = await db.transaction().execute(async (trx) => {
+        // The tenant row first: the charge below locks it, and the rows written before it lock it
+        // for their foreign keys; taken in this order, two replies wait for each other, never deadlock.
+        await lockTenant(trx, tenantId);
         const messageId = await addOutgoing(trx, tenantId, {
           threadId: thread.id,
           content,
@@ -128,16 +139,11 @@ export const messagingRoutes: FastifyPluginAsync<ServiceContext> = async (app, c
           at: now,
         });
         await chargeMessage(trx, tenantId, { messageId, userId, now });
-        return { messageId, outboxId: await enqueue(trx, tenantId, messageId, now) };
+        await enqueue(trx, tenantId, { id: messageId, threadId: thread.id }, now);
+        return messageId;
       });
-      const outcome = await deliverNow(delivery, outboxId);
-      if (outcome.kind === "refused") {
-        throw httpError(
-          502,
-          "PROVIDER_REFUSED",
-          `WhatsApp did not take the message: ${outcome.reason}`,
-        );
-      }
+      // Pending until the worker has it sent; the conversation's poll shows the mark.
+      worker.wake();
       const message = await findMessage(db, tenantId, messageId);
       if (!message) throw notFound("Message not found");
       return reply.status(201).send(toMessage(message));

@@ -7,12 +7,21 @@ import type {
   NotificationKind,
 } from "../../db/types";
 import { HttpError } from "../../http/errors";
+import {
+  createLeasedQueue,
+  type JobHandler,
+  type LeasedJob,
+  type QueuePolicy,
+  type QueueTable,
+} from "../../jobs/leased-queue";
 import { startPeriodic } from "../../jobs/periodic";
-import type { Mailer } from "../../mail";
+import type { Mailer, MailMessage } from "../../mail";
 import { chargeMessage } from "../billing/wa-usage";
 import { enqueue } from "../messaging/outbox";
 import { threadFor } from "../messaging/repository";
+import { lockTenant } from "../tenants/lock";
 import { currentTarget } from "./plan";
+import { staleReason } from "./staleness";
 import { notificationText, templateParameters } from "./texts";
 
 type Db = Kysely<Database>;
@@ -22,14 +31,21 @@ export interface NotificationDelivery {
   mailer: Mailer;
   templates: WhatsAppTemplates;
   clock: () => Date;
+  /** The domain of the mails' `Message-ID`: the sender's own. */
+  mailDomain: string;
+  onError?: (error: Error) => void;
+  policy?: Partial<QueuePolicy>;
 }
 
-/** Longer than a mail server may keep a send waiting, so a lease never ends while it runs. */
-const leaseMs = 10 * 60_000;
-const maxAttempts = 6;
-const retryDelayMs = (attempt: number) => Math.min(2 ** attempt * 15_000, 3_600_000);
+const notificationsTable: QueueTable = {
+  name: "notifications",
+  group: "booking_id",
+  due: "due_at",
+  error: "error",
+  open: { column: "status", value: "PENDING" },
+};
 
-interface Claimed {
+interface Notice {
   id: string;
   tenant_id: string;
   booking_id: string;
@@ -38,72 +54,103 @@ interface Claimed {
   recipient: string;
   booking_start_at: Date;
   details: NotificationDetails;
-  attempts: number;
 }
 
-/** Leases due rows in one statement: SKIP LOCKED keeps two instances off the same row. */
-async function claim(db: Db, now: Date, limit = 20): Promise<Claimed[]> {
-  const until = new Date(now.getTime() + leaseMs);
-  const { rows } = await sql<Claimed>`
-    update notifications set leased_until = ${until}, attempts = attempts + 1
-    where id in (
-      select id from notifications
-      where status = 'PENDING' and due_at <= ${now}
-        and (leased_until is null or leased_until <= ${now})
-      order by due_at, id
-      limit ${limit}
-      for update skip locked
-    )
-    returning id, tenant_id, booking_id, kind, channel, recipient, booking_start_at, details, attempts`.execute(
-    db,
-  );
-  return rows;
+function load(db: Db, job: LeasedJob): Promise<Notice | undefined> {
+  return db
+    .selectFrom("notifications as n")
+    .select([
+      "n.id",
+      "n.tenant_id",
+      "n.booking_id",
+      "n.kind",
+      "n.channel",
+      "n.recipient",
+      "n.booking_start_at",
+      "n.details",
+    ])
+    .where("n.tenant_id", "=", job.tenantId)
+    .where("n.id", "=", job.id)
+    .where("n.status", "=", "PENDING")
+    .executeTakeFirst();
 }
 
-function settle(db: Db, job: Claimed) {
+/** The row while this claim's lease is ours. */
+function own(db: Db, job: LeasedJob) {
   return db
     .updateTable("notifications")
     .where("id", "=", job.id)
-    .where("tenant_id", "=", job.tenant_id);
+    .where("tenant_id", "=", job.tenantId)
+    .where("attempts", "=", job.attempts);
 }
 
-/** Why a reminder no longer applies, or null when it does. */
-async function staleReminder(db: Db, job: Claimed, now: Date): Promise<string | null> {
+async function whyStale(db: Db, notice: Notice, now: Date): Promise<string | null> {
   const booking = await db
-    .selectFrom("bookings")
-    .select(["status", "start_at"])
-    .where("tenant_id", "=", job.tenant_id)
-    .where("id", "=", job.booking_id)
+    .selectFrom("bookings as b")
+    .select((eb) => [
+      "b.status",
+      "b.start_at",
+      eb
+        .exists(
+          eb
+            .selectFrom("notifications as later")
+            .select("later.id")
+            .whereRef("later.tenant_id", "=", "b.tenant_id")
+            .whereRef("later.booking_id", "=", "b.id")
+            .where("later.kind", "in", ["CHANGE", "CANCELLATION"])
+            .where(
+              "later.seq",
+              ">",
+              eb
+                .selectFrom("notifications as this")
+                .select("this.seq")
+                .where("this.tenant_id", "=", notice.tenant_id)
+                .where("this.id", "=", notice.id),
+            ),
+        )
+        .as("followed_by_change"),
+    ])
+    .where("b.tenant_id", "=", notice.tenant_id)
+    .where("b.id", "=", notice.booking_id)
     .executeTakeFirst();
-  if (!booking || booking.status === "CANCELLED") return "The booking was cancelled";
-  if (booking.start_at.getTime() !== job.booking_start_at.getTime()) return "The booking was moved";
-  if (booking.status !== "SCHEDULED" && booking.status !== "CONFIRMED") {
-    return "The appointment has begun";
-  }
-  if (booking.start_at.getTime() <= now.getTime()) return "The appointment has begun";
-  return null;
+  return staleReason(
+    {
+      kind: notice.kind,
+      bookingStartAt: notice.booking_start_at,
+      followedByChange: Boolean(booking?.followed_by_change),
+    },
+    booking && { status: booking.status, startAt: booking.start_at },
+    now,
+  );
 }
 
 /**
  * Hands the message to the WhatsApp outbox as an approved template, paid for like any outgoing
  * message; that outbox sends it and the provider's reports follow it to delivered and read.
  */
-async function handToWhatsApp(delivery: NotificationDelivery, job: Claimed, now: Date) {
+export async function handToWhatsApp(
+  delivery: Pick<NotificationDelivery, "db" | "templates">,
+  job: LeasedJob,
+  notice: Notice,
+  now: Date,
+) {
   const { db, templates } = delivery;
   await db.transaction().execute(async (trx) => {
-    const threadId = await threadFor(trx, job.tenant_id, job.recipient.slice(1));
+    // The tenant row first, before the rows below lock it for their foreign keys: see lockTenant.
+    await lockTenant(trx, job.tenantId);
+    const threadId = await threadFor(trx, job.tenantId, notice.recipient.slice(1));
     const message = await trx
       .insertInto("wa_messages")
       .values({
-        tenant_id: job.tenant_id,
+        tenant_id: job.tenantId,
         thread_id: threadId,
         direction: "outgoing",
-        content: notificationText(job.kind, job.details).text,
+        content: notificationText(notice.kind, notice.details).text,
         status: "pending",
         template: JSON.stringify({
-          name: templates.names[job.kind],
+          name: templates.names[notice.kind],
           language: templates.language,
-          parameters: templateParameters(job.details),
+          parameters: templateParameters(notice.details),
         }),
         created_at: now,
       })
@@ -112,82 +159,88 @@ async function handToWhatsApp(delivery: NotificationDelivery, job: Claimed, now:
     await trx
       .updateTable("wa_threads")
       .set({ last_message_at: sql`greatest(last_message_at, ${now})` })
-      .where("tenant_id", "=", job.tenant_id)
+      .where("tenant_id", "=", job.tenantId)
       .where("id", "=", threadId)
       .execute();
-    await chargeMessage(trx, job.tenant_id, { messageId: message.id, userId: null, now });
-    await enqueue(trx, job.tenant_id, message.id, now);
-    await trx
-      .updateTable("notifications")
+    await chargeMessage(trx, job.tenantId, { messageId: message.id, userId: null, now });
+    await enqueue(trx, job.tenantId, { id: message.id, threadId }, now);
+    await own(trx, job)
       .set({ status: "SENT", sent_at: now, wa_message_id: message.id, leased_until: null })
-      .where("id", "=", job.id)
-      .where("tenant_id", "=", job.tenant_id)
       .execute();
   });
 }
 
-async function deliver(delivery: NotificationDelivery, job: Claimed): Promise<void> {
+function notificationHandler(delivery: NotificationDelivery): JobHandler<MailMessage, void> {
   const { db, mailer, clock } = delivery;
-  const now = clock();
-  if (job.kind === "REMINDER") {
-    const stale = await staleReminder(db, job, now);
-    if (stale) {
-      await settle(db, job).set({ status: "DROPPED", error: stale, leased_until: null }).execute();
-      return;
-    }
-  }
-  const target = await currentTarget(db, job.tenant_id, job.booking_id);
-  if (!target) {
-    await settle(db, job)
-      .set({
-        status: "DROPPED",
-        error: "The customer takes no notifications now",
-        leased_until: null,
-      })
-      .execute();
-    return;
-  }
-  if (target.channel !== job.channel || target.recipient !== job.recipient) {
-    await settle(db, job).set(target).execute();
-    Object.assign(job, target);
-  }
-  try {
-    if (job.channel === "EMAIL") {
-      await mailer.send({ to: job.recipient, ...notificationText(job.kind, job.details) });
-      await settle(db, job)
+  const drop = (job: LeasedJob, reason: string) =>
+    own(db, job).set({ status: "DROPPED", error: reason, leased_until: null }).execute();
+  return {
+    async prepare(job) {
+      const now = clock();
+      const notice = await load(db, job);
+      if (!notice) return null;
+      const stale = await whyStale(db, notice, now);
+      if (stale) {
+        await drop(job, stale);
+        return null;
+      }
+      const target = await currentTarget(db, job.tenantId, notice.booking_id);
+      if (!target) {
+        await drop(job, "The customer takes no notifications now");
+        return null;
+      }
+      if (target.channel !== notice.channel || target.recipient !== notice.recipient) {
+        await own(db, job).set(target).execute();
+        Object.assign(notice, target);
+      }
+      if (notice.channel === "WHATSAPP") {
+        await handToWhatsApp(delivery, job, notice, now);
+        return null;
+      }
+      return {
+        to: notice.recipient,
+        ...notificationText(notice.kind, notice.details),
+        messageId: mailMessageId(notice.id, delivery.mailDomain),
+      };
+    },
+    send: (_job, message) => mailer.send(message),
+    async record(job) {
+      await own(db, job)
         .set({ status: "SENT", sent_at: clock(), error: null, leased_until: null })
         .execute();
-    } else {
-      await handToWhatsApp(delivery, job, now);
-    }
-  } catch (error) {
-    const reason = (error instanceof Error ? error.message : String(error)).slice(0, 500);
+    },
+    async fail(job, reason) {
+      await own(db, job).set({ status: "FAILED", error: reason, leased_until: null }).execute();
+    },
     // No credits is the salon's to mend; trying again alone would not.
-    const final =
-      job.attempts >= maxAttempts || (error instanceof HttpError && error.code === "NO_CREDITS");
-    await settle(db, job)
-      .set(
-        final
-          ? { status: "FAILED", error: reason, leased_until: null }
-          : {
-              error: reason,
-              leased_until: null,
-              due_at: new Date(clock().getTime() + retryDelayMs(job.attempts)),
-            },
-      )
-      .execute();
-  }
+    isFinal: (error) => error instanceof HttpError && error.code === "NO_CREDITS",
+  };
 }
 
-/** Delivers every notification that is due, to where the customer hears from the salon now; answers how many were looked at. */
-export async function deliverDueNotifications(delivery: NotificationDelivery): Promise<number> {
-  const jobs = await claim(delivery.db, delivery.clock());
-  for (const job of jobs) await deliver(delivery, job);
-  return jobs.length;
+/**
+ * The mail's `Message-ID`, the same for every try of one notification: a repeat after a lost
+ * answer is recognisable as one.
+ */
+export const mailMessageId = (notificationId: string, domain: string) =>
+  `<notification-${notificationId}@${domain}>`;
+
+/** Delivers the notifications that are due, to where the customer hears from the salon now. */
+export function createNotificationQueue(delivery: NotificationDelivery) {
+  return createLeasedQueue({
+    db: delivery.db,
+    clock: delivery.clock,
+    table: notificationsTable,
+    handler: notificationHandler(delivery),
+    onError: delivery.onError ?? (() => {}),
+    ...(delivery.policy ? { policy: delivery.policy } : {}),
+  });
 }
 
-export const startNotificationWorker = (
-  delivery: NotificationDelivery,
-  intervalMs: number,
-  onError: (error: Error) => void,
-) => startPeriodic(() => deliverDueNotifications(delivery), intervalMs, onError);
+export function startNotificationWorker(delivery: NotificationDelivery, intervalMs: number) {
+  const queue = createNotificationQueue(delivery);
+  return startPeriodic(
+    (stopping) => queue.drain(stopping),
+    intervalMs,
+    delivery.onError ?? (() => {}),
+  );
+}

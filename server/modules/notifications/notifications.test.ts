@@ -4,9 +4,9 @@ import type { Mailer } from "../../mail";
 import { createMemoryMailer } from "../../mail/outbox";
 import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
 import { type BookableSalon, bookableSalon } from "../../test/scheduling-fixtures";
-import { deliverDue } from "../messaging/outbox";
+import { createOutboxQueue } from "../messaging/outbox";
 import { createSandboxProvider } from "../messaging/sandbox";
-import { deliverDueNotifications, type NotificationDelivery } from "./delivery";
+import { createNotificationQueue, handToWhatsApp, type NotificationDelivery } from "./delivery";
 
 // Monday 08:00 in Berlin, the test salon's zone (the tests themselves run in New York).
 const NOW = "2026-03-09T07:00:00Z";
@@ -75,8 +75,12 @@ function worker(at: string | Date, mailer: Mailer = createMemoryMailer()): Notif
     mailer,
     clock: () => new Date(at),
     templates: t.config.whatsappTemplates,
+    mailDomain: "test-salon.test",
   };
 }
+
+const deliverDueNotifications = (delivery: NotificationDelivery) =>
+  createNotificationQueue(delivery).drain();
 
 async function drain(delivery: NotificationDelivery) {
   while ((await deliverDueNotifications(delivery)) > 0);
@@ -276,6 +280,69 @@ describe("delivery", () => {
     );
   });
 
+  it("a booking's messages go in the order of its changes: one a later change replaces never goes", async () => {
+    const cancelled = await book("2026-03-20T09:00:00");
+    await send("PUT", `/bookings/${cancelled}`, { startTime: "2026-03-20T10:00:00" });
+    await send("DELETE", `/bookings/${cancelled}`, { reason: null });
+    const moved = await book("2026-03-20T13:00:00");
+    await send("PUT", `/bookings/${moved}`, { startTime: "2026-03-20T14:00:00" });
+    await send("PUT", `/bookings/${moved}`, { startTime: "2026-03-20T15:00:00" });
+    const mailer = createMemoryMailer();
+    await drain(worker(NOW, mailer));
+    const about = (day: string) =>
+      mailer.messages.filter((m) => m.text.includes(day)).map((m) => m.subject);
+    expect(about("March 20, 2026 at 9:00 AM")).toEqual([]);
+    expect(about("March 20, 2026 at 10:00 AM")).toEqual([
+      "Your appointment at Test Salon is cancelled",
+    ]);
+    expect(about("March 20, 2026 at 1:00 PM")).toEqual([]);
+    expect(about("March 20, 2026 at 2:00 PM")).toEqual([]);
+    expect(about("March 20, 2026 at 3:00 PM")).toEqual([
+      "Your appointment at Test Salon has changed",
+    ]);
+    expect((await notificationsOf(cancelled)).map((n) => [n.kind, n.status, n.error])).toEqual([
+      ["CONFIRMATION", "DROPPED", "The booking was cancelled"],
+      ["REMINDER", "DROPPED", "The booking was moved"],
+      ["CHANGE", "DROPPED", "The booking was cancelled"],
+      ["REMINDER", "DROPPED", "The booking was cancelled"],
+      ["CANCELLATION", "SENT", null],
+    ]);
+  });
+
+  it("a change waits while its booking's confirmation is retried, then goes alone with a Message-ID of its own", async () => {
+    const id = await book("2026-03-23T09:00:00");
+    const down: Mailer = {
+      async send() {
+        throw new Error("connect ECONNREFUSED 127.0.0.1:25");
+      },
+    };
+    await drain(worker(NOW, down));
+    const [confirmation] = await rowsOf(id);
+    expect(confirmation).toMatchObject({ status: "PENDING", attempts: 1 });
+    // Another staff member at the same time: a change that says nothing of the time.
+    const changed = await send("PUT", `/bookings/${id}`, {
+      startTime: "2026-03-23T09:00:00",
+      staffProfileId: salon.alex,
+    });
+    expect(changed.statusCode, changed.body).toBe(200);
+    const mailer = createMemoryMailer();
+    await drain(worker(NOW, mailer));
+    expect(mailer.messages.filter((m) => m.text.includes("March 23"))).toEqual([]);
+
+    await drain(worker(confirmation!.due_at, mailer));
+    const change = (await rowsOf(id)).find((row) => row.kind === "CHANGE")!;
+    expect(mailer.messages.filter((m) => m.text.includes("March 23"))).toEqual([
+      expect.objectContaining({
+        subject: "Your appointment at Test Salon has changed",
+        messageId: `<notification-${change.id}@test-salon.test>`,
+      }),
+    ]);
+    expect((await notificationsOf(id))[0]).toMatchObject({
+      status: "DROPPED",
+      error: "A later change of the booking says what holds now",
+    });
+  });
+
   it("retries a failing mail server with growing waits, then marks the entry failed with the reason", async () => {
     const id = await book("2026-03-16T09:00:00");
     const [confirmation] = await rowsOf(id);
@@ -406,7 +473,7 @@ describe("delivery", () => {
     });
 
     const provider = createSandboxProvider({ deliveredAfter: 300, readAfter: 3_600_000 });
-    await deliverDue({ db: t.db, provider, clock: () => new Date(NOW) });
+    await createOutboxQueue({ db: t.db, provider, clock: () => new Date(NOW) }).drain();
     await vi.waitFor(
       async () =>
         expect((await notificationsOf(id))[0]).toMatchObject({
@@ -469,6 +536,44 @@ describe("delivery", () => {
     // Another salon's booking is not found here, nor its notifications.
     expect((await send("GET", `/bookings/${response.json().id}`)).statusCode).toBe(404);
   });
+});
+
+describe("many at once", () => {
+  // Each first message makes a thread, which locks the tenant row for its foreign key, and then
+  // pays, which locks it to count: in the wrong order two such messages deadlock.
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    "50 first messages to new numbers at once all go, none deadlocked",
+    async () => {
+      const id = await book("2026-03-25T09:00:00");
+      const [template] = await rowsOf(id);
+      const numbers = Array.from(
+        { length: 50 },
+        (_, i) => `+4915300000${String(i).padStart(3, "0")}`,
+      );
+      const results = await Promise.allSettled(
+        numbers.map((recipient, i) =>
+          handToWhatsApp(
+            worker(NOW),
+            { id: `concurrent-${i}`, tenantId: t.tenant.tenantId, attempts: 1 },
+            { ...template!, kind: "CONFIRMATION", channel: "WHATSAPP", recipient },
+            new Date(NOW),
+          ),
+        ),
+      );
+      expect(results.filter((result) => result.status === "rejected")).toEqual([]);
+      const threads = await t.db
+        .selectFrom("wa_threads")
+        .select("wa_id")
+        .where("tenant_id", "=", t.tenant.tenantId)
+        .where(
+          "wa_id",
+          "in",
+          numbers.map((number) => number.slice(1)),
+        )
+        .execute();
+      expect(threads).toHaveLength(50);
+    },
+  );
 });
 
 describe("the reminder setting", () => {
