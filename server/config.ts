@@ -44,6 +44,8 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Connections this instance keeps to a PostgreSQL server at most. */
+  pgPoolMax: number;
   jwtSecret: string;
   jwtSecretGenerated: boolean;
   accessTokenTtl: number;
@@ -67,6 +69,8 @@ export interface Config {
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
+
+export const defaultPgPoolMax = 10;
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const secretFileName = "jwt-secret";
@@ -272,6 +276,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, "HOST") ?? "127.0.0.1",
     dataDir,
     databaseUrl: databaseUrl(env),
+    pgPoolMax: positiveInt(env, "PG_POOL_MAX", defaultPgPoolMax, 1000),
     jwtSecret,
     jwtSecretGenerated,
     accessTokenTtl: positiveInt(env, "ACCESS_TOKEN_TTL", 600),

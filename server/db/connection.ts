@@ -4,10 +4,11 @@ import type { PGlite, PGliteInterface } from "@electric-sql/pglite";
 import { createPgConfig } from "@electric-sql/pglite/node-postgres";
 import { Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
-import type { Config } from "../config";
+import { type Config, defaultPgPoolMax } from "../config";
 import { inspectDataDir } from "./data-dir-check";
 import { acquireLock } from "./data-dir-lock";
 import { poolOverThread, startPgliteThread } from "./pglite-thread";
+import { consoleDatabaseLog, type DatabaseLog, watchPool } from "./pool-watch";
 import { PreparingClient } from "./preparing-client";
 import type { Database } from "./types";
 
@@ -48,13 +49,22 @@ export function pgliteDirectory(config: Pick<Config, "dataDir">): string {
   return path.join(config.dataDir, "pglite");
 }
 
+/** A request waits this long for a connection, then answers 503 rather than hanging. */
+const connectTimeoutMs = 5_000;
+
 export async function openDatabase(
-  config: Pick<Config, "dataDir" | "databaseUrl">,
+  config: Pick<Config, "dataDir" | "databaseUrl"> & Partial<Pick<Config, "pgPoolMax">>,
+  log: DatabaseLog = consoleDatabaseLog,
 ): Promise<Kysely<Database>> {
   if (config.databaseUrl) {
-    return createKysely(
-      new pg.Pool({ connectionString: config.databaseUrl, Client: PreparingClient }),
-    );
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      Client: PreparingClient,
+      max: config.pgPoolMax ?? defaultPgPoolMax,
+      connectionTimeoutMillis: connectTimeoutMs,
+    });
+    watchPool(pool, log);
+    return createKysely(pool);
   }
   const dir = pgliteDirectory(config);
   mkdirSync(config.dataDir, { recursive: true });

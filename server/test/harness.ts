@@ -190,7 +190,8 @@ async function pgliteDatabase(): Promise<{ db: Kysely<Database>; drop(): Promise
 let adminPool: pg.Pool | undefined;
 let databaseCount = 0;
 
-async function postgresDatabase(baseUrl: string) {
+/** A migrated database of its own on the server at `baseUrl`; `url` reaches it, `drop` removes it. */
+export async function postgresDatabase(baseUrl: string) {
   adminPool ??= new pg.Pool({ connectionString: baseUrl, max: 2, allowExitOnIdle: true });
   const name = `kestrano_test_${process.pid}_${++databaseCount}_${randomBytes(3).toString("hex")}`;
   await adminPool.query(`create database "${name}"`);
@@ -205,6 +206,7 @@ async function postgresDatabase(baseUrl: string) {
   await migrateToLatest(db);
   return {
     db,
+    url: url.toString(),
     drop: async () => {
       await adminPool?.query(`drop database if exists "${name}" with (force)`);
     },
