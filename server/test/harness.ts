@@ -213,6 +213,16 @@ export async function postgresDatabase(baseUrl: string) {
   };
 }
 
+/** A migrated database holding nothing, on TEST_DATABASE_URL's server when set (with its `url`). */
+export function emptyDatabase(): Promise<{
+  db: Kysely<Database>;
+  url?: string;
+  drop(): Promise<void>;
+}> {
+  const testDatabaseUrl = process.env.TEST_DATABASE_URL;
+  return testDatabaseUrl ? postgresDatabase(testDatabaseUrl) : pgliteDatabase();
+}
+
 function testClock(start: Date): TestClock {
   let current = start.getTime();
   return {
@@ -243,10 +253,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     rateLimits: { ...looseLimits, ...rateLimits },
   };
 
-  const testDatabaseUrl = process.env.TEST_DATABASE_URL;
-  const database = testDatabaseUrl
-    ? await postgresDatabase(testDatabaseUrl)
-    : await pgliteDatabase();
+  const database = await emptyDatabase();
   const { db } = database;
   const clock = testClock(options.now ? new Date(options.now) : new Date());
   const mailer = createMemoryMailer(clock.now);
