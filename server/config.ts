@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { createFileOnce } from "./atomic-file";
 import type { SandboxTimings } from "./modules/messaging/sandbox";
 
 export type AppEnv = "development" | "production";
@@ -148,15 +149,14 @@ export function isValidTimeZone(zone: string): boolean {
   }
 }
 
+export const developmentSecretFile = (dataDir: string) => path.join(dataDir, secretFileName);
+
 /** Reads the development secret from DATA_DIR, creating it (owner-only) on first use. */
 function developmentSecret(dataDir: string): string {
   mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, secretFileName);
-  try {
-    writeFileSync(file, randomBytes(48).toString("base64url"), { flag: "wx", mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-  }
+  const file = developmentSecretFile(dataDir);
+  // Instances started together on one DATA_DIR: the first one's secret is everybody's.
+  createFileOnce(file, randomBytes(48).toString("base64url"));
   // An existing file may have been copied in with looser permissions.
   chmodSync(file, 0o600);
   const secret = readFileSync(file, "utf8").trim();
