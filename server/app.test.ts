@@ -147,6 +147,7 @@ describe("serving the app", () => {
       ["GET", "/assets/index-gone.js"],
       ["GET", "/api/v1/nothing"],
       ["GET", "/api"],
+      ["GET", "/health/nothing"],
       ["POST", "/dashboard"],
     ] as const) {
       const answer = await t.app.inject({ method, url });

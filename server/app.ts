@@ -15,6 +15,7 @@ import type { ServiceContext } from "./context";
 import type { Database, Role } from "./db/types";
 import { registerAuthHook } from "./http/auth";
 import { registerErrorHandler, sendNotFound } from "./http/errors";
+import { registerHealthRoutes } from "./http/health";
 import { bodyLimit, registerInputGuard } from "./http/input-guard";
 import { readableStream, registerRequestLog } from "./http/request-log";
 import { baseHeaders, documentHeaders, fileHeaders, isDocument } from "./http/security-headers";
@@ -85,7 +86,7 @@ function isLoopbackCaller(request: FastifyRequest): boolean {
 
 function isPagePath(url: string): boolean {
   const pathname = url.split("?")[0] ?? "";
-  return !/^\/(api|assets|dev)(\/|$)/.test(pathname);
+  return !/^\/(api|assets|dev|health)(\/|$)/.test(pathname);
 }
 
 function isSignInPath(url: string): boolean {
@@ -205,6 +206,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
     { prefix: apiPrefix },
   );
+
+  registerHealthRoutes(app, db);
 
   const outbox = mailer.list?.bind(mailer);
   app.get("/dev/outbox", { config: { public: true } }, async (request, reply) => {

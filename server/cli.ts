@@ -123,8 +123,10 @@ async function backupCommand(args: string[]): Promise<void> {
 
 async function restoreCommand(args: string[]): Promise<void> {
   const file = fileOption(args, "from");
-  const { keptAs } = await restoreFrom(loadConfig(), file);
+  const { keptAs, secretRestored } = await restoreFrom(loadConfig(), file);
   console.log(`Restored the embedded database from ${file}`);
+  if (secretRestored)
+    console.log("  with its development secret: signed-in devices stay signed in");
   if (keptAs) console.log(`  the database it replaced is kept in ${keptAs}`);
 }
 

@@ -91,6 +91,7 @@ describe("development", () => {
       port: 8080,
       host: "127.0.0.1",
       databaseUrl: undefined,
+      pgPoolMax: 10,
       accessTokenTtl: 600,
       refreshTokenTtl: 2_592_000,
       smtpUrl: undefined,
@@ -115,6 +116,7 @@ test.each([
   { env: { JWT_SECRET: "short" }, mentions: "JWT_SECRET" },
   { env: { SMTP_URL: "smtp://localhost" }, mentions: "MAIL_FROM" },
   { env: { SEED_DEMO: "maybe" }, mentions: "SEED_DEMO" },
+  { env: { PG_POOL_MAX: "0" }, mentions: "PG_POOL_MAX" },
 ])("a bad $mentions is refused by name", ({ env, mentions }) => {
   expect(() => loadConfig({ DATA_DIR: tempDir(), JWT_SECRET: secret, ...env })).toThrow(mentions);
 });

@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { createFileOnce } from "./atomic-file";
 import { makeDataDir } from "./data-dir";
 import type { SandboxTimings } from "./modules/messaging/sandbox";
 
@@ -45,6 +46,8 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Connections this instance keeps to a PostgreSQL server at most. */
+  pgPoolMax: number;
   jwtSecret: string;
   jwtSecretGenerated: boolean;
   accessTokenTtl: number;
@@ -68,6 +71,8 @@ export interface Config {
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
+
+export const defaultPgPoolMax = 10;
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const secretFileName = "jwt-secret";
@@ -145,15 +150,14 @@ export function isValidTimeZone(zone: string): boolean {
   }
 }
 
+export const developmentSecretFile = (dataDir: string) => path.join(dataDir, secretFileName);
+
 /** Reads the development secret from DATA_DIR, creating it (owner-only) on first use. */
 function developmentSecret(dataDir: string): string {
   makeDataDir(dataDir);
-  const file = path.join(dataDir, secretFileName);
-  try {
-    writeFileSync(file, randomBytes(48).toString("base64url"), { flag: "wx", mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-  }
+  const file = developmentSecretFile(dataDir);
+  // Instances started together on one DATA_DIR: the first one's secret is everybody's.
+  createFileOnce(file, randomBytes(48).toString("base64url"));
   // An existing file may have been copied in with looser permissions.
   chmodSync(file, 0o600);
   const secret = readFileSync(file, "utf8").trim();
@@ -273,6 +277,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, "HOST") ?? "127.0.0.1",
     dataDir,
     databaseUrl: databaseUrl(env),
+    pgPoolMax: positiveInt(env, "PG_POOL_MAX", defaultPgPoolMax, 1000),
     jwtSecret,
     jwtSecretGenerated,
     accessTokenTtl: positiveInt(env, "ACCESS_TOKEN_TTL", 600),

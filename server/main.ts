@@ -3,6 +3,7 @@ import { buildApp } from "./app";
 import { type Config, loadConfig } from "./config";
 import { openDatabase } from "./db/connection";
 import { migrateToLatest } from "./db/migrate";
+import { consoleDatabaseLog, type DatabaseLog } from "./db/pool-watch";
 import { demoAccounts, seedDemo } from "./seed/demo";
 import { describeStartUpFailure } from "./start-up-failure";
 
@@ -36,25 +37,45 @@ function banner(config: Config, seeded: boolean): string {
   return lines.join("\n");
 }
 
+/** Requests in flight get this long to finish once a stop is asked for. */
+const drainMs = 10_000;
+
 let config: Config | undefined;
 
 async function main(): Promise<void> {
   config = loadConfig();
-  const db = await openDatabase(config);
+  // The service's own logger once the app is built; the console before.
+  let log: DatabaseLog = consoleDatabaseLog;
+  const db = await openDatabase(config, {
+    warn: (fields, message) => log.warn(fields, message),
+    info: (fields, message) => log.info(fields, message),
+  });
   let closing = false;
   try {
     await migrateToLatest(db);
     const seeded = config.seedDemo ? await seedDemo(db, config) : false;
     const app = await buildApp({ config, db });
+    log = app.log;
+    // Closing stops taking requests, waits for those in flight, then stops the workers (each
+    // waits for its round under way); after that the pool can go.
     const stop = async () => {
       if (closing) return;
       closing = true;
+      // A connection whose last answer has gone is closed at once rather than kept for reuse.
+      app.server.keepAliveTimeout = 1;
+      const drained = setTimeout(() => app.server.closeAllConnections(), drainMs);
       await app.close();
+      clearTimeout(drained);
       await db.destroy();
       process.exit(0);
     };
-    process.on("SIGINT", stop);
-    process.on("SIGTERM", stop);
+    const stopOrFail = () =>
+      stop().catch((error: Error) => {
+        console.error(`Kestrano Staff did not stop cleanly: ${error.message}`);
+        process.exit(1);
+      });
+    process.on("SIGINT", stopOrFail);
+    process.on("SIGTERM", stopOrFail);
     await app.listen({ port: config.port, host: config.host });
     console.log(banner(config, seeded));
   } catch (error) {

@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -267,6 +268,39 @@ describe("backup and restore", () => {
       await db.destroy();
     }
   });
+
+  test("a development backup carries its generated secret back; one given by the environment never", () => {
+    const source = dataDir();
+    const file = path.join(root, "with-secret.tar.gz");
+    expect(run("cli.ts", { DATA_DIR: source }, "backup", "--to", file).status).toBe(0);
+    const secret = readFileSync(path.join(source, "jwt-secret"), "utf8");
+    const carried = (dir: string) => path.join(dir, "pglite", "kestrano-development-secret");
+    expect(existsSync(carried(source))).toBe(false);
+
+    const fresh = path.join(root, "fresh-folder");
+    const restored = run("cli.ts", { DATA_DIR: fresh }, "restore", "--from", file);
+    expect(restored.stdout).toContain("with its development secret");
+    expect(readFileSync(path.join(fresh, "jwt-secret"), "utf8")).toBe(secret);
+    expect(statSync(path.join(fresh, "jwt-secret")).mode & 0o777).toBe(0o600);
+    expect(existsSync(carried(fresh))).toBe(false);
+
+    // Restored over a salon of its own: the database put aside keeps the secret it had.
+    const occupied = dataDir();
+    const before = "the-secret-this-salon-had-before-0123456789";
+    writeFileSync(path.join(occupied, "jwt-secret"), before, { mode: 0o600 });
+    expect(run("cli.ts", { DATA_DIR: occupied }, "restore", "--from", file).status).toBe(0);
+    const kept = readdirSync(occupied).find((name) => name.startsWith("pglite.before-restore-"));
+    expect(
+      readFileSync(path.join(occupied, kept ?? "", "kestrano-development-secret"), "utf8"),
+    ).toBe(before);
+
+    const given = { JWT_SECRET: "a-secret-from-the-environment-0123456789" };
+    const plain = path.join(root, "without-secret.tar.gz");
+    expect(run("cli.ts", { DATA_DIR: source, ...given }, "backup", "--to", plain).status).toBe(0);
+    const other = path.join(root, "other-folder");
+    expect(run("cli.ts", { DATA_DIR: other }, "restore", "--from", plain).status).toBe(0);
+    expect(readFileSync(path.join(other, "jwt-secret"), "utf8")).not.toBe(secret);
+  }, 60_000);
 
   test("a file that is not a backup is refused and the database stays", () => {
     const target = dataDir();

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { PGlite } from "@electric-sql/pglite";
-import type { Config } from "../config";
+import { replaceFile } from "../atomic-file";
+import { type Config, developmentSecretFile } from "../config";
 import { pgliteDirectory } from "./connection";
 import { DataDirError, inspectDataDir, writeMarker } from "./data-dir-check";
 import { acquireLock } from "./data-dir-lock";
@@ -10,7 +11,21 @@ import { pgliteExtensions } from "./pglite-settings";
 
 export class BackupError extends Error {}
 
-type Where = Pick<Config, "dataDir" | "databaseUrl">;
+type Where = Pick<Config, "dataDir" | "databaseUrl" | "jwtSecretGenerated">;
+
+// The development secret travels inside the database folder's archive, so that a restore into
+// a new folder signs nobody out; PostgreSQL leaves files it does not know alone. A secret given
+// by the environment (production) is never written there.
+const carriedSecretName = "kestrano-development-secret";
+
+/** Takes a carried secret out of a restored folder; it is used only where secrets are generated. */
+function takeCarriedSecret(dir: string): string | undefined {
+  const file = path.join(dir, carriedSecretName);
+  if (!existsSync(file)) return undefined;
+  const secret = readFileSync(file, "utf8");
+  rmSync(file);
+  return secret;
+}
 
 function embeddedOnly(config: Where): void {
   if (config.databaseUrl) {
@@ -48,16 +63,24 @@ export async function backupTo(config: Where, file: string): Promise<{ bytes: nu
       throw new DataDirError(`${dir} holds no database to back up`);
     // Opening writes to a database: only one that is ours is opened.
     await claimDatabaseDir(dir);
-    const pglite = await PGlite.create(dir, { extensions: pgliteExtensions });
+    const carried = path.join(dir, carriedSecretName);
+    if (config.jwtSecretGenerated) {
+      writeFileSync(carried, readFileSync(developmentSecretFile(config.dataDir)), { mode: 0o600 });
+    }
     try {
-      await checkHoldsSalonData(pglite, dir);
-      const archive = Buffer.from(await (await pglite.dumpDataDir("gzip")).arrayBuffer());
-      const partial = `${target}.partial`;
-      writeFileSync(partial, archive, { mode: 0o600 });
-      renameSync(partial, target);
-      return { bytes: archive.length };
+      const pglite = await PGlite.create(dir, { extensions: pgliteExtensions });
+      try {
+        await checkHoldsSalonData(pglite, dir);
+        const archive = Buffer.from(await (await pglite.dumpDataDir("gzip")).arrayBuffer());
+        const partial = `${target}.partial`;
+        writeFileSync(partial, archive, { mode: 0o600 });
+        renameSync(partial, target);
+        return { bytes: archive.length };
+      } finally {
+        await pglite.close();
+      }
     } finally {
-      await pglite.close();
+      rmSync(carried, { force: true });
     }
   });
 }
@@ -70,7 +93,7 @@ export async function restoreFrom(
   config: Where,
   file: string,
   now = new Date(),
-): Promise<{ keptAs: string | undefined }> {
+): Promise<{ keptAs: string | undefined; secretRestored: boolean }> {
   embeddedOnly(config);
   const source = path.resolve(file);
   if (!existsSync(source)) throw new BackupError(`${source} does not exist`);
@@ -94,6 +117,7 @@ export async function restoreFrom(
       if (error instanceof BackupError) throw error;
       throw new BackupError(`${source} is not a readable backup: ${(error as Error).message}`);
     }
+    const secret = takeCarriedSecret(staging);
     let keptAs: string | undefined;
     if (existsSync(dir)) {
       keptAs = `${dir}.before-restore-${now.toISOString().replace(/[:.]/g, "-")}`;
@@ -101,6 +125,15 @@ export async function restoreFrom(
     }
     renameSync(staging, dir);
     writeMarker(dir, true);
-    return { keptAs };
+    const secretRestored = secret !== undefined && config.jwtSecretGenerated;
+    if (secretRestored) {
+      const file = developmentSecretFile(config.dataDir);
+      // The database put aside keeps the secret its sessions were signed with, as a backup would.
+      if (keptAs && existsSync(file)) {
+        writeFileSync(path.join(keptAs, carriedSecretName), readFileSync(file), { mode: 0o600 });
+      }
+      replaceFile(file, secret);
+    }
+    return { keptAs, secretRestored };
   });
 }

@@ -20,7 +20,10 @@ beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), "kestrano-thread-"));
   db = await openDatabase(
     { dataDir, databaseUrl: undefined },
-    { onTrouble: (message) => troubles.push(message) },
+    {
+      warn: (_fields, message) => troubles.push(message),
+      info: () => {},
+    },
   );
   await sql`create table counters (id int primary key, value int not null)`.execute(db);
   await sql`insert into counters values (1, 0)`.execute(db);

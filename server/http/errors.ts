@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isDatabaseUnavailable } from "../db/unavailable";
 
 export class HttpError extends Error {
   constructor(
@@ -105,6 +106,17 @@ const databaseInputErrors: Record<string, [number, string, string]> = {
   ],
 };
 
+/** Seconds a caller is asked to wait before trying again while the database is away. */
+const databaseRetryAfter = "5";
+
+export const databaseUnavailable = () =>
+  httpError(
+    503,
+    "DATABASE_UNAVAILABLE",
+    "The service cannot reach its database just now: please try again in a moment",
+    { "retry-after": databaseRetryAfter },
+  );
+
 function toAnswer(error: FastifyError | HttpError): { status: number; body: ErrorBody } {
   if (error instanceof HttpError) {
     const body: ErrorBody = { message: error.message, code: error.code };
@@ -118,12 +130,6 @@ function toAnswer(error: FastifyError | HttpError): { status: number; body: Erro
   if (pgCode && "severity" in error) {
     const [status, code, message] = pgCode;
     return { status, body: { message, code } };
-  }
-  if (error.code === "DATABASE_UNAVAILABLE") {
-    return {
-      status: 503,
-      body: { message: "The database is restarting: please try again", code: error.code },
-    };
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
@@ -145,11 +151,17 @@ function toAnswer(error: FastifyError | HttpError): { status: number; body: Erro
 }
 
 export function registerErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | HttpError, request, reply) => {
+    const unavailable = !(thrown instanceof HttpError) && isDatabaseUnavailable(thrown);
+    const error = unavailable ? databaseUnavailable() : thrown;
     const { status, body } = toAnswer(error);
-    if (status >= 500 && status !== 503) request.log.error({ err: error }, "request failed");
+    if (unavailable) {
+      const { code, message } = thrown;
+      request.log.warn({ error: { code, message } }, "database unavailable");
+    } else if (status >= 500) {
+      request.log.error({ err: error }, "request failed");
+    }
     if (error instanceof HttpError) reply.headers(error.headers);
-    if (status === 503) reply.header("retry-after", "1");
     return reply.status(status).send(body);
   });
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
+import { type Kysely, sql, type Transaction } from "kysely";
 import type { Config } from "../config";
 import type { Database } from "../db/types";
 import { addUser, createTenant } from "../modules/tenants/create-tenant";
@@ -40,6 +40,9 @@ export async function seedDemo(
   now: Date = new Date(),
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // Instances started together on one empty database take turns; whoever comes second sees
+    // the first one's salon, as the check below runs after the lock is granted.
+    await sql`select pg_advisory_xact_lock(hashtext('kestrano demo seed'))`.execute(trx);
     const existing = await trx.selectFrom("tenants").select("id").limit(1).executeTakeFirst();
     if (existing) return false;
     const { tenantId, locationId, ownerId } = await createTenant(trx, {

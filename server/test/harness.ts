@@ -190,7 +190,8 @@ async function pgliteDatabase(): Promise<{ db: Kysely<Database>; drop(): Promise
 let adminPool: pg.Pool | undefined;
 let databaseCount = 0;
 
-async function postgresDatabase(baseUrl: string) {
+/** A migrated database of its own on the server at `baseUrl`; `url` reaches it, `drop` removes it. */
+export async function postgresDatabase(baseUrl: string) {
   adminPool ??= new pg.Pool({ connectionString: baseUrl, max: 2, allowExitOnIdle: true });
   const name = `kestrano_test_${process.pid}_${++databaseCount}_${randomBytes(3).toString("hex")}`;
   await adminPool.query(`create database "${name}"`);
@@ -205,10 +206,21 @@ async function postgresDatabase(baseUrl: string) {
   await migrateToLatest(db);
   return {
     db,
+    url: url.toString(),
     drop: async () => {
       await adminPool?.query(`drop database if exists "${name}" with (force)`);
     },
   };
+}
+
+/** A migrated database holding nothing, on TEST_DATABASE_URL's server when set (with its `url`). */
+export function emptyDatabase(): Promise<{
+  db: Kysely<Database>;
+  url?: string;
+  drop(): Promise<void>;
+}> {
+  const testDatabaseUrl = process.env.TEST_DATABASE_URL;
+  return testDatabaseUrl ? postgresDatabase(testDatabaseUrl) : pgliteDatabase();
 }
 
 function testClock(start: Date): TestClock {
@@ -241,10 +253,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     rateLimits: { ...looseLimits, ...rateLimits },
   };
 
-  const testDatabaseUrl = process.env.TEST_DATABASE_URL;
-  const database = testDatabaseUrl
-    ? await postgresDatabase(testDatabaseUrl)
-    : await pgliteDatabase();
+  const database = await emptyDatabase();
   const { db } = database;
   const clock = testClock(options.now ? new Date(options.now) : new Date());
   const mailer = createMemoryMailer(clock.now);
