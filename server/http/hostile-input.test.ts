@@ -78,6 +78,20 @@ async function nextTransactionId(): Promise<string> {
   return result.rows[0]!.id;
 }
 
+/**
+ * Waits for the send worker to finish what an accepted request queued (a reply is sent after its
+ * answer), so that its writes are never taken for those of the next, refused request.
+ */
+async function settleQueuedSends(): Promise<void> {
+  for (let waited = 0; waited < 10_000; waited += 20) {
+    const { rows } = await sql<{ n: number }>`
+      select count(*)::int as n from wa_outbox
+      where next_attempt_at <= ${t.clock.now()} or leased_until is not null`.execute(t.db);
+    if (rows[0]?.n === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Row count and a hash of every row, per table: what any write would change. */
 async function fingerprint(): Promise<string> {
   const parts = tables.map(
@@ -142,6 +156,7 @@ describe("hostile input on every route", () => {
         if (answer.statusCode >= 500) {
           failures.push(`${where} ${answer.body.slice(0, 200)} (${describeValue(inject)})`);
         }
+        if (answer.statusCode < 300) await settleQueuedSends();
         const next = await nextTransactionId();
         if (next === transactionId) continue;
         transactionId = next;
