@@ -97,6 +97,16 @@ export function businessHoursOn(hours: readonly OpeningHoursInput[], weekday: nu
   };
 }
 
+/** The hours a person inheriting the location's sees: closed when the weekly schedule closes the day too. */
+export function inheritedHours(
+  hours: readonly OpeningHoursInput[],
+  schedule: readonly DayScheduleInput[],
+  weekday: number,
+) {
+  const business = businessHoursOn(hours, weekday);
+  return { ...business, isOpen: business.isOpen && lastFor(schedule, weekday)?.isOpen !== false };
+}
+
 function lastFor<T extends { weekday: number }>(days: readonly T[], weekday: number) {
   let found: T | undefined;
   for (const day of days) if (day.weekday === weekday) found = day;
@@ -139,9 +149,9 @@ type LocationMinutes =
 
 function locationMinutes(input: WorkingTimeInput, weekday: number): LocationMinutes {
   const dayName = DAY_NAMES[weekday]!;
-  const hours = businessHoursOn(input.openingHours, weekday);
+  const hours = inheritedHours(input.openingHours, input.schedule, weekday);
   const stored = lastFor(input.schedule, weekday);
-  if (!hours.isOpen || stored?.isOpen === false) {
+  if (!hours.isOpen) {
     return { closed: `The location is closed on ${dayName}` };
   }
   const business = timeSpan(hours.openTime, hours.closeTime);
