@@ -328,9 +328,7 @@ describe("adding an account", () => {
       `/staff/profiles/${user.profiles[0].id}/working-hours?locationId=demo-location-1`,
     );
     // No stored hours: every day follows the salon, as availability reads it.
-    expect(hours.json().map((day: { mode: string }) => day.mode)).toEqual(
-      Array(7).fill("INHERIT"),
-    );
+    expect(hours.json().map((day: { mode: string }) => day.mode)).toEqual(Array(7).fill("INHERIT"));
 
     const mail = await vi.waitUntil(() =>
       t.outbox.find((entry) => entry.to === "new.member@test-salon.test"),
