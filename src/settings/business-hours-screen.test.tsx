@@ -28,6 +28,10 @@ function serveHours(stored: unknown[], saveStatus = 200) {
   return saved;
 }
 
+function Elsewhere() {
+  return <p>Now at {useLocation().pathname}</p>;
+}
+
 const renderHours = () =>
   renderApp(<BusinessHoursScreen />, { route: "/settings/opening-hours", user: aUser() });
 
@@ -88,9 +92,6 @@ describe("BusinessHoursScreen", () => {
 
   it("asks before unsaved edits are left, and says how the hours bound bookings", async () => {
     serveHours([]);
-    function Elsewhere() {
-      return <p>Now at {useLocation().pathname}</p>;
-    }
     const user = userEvent.setup();
     renderApp(
       <Routes>
