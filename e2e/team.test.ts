@@ -103,6 +103,7 @@ test("the owner adds a member, sets their week, finds them bookable and ends the
   // Deactivated: their open session goes to the sign-in screen on its next request.
   await page.getByRole("link", { name: "Staff", exact: true }).click();
   await menuEntry(page, name, "Deactivate");
+  await page.getByRole("alertdialog").getByRole("button", { name: "Deactivate" }).click();
   await expect(page.getByText("Staff updated!")).toBeVisible();
   await expect(member(page, name)).toContainText("Inactive");
   await theirPage
@@ -131,6 +132,7 @@ test("the owner adds a member, sets their week, finds them bookable and ends the
   await expect(adminPage.getByText("Welcome!")).toBeHidden();
   await adminPage.getByRole("link", { name: "Staff", exact: true }).click();
   await menuEntry(adminPage, "Olivia Hart", "Deactivate");
+  await adminPage.getByRole("alertdialog").getByRole("button", { name: "Deactivate" }).click();
   await expect(adminPage.getByText("Only an OWNER can change an OWNER's account")).toBeVisible();
   await expect(member(adminPage, "Olivia Hart")).toContainText("Active");
   await snap(adminPage, "staff-admin-refused", true);
