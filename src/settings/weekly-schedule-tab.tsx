@@ -203,7 +203,7 @@ export function WeeklyScheduleTab({
             </p>
           )}
           {/* Save stays in reach above the bottom navigation while the segments scroll. */}
-          <div className="sticky bottom-0 z-10 -mx-6 grid grid-cols-2 gap-2 bg-card px-6 py-2">
+          <div className="sticky bottom-0 z-10 -mx-5 grid grid-cols-2 gap-2 bg-card px-5 py-2">
             <Button onClick={() => send([dayEntry(asEditor(), editor.weekday)])}>
               <SaveIcon aria-hidden="true" />
               Save {dayName}

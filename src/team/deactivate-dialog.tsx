@@ -47,7 +47,7 @@ export function DeactivateDialog({
           </AlertDialogDescription>
         </AlertDialogHeader>
         {count > 0 && listPath ? (
-          <Link to={listPath} className="flex min-h-11 items-center font-medium text-primary">
+          <Link to={listPath} className="flex min-h-11 items-center font-medium text-primary underline underline-offset-4">
             View upcoming bookings
           </Link>
         ) : null}
