@@ -73,11 +73,14 @@ test("the owner adds a member, sets their week, finds them bookable and ends the
   const theirPage = await theirs.newPage();
   await signIn(theirPage, email);
 
-  // Tuesday to Saturday, nine to five.
+  // A new member starts on the salon's own week; they keep Tuesday to Saturday of it.
   await menuEntry(page, name, "Working Hours");
   await expect(page.getByRole("heading", { name })).toBeVisible();
+  await expect(page.getByRole("group", { name: "Saturday" }).getByLabel("Start")).toHaveValue(
+    "10:00",
+  );
   await page.getByRole("group", { name: "Monday" }).getByRole("switch").click();
-  await page.getByRole("group", { name: "Saturday" }).getByRole("switch").click();
+  await page.getByRole("group", { name: "Sunday" }).getByRole("switch").click();
   await page.getByRole("heading", { name }).scrollIntoViewIfNeeded();
   await snap(page, "staff-working-hours");
   await page.getByRole("button", { name: "Save" }).click();
@@ -85,7 +88,7 @@ test("the owner adds a member, sets their week, finds them bookable and ends the
   await expect(page.getByRole("button", { name: "Save" })).toBeHidden();
   await page.reload();
   await expect(page.getByRole("group", { name: "Saturday" }).getByLabel("Start")).toHaveValue(
-    "09:00",
+    "10:00",
   );
   await expect(page.getByRole("group", { name: "Monday" }).getByLabel("Start")).toBeHidden();
 
