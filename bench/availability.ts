@@ -5,8 +5,8 @@ import { performance } from "node:perf_hooks";
 import {
   type AvailabilityQuery,
   computeAvailability,
-  type DayScheduleInput,
 } from "../server/modules/scheduling/availability";
+import type { DayScheduleInput } from "../server/modules/scheduling/working-time";
 import { createService } from "../server/modules/services/repository";
 import { createProfile } from "../server/modules/staff/repository";
 import { closeTemplate, createTestApp } from "../server/test/harness";
@@ -62,10 +62,11 @@ export async function benchAvailability(): Promise<string[]> {
     now: Date.parse(NOW),
     durationMinutes: 30,
     schedule: week,
-    openingHours: [],
+    openingHours: [{ weekday: 1, isOpen: true, openTime: "09:00", closeTime: "18:00" }],
     workingHours: [
       { weekday: 2, mode: "CUSTOM", isWorking: true, startTime: "09:00", endTime: "18:00" },
     ],
+    active: true,
     timeOff:
       person === 0
         ? [{ startAt: Date.parse(`${DAY}T15:00:00Z`), endAt: Date.parse(`${DAY}T15:30:00Z`) }]

@@ -73,11 +73,14 @@ test("the owner adds a member, sets their week, finds them bookable and ends the
   const theirPage = await theirs.newPage();
   await signIn(theirPage, email);
 
-  // Tuesday to Saturday, nine to five.
+  // A new member starts on the salon's own week; they keep Tuesday to Saturday of it.
   await menuEntry(page, name, "Working Hours");
   await expect(page.getByRole("heading", { name })).toBeVisible();
+  await expect(page.getByRole("group", { name: "Saturday" }).getByLabel("Start")).toHaveValue(
+    "10:00",
+  );
   await page.getByRole("group", { name: "Monday" }).getByRole("switch").click();
-  await page.getByRole("group", { name: "Saturday" }).getByRole("switch").click();
+  await page.getByRole("group", { name: "Sunday" }).getByRole("switch").click();
   await page.getByRole("heading", { name }).scrollIntoViewIfNeeded();
   await snap(page, "staff-working-hours");
   await page.getByRole("button", { name: "Save" }).click();
@@ -85,7 +88,7 @@ test("the owner adds a member, sets their week, finds them bookable and ends the
   await expect(page.getByRole("button", { name: "Save" })).toBeHidden();
   await page.reload();
   await expect(page.getByRole("group", { name: "Saturday" }).getByLabel("Start")).toHaveValue(
-    "09:00",
+    "10:00",
   );
   await expect(page.getByRole("group", { name: "Monday" }).getByLabel("Start")).toBeHidden();
 
@@ -103,6 +106,7 @@ test("the owner adds a member, sets their week, finds them bookable and ends the
   // Deactivated: their open session goes to the sign-in screen on its next request.
   await page.getByRole("link", { name: "Staff", exact: true }).click();
   await menuEntry(page, name, "Deactivate");
+  await page.getByRole("alertdialog").getByRole("button", { name: "Deactivate" }).click();
   await expect(page.getByText("Staff updated!")).toBeVisible();
   await expect(member(page, name)).toContainText("Inactive");
   await theirPage
@@ -131,6 +135,7 @@ test("the owner adds a member, sets their week, finds them bookable and ends the
   await expect(adminPage.getByText("Welcome!")).toBeHidden();
   await adminPage.getByRole("link", { name: "Staff", exact: true }).click();
   await menuEntry(adminPage, "Olivia Hart", "Deactivate");
+  await adminPage.getByRole("alertdialog").getByRole("button", { name: "Deactivate" }).click();
   await expect(adminPage.getByText("Only an OWNER can change an OWNER's account")).toBeVisible();
   await expect(member(adminPage, "Olivia Hart")).toContainText("Active");
   await snap(adminPage, "staff-admin-refused", true);

@@ -160,7 +160,14 @@ describe("records sent back whole", () => {
       extra: "x",
     });
     expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toContainEqual({ weekday: 3, isOpen: true, id: "oh-4" });
+    // An open day sent without times is stored with the defaults the hours screen shows.
+    expect(answer.json()).toContainEqual({
+      weekday: 3,
+      isOpen: true,
+      id: "oh-4",
+      openTime: "09:00",
+      closeTime: "17:00",
+    });
   });
 });
 

@@ -285,6 +285,7 @@ export async function seedDemoScheduling(trx: Trx, salon: DemoSalon): Promise<vo
         timeOff: [],
         bookings: theirs,
         staffName: staff[who].name,
+        active: true,
       };
       if (!checkStart(query, startAt).ok) continue;
       const endAt = startAt + service.minutes * 60_000;

@@ -126,6 +126,11 @@ export interface MoveOptionsRequest {
 
 export interface BookingListParams {
   date?: string | null;
+  staffProfileId?: string;
+  /** An ISO instant: bookings starting from then on. */
+  startDate?: string;
+  /** Statuses joined by commas. */
+  status?: string;
 }
 
 export interface AvailabilityParams {

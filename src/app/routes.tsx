@@ -51,6 +51,9 @@ const StaffScreen = lazyScreen(() => import("@/team/staff-screen").then((m) => m
 const StaffMemberScreen = lazyScreen(() =>
   import("@/team/staff-member-screen").then((m) => m.StaffMemberScreen),
 );
+const StaffBookingsScreen = lazyScreen(() =>
+  import("@/team/staff-bookings-screen").then((m) => m.StaffBookingsScreen),
+);
 const InboxScreen = lazyScreen(() => import("@/messaging/inbox-screen").then((m) => m.InboxScreen));
 const ConversationScreen = lazyScreen(() =>
   import("@/messaging/conversation-screen").then((m) => m.ConversationScreen),
@@ -85,6 +88,7 @@ const mainScreens = [
   ["/settings/services", ServicesScreen],
   ["/staff", StaffScreen],
   ["/staff/:id", StaffMemberScreen],
+  ["/staff/:id/bookings", StaffBookingsScreen],
   ["/inbox", InboxScreen],
   ["/inbox/:id", ConversationScreen],
   ["/checkout", CheckoutScreen],

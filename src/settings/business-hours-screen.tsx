@@ -1,6 +1,9 @@
 import { ClockIcon, SaveIcon } from "lucide-react";
 import { useState } from "react";
+import { useNavigate } from "react-router";
+import { errorMessage } from "@/api/errors";
 import type { OpeningHoursDay } from "@/api/records";
+import { useLeaveGuard } from "@/app/leave-guard";
 import { defaultLocationId } from "@/shared/location";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
@@ -18,6 +21,8 @@ export function BusinessHoursScreen() {
   const [table, setTable] = useState(() => openingHoursTable(hours.data));
   const [builtFrom, setBuiltFrom] = useState(() => JSON.stringify(hours.data ?? null));
   const [hasChanges, setHasChanges] = useState(false);
+  const navigate = useNavigate();
+  const leaving = useLeaveGuard(hasChanges);
 
   // Stored hours that differ from those the table was built from replace the table, edits and all.
   const stored = JSON.stringify(hours.data ?? null);
@@ -40,13 +45,21 @@ export function BusinessHoursScreen() {
         setHasChanges(false);
         toast({ title: "Opening hours saved!" });
       },
-      onError: () => toast({ title: "Failed to save", variant: "destructive" }),
+      onError: (error) =>
+        toast({
+          title: "Failed to save",
+          description: errorMessage(error, "Please try again"),
+          variant: "destructive",
+        }),
     });
 
   return (
     <div className="flex flex-col gap-4">
+      {leaving.dialog}
       <ScreenHeader
-        back
+        back={() => leaving.guard(() => navigate(-1))}
+        // Save stays in reach while the days scroll beneath it.
+        className="sticky top-0 z-10 -mx-4 -mt-4 bg-background px-4 py-2"
         title="Business Hours"
         description="Default schedule staff inherits"
         actions={
@@ -113,6 +126,8 @@ export function BusinessHoursScreen() {
         </CardContent>
       </Card>
       <p className="text-center text-muted-foreground text-sm">
+        Bookings are offered only within these hours.
+        <br />
         Staff members inherit these hours by default.
         <br />
         Individual staff can override with custom schedules.

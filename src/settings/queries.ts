@@ -49,7 +49,8 @@ export const locationScheduleQuery = (locationId: string) =>
 export const useTenant = () => useQuery(tenantQuery);
 export const useEntitlements = () => useQuery(entitlementsQuery);
 export const useWAUsage = () => useQuery(waUsageQuery);
-export const useOpeningHours = (locationId: string) => useQuery(openingHoursQuery(locationId));
+export const useOpeningHours = (locationId: string | undefined) =>
+  useQuery({ ...openingHoursQuery(locationId ?? ""), enabled: Boolean(locationId) });
 export const useLocations = () => useQuery(locationsQuery);
 export const useIncrementPresets = () => useQuery(incrementPresetsQuery);
 export const useLocationSchedule = (locationId: string | undefined) =>
@@ -79,10 +80,19 @@ export function useChangePlan() {
 export const useAddTopUp = () =>
   useWriteThen(["wa-usage"], (amount: number) => billingApi.addWATopup(amount, "Manual topup"));
 
-export const useSaveOpeningHours = (locationId: string) =>
-  useWriteThen(["opening-hours", locationId], (hours: OpeningHoursDay[]) =>
-    locationsApi.setOpeningHours(locationId, hours),
-  );
+/** Business hours bound what is bookable and what an inheriting person works. */
+export function useSaveOpeningHours(locationId: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (hours: OpeningHoursDay[]) => locationsApi.setOpeningHours(locationId, hours),
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: ["opening-hours", locationId] }),
+        queryClient.invalidateQueries({ queryKey: ["working-hours"] }),
+        queryClient.invalidateQueries({ queryKey: ["availability"] }),
+      ]),
+  });
+}
 
 export const useCreatePreset = () =>
   useWriteThen(["increment-presets"], (preset: NewIncrementPreset) =>
@@ -95,10 +105,20 @@ export const useDeletePreset = () =>
 export const useSeedPresets = () =>
   useWriteThen(["increment-presets"], () => schedulingApi.seedDefaultPresets());
 
-export const useSaveLocationSchedule = () =>
-  useWriteThen(["location-schedule"], (input: { locationId: string; schedules: DaySchedule[] }) =>
-    schedulingApi.setLocationSchedule(input.locationId, input.schedules),
-  );
+/** The schedule bounds what is bookable and what an inheriting person works. */
+export function useSaveLocationSchedule() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (input: { locationId: string; schedules: DaySchedule[] }) =>
+      schedulingApi.setLocationSchedule(input.locationId, input.schedules),
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: ["location-schedule"] }),
+        queryClient.invalidateQueries({ queryKey: ["working-hours"] }),
+        queryClient.invalidateQueries({ queryKey: ["availability"] }),
+      ]),
+  });
+}
 
 /** A change to the catalogue refreshes the lists and the salon's setup checklist. */
 function useServiceWrite<Input>(write: (input: Input) => Promise<unknown>) {

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { describe, expect, it, vi } from "vitest";
-import type { DaySchedule, IncrementPreset, User } from "@/api/records";
+import type { DaySchedule, IncrementPreset, OpeningHoursDay, User } from "@/api/records";
 import { aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
@@ -10,7 +10,13 @@ import { SchedulingScreen } from "./scheduling-screen";
 
 const schedulePath = "/scheduling/locations/demo-location-1/schedule";
 
-function serveScheduling(options: { presets?: IncrementPreset[]; schedule?: DaySchedule[] } = {}) {
+function serveScheduling(
+  options: {
+    presets?: IncrementPreset[];
+    schedule?: DaySchedule[];
+    openingHours?: OpeningHoursDay[];
+  } = {},
+) {
   let presets = options.presets ?? [];
   const sent = { presets: [] as unknown[], schedules: [] as DaySchedule[][] };
   server.use(
@@ -31,6 +37,9 @@ function serveScheduling(options: { presets?: IncrementPreset[]; schedule?: DayS
       return HttpResponse.json(presets);
     }),
     http.get(api(schedulePath), () => HttpResponse.json(options.schedule ?? [])),
+    http.get(api("/locations/demo-location-1/opening-hours"), () =>
+      HttpResponse.json(options.openingHours ?? []),
+    ),
     http.put(api(schedulePath), async ({ request }) => {
       sent.schedules.push(((await request.json()) as { schedules: DaySchedule[] }).schedules);
       return HttpResponse.json([]);
@@ -90,10 +99,16 @@ describe("weekly location schedule", () => {
   };
 
   it("opens a weekend day without a record closed, and copies the editor to the weekend only", async () => {
-    const sent = serveScheduling({ presets: [{ id: "p30", minutes: 30 }] });
+    const sent = serveScheduling({
+      presets: [{ id: "p30", minutes: 30 }],
+      openingHours: [{ weekday: 5, isOpen: true, openTime: "09:00", closeTime: "17:00" }],
+    });
     renderScheduling();
     const user = await openTab();
     const saturday = screen.getByRole("button", { name: "Saturday" });
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Sunday" })).toHaveTextContent("Closed"),
+    );
     expect(saturday).toHaveTextContent("Open");
     await user.click(saturday);
     expect(screen.getByText("Location is closed on Saturday")).toBeInTheDocument();
@@ -141,6 +156,31 @@ describe("weekly location schedule", () => {
     await user.click(screen.getByRole("button", { name: "Save Monday" }));
     await waitFor(() => expect(sent.schedules).toHaveLength(2));
     expect(sent.schedules[1]).toEqual([{ weekday: 0, isOpen: false, defaultIncrementMinutes: 15 }]);
+  });
+
+  it("shows days the business hours close as closed, and no preset where none matches", async () => {
+    serveScheduling({
+      presets: [{ id: "p15", minutes: 15 }],
+      schedule: [
+        { weekday: 0, customSegments: [{ startMinute: 540, endMinute: 600, kind: "WORK" }] },
+        { weekday: 2, isOpen: true, customSegments: [] },
+      ],
+      openingHours: [{ weekday: 2, isOpen: false, openTime: "09:00", closeTime: "17:00" }],
+    });
+    renderScheduling();
+    const user = await openTab();
+    expect(screen.getByText("Segments outside business hours are not bookable.")).toBeVisible();
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Wednesday" })).toHaveTextContent("Closed"),
+    );
+    expect(screen.getByRole("button", { name: "Tuesday" })).toHaveTextContent("Open");
+
+    // Monday's segment steps by 30, which no preset offers: the list shows an empty entry.
+    const list = await screen.findByRole("combobox", { name: "Booking increment preset" });
+    expect(list).toHaveValue("");
+    await user.selectOptions(list, "15 min");
+    expect(list).toHaveValue("15");
+    expect(screen.getByRole("spinbutton")).toHaveValue(15);
   });
 
   it("names the backend's reason when a save is refused, and logs it", async () => {

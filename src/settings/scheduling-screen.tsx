@@ -1,5 +1,7 @@
 import { CalendarIcon, ClockIcon } from "lucide-react";
 import { useState } from "react";
+import { useNavigate } from "react-router";
+import { useLeaveGuard } from "@/app/leave-guard";
 import { ScreenHeader } from "@/ui/screen-header";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/ui/tabs";
 import { PresetsTab } from "./presets-tab";
@@ -9,10 +11,14 @@ type Tab = "presets" | "schedule";
 
 export function SchedulingScreen() {
   const [tab, setTab] = useState<Tab>("presets");
+  const [unsaved, setUnsaved] = useState(false);
+  const navigate = useNavigate();
+  const leaving = useLeaveGuard(unsaved);
   return (
     <div className="flex flex-col gap-4">
+      {leaving.dialog}
       <ScreenHeader
-        back="/settings"
+        back={() => leaving.guard(() => navigate("/settings"))}
         title="Scheduling Settings"
         description="Configure time increments and schedules"
       />
@@ -32,7 +38,7 @@ export function SchedulingScreen() {
           <PresetsTab />
         </TabsContent>
         <TabsContent value="schedule" forceMount className="data-[state=inactive]:hidden">
-          <WeeklyScheduleTab />
+          <WeeklyScheduleTab onDirtyChange={setUnsaved} />
         </TabsContent>
       </Tabs>
     </div>

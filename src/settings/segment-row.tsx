@@ -78,12 +78,15 @@ export function SegmentRowEditor({
               aria-label="Booking increment preset"
               className="flex-1"
               value={choice}
-              onValueChange={(value) =>
-                value === CUSTOM
-                  ? set({ startTimeIncrementMinutes: DEFAULT_INCREMENT }, true)
-                  : set({ startTimeIncrementMinutes: Number.parseInt(value, 10) }, false)
-              }
+              onValueChange={(value) => {
+                if (value === CUSTOM) set({ startTimeIncrementMinutes: DEFAULT_INCREMENT }, true);
+                else if (value !== "") {
+                  set({ startTimeIncrementMinutes: Number.parseInt(value, 10) }, false);
+                }
+              }}
             >
+              {/* Shown when no preset matches, so that picking the first one still changes it. */}
+              {choice === "" ? <option value="" /> : null}
               {presets.map((preset) => (
                 <option key={preset.id} value={String(preset.minutes)}>
                   {presetName(preset)}

@@ -1,5 +1,5 @@
 import { CopyIcon, InfoIcon, PlusIcon, SaveIcon } from "lucide-react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { errorBody, errorMessage } from "@/api/errors";
 import type { DaySchedule } from "@/api/records";
 import { useAuthStore } from "@/auth/auth-store";
@@ -10,8 +10,13 @@ import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } f
 import { Label } from "@/ui/label";
 import { Switch } from "@/ui/switch";
 import { toast } from "@/ui/toast";
-import { dayNames } from "./opening-hours";
-import { useLocationSchedule, useLocations, useSaveLocationSchedule } from "./queries";
+import { dayNames, openingHoursTable } from "./opening-hours";
+import {
+  useLocationSchedule,
+  useLocations,
+  useOpeningHours,
+  useSaveLocationSchedule,
+} from "./queries";
 import {
   addSegment,
   copyTargets,
@@ -42,18 +47,27 @@ const fromEditor = (editor: DayEditor): EditorState => ({
   rows: toRows(editor.segments),
 });
 
-export function WeeklyScheduleTab() {
+export function WeeklyScheduleTab({
+  onDirtyChange,
+}: {
+  /** Whether the day editor holds edits that are not saved. */
+  onDirtyChange: (dirty: boolean) => void;
+}) {
   const userLocationId = useAuthStore((state) => state.user?.locationId);
   const locations = useLocations();
   const locationId = userLocationId || locations.data?.[0]?.id;
   const schedule = useLocationSchedule(locationId);
   const stored = scheduleByWeekday(schedule.data);
+  const hours = useOpeningHours(locationId).data;
+  const businessHours = hours ? openingHoursTable(hours) : null;
   const save = useSaveLocationSchedule();
 
   // Until the stored schedule has arrived, the editor holds an open Monday without segments.
   const [editor, setEditor] = useState<EditorState>({ weekday: 0, isOpen: true, rows: [] });
   const [loadedFirstDay, setLoadedFirstDay] = useState(false);
   const [copyOpen, setCopyOpen] = useState(false);
+  const [dirty, setDirty] = useState(false);
+  useEffect(() => onDirtyChange(dirty), [dirty, onDirtyChange]);
   if (!loadedFirstDay && schedule.isSuccess) {
     setLoadedFirstDay(true);
     setEditor(fromEditor(editorForDay(stored, 0)));
@@ -65,7 +79,15 @@ export function WeeklyScheduleTab() {
     isOpen: editor.isOpen,
     segments: editor.rows.map((row) => row.segment),
   });
-  const setRows = (rows: SegmentRow[]) => setEditor((current) => ({ ...current, rows }));
+  const change = (update: (current: EditorState) => EditorState) => {
+    setEditor(update);
+    setDirty(true);
+  };
+  const setRows = (rows: SegmentRow[]) => change((current) => ({ ...current, rows }));
+  const selectDay = (weekday: number) => {
+    setEditor(fromEditor(editorForDay(stored, weekday)));
+    setDirty(false);
+  };
 
   const report = (error: unknown) => {
     console.error("Save schedule error:", errorBody(error) ?? error);
@@ -86,9 +108,11 @@ export function WeeklyScheduleTab() {
       JSON.stringify(schedules, null, 2),
     );
     // Each press is its own request with its own outcome.
-    save
-      .mutateAsync({ locationId, schedules })
-      .then(() => toast({ title: "Schedule saved" }), report);
+    const shown = editor.weekday;
+    save.mutateAsync({ locationId, schedules }).then(() => {
+      if (schedules.some((entry) => entry.weekday === shown)) setDirty(false);
+      toast({ title: "Schedule saved" });
+    }, report);
   };
 
   return (
@@ -98,6 +122,9 @@ export function WeeklyScheduleTab() {
         Define work segments and breaks for each day. Each work segment can have its own time
         increment.
       </p>
+      <p className="text-muted-foreground text-sm">
+        Segments outside business hours are not bookable.
+      </p>
 
       <Card className="gap-3 py-4">
         <CardHeader>
@@ -106,7 +133,9 @@ export function WeeklyScheduleTab() {
         </CardHeader>
         <CardContent className="grid grid-cols-7 gap-1">
           {dayNames.map((name, weekday) => {
-            const open = isStoredOpen(stored.get(weekday));
+            // A day the business hours close is closed whatever its segments say.
+            const open =
+              isStoredOpen(stored.get(weekday)) && businessHours?.[weekday]?.isOpen !== false;
             return (
               <Button
                 key={name}
@@ -114,7 +143,7 @@ export function WeeklyScheduleTab() {
                 aria-label={name}
                 aria-pressed={weekday === editor.weekday}
                 className={cn("h-auto flex-col gap-0 px-0 py-2", !open && "opacity-50")}
-                onClick={() => setEditor(fromEditor(editorForDay(stored, weekday)))}
+                onClick={() => selectDay(weekday)}
               >
                 <span className="font-semibold text-xs">{name.slice(0, 3)}</span>
                 <span className="text-[10px]">{open ? "Open" : "Closed"}</span>
@@ -135,7 +164,7 @@ export function WeeklyScheduleTab() {
             <Switch
               id="day-open"
               checked={editor.isOpen}
-              onCheckedChange={(isOpen) => setEditor((current) => ({ ...current, isOpen }))}
+              onCheckedChange={(isOpen) => change((current) => ({ ...current, isOpen }))}
             />
           </div>
         </CardHeader>
@@ -173,7 +202,8 @@ export function WeeklyScheduleTab() {
               Location is closed on {dayName}
             </p>
           )}
-          <div className="grid grid-cols-2 gap-2">
+          {/* Save stays in reach above the bottom navigation while the segments scroll. */}
+          <div className="sticky bottom-0 z-10 -mx-5 grid grid-cols-2 gap-2 bg-card px-5 py-2">
             <Button onClick={() => send([dayEntry(asEditor(), editor.weekday)])}>
               <SaveIcon aria-hidden="true" />
               Save {dayName}

@@ -1,6 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { listOrEmpty, recordOrNull } from "@/api/answer-shapes";
-import { staffApi } from "@/api/catalogue";
+import { bookingsApi, staffApi } from "@/api/catalogue";
 import type { NewStaffUser, StaffUserUpdate, WorkingHoursDay } from "@/api/records";
 
 export const staffUsersQuery = queryOptions({
@@ -20,7 +20,26 @@ export const workingHoursQuery = (id: string, locationId: string) =>
     queryFn: async () => listOrEmpty((await staffApi.getWorkingHours(id, locationId)).data),
   });
 
+/** Under "bookings", so that a move or a cancellation elsewhere refreshes it. */
+export const upcomingBookingsQuery = (staffProfileId: string) =>
+  queryOptions({
+    queryKey: ["bookings", "upcoming", staffProfileId],
+    queryFn: async () =>
+      listOrEmpty(
+        (
+          await bookingsApi.list({
+            staffProfileId,
+            startDate: new Date().toISOString(),
+            status: "SCHEDULED,CONFIRMED",
+          })
+        ).data,
+      ),
+  });
+
 export const useStaffUsers = () => useQuery(staffUsersQuery);
+
+export const useUpcomingBookings = (staffProfileId: string | undefined) =>
+  useQuery({ ...upcomingBookingsQuery(staffProfileId ?? ""), enabled: Boolean(staffProfileId) });
 
 export const useStaffProfile = (id: string) =>
   useQuery({ ...staffProfileQuery(id), enabled: id !== "" });
@@ -41,7 +60,12 @@ export function useUpdateStaffUser() {
   return useMutation({
     mutationFn: ({ id, data }: { id: string; data: StaffUserUpdate }) =>
       staffApi.updateUser(id, data),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: ["staff-users"] }),
+    // An account's activation decides whether its profiles are bookable staff.
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: ["staff-users"] }),
+        queryClient.invalidateQueries({ queryKey: ["staff"] }),
+      ]),
   });
 }
 

@@ -29,5 +29,11 @@ export function workingHoursPath(user: Pick<StaffUser, "profiles">): string | nu
   return id ? `/staff/${encodeURIComponent(id)}` : null;
 }
 
+/** The list of the first staff profile's upcoming bookings, when the account has a profile. */
+export function upcomingBookingsPath(user: Pick<StaffUser, "profiles">): string | null {
+  const hours = workingHoursPath(user);
+  return hours ? `${hours}/bookings` : null;
+}
+
 export const shownName = (user: Pick<StaffUser, "displayName" | "email">) =>
   user.displayName || user.email;

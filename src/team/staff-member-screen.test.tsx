@@ -34,7 +34,10 @@ function serveMember(stored: WorkingHoursDay[], options: { saveFails?: boolean }
       const body = (await request.json()) as { hours: WorkingHoursDay[] };
       calls.saves.push({ location: new URL(request.url).searchParams.get("locationId"), body });
       await delay(30);
-      if (options.saveFails) return HttpResponse.json({ message: "No" }, { status: 400 });
+      if (options.saveFails) {
+        const message = "Saturday: the end must be after the start";
+        return HttpResponse.json({ message, code: "VALIDATION_ERROR" }, { status: 400 });
+      }
       hours = body.hours;
       return HttpResponse.json(hours);
     }),
@@ -126,8 +129,8 @@ describe("StaffMemberScreen", () => {
     await screen.findByRole("heading", { name: "Sofia Reyes" });
     await waitFor(() => expect(working("Sunday")).toBe(true));
     expect(times("Sunday")).toEqual(["08:00", "12:00"]);
-    expect(working("Wednesday")).toBe(true);
-    expect(times("Wednesday")).toEqual(["09:00", "17:00"]);
+    // Inherited from a closed salon day: off, as availability treats it.
+    expect(working("Wednesday")).toBe(false);
     expect(times("Saturday")).toEqual(["10:00", "14:00"]);
     expect(times("Monday")).toEqual(["09:00", "17:00"]);
   });
@@ -172,6 +175,7 @@ describe("StaffMemberScreen", () => {
     await user.click(screen.getByRole("button", { name: "Save" }));
 
     expect(await screen.findByText("Failed to save")).toBeInTheDocument();
+    expect(screen.getByText("Saturday: the end must be after the start")).toBeInTheDocument();
     expect(working("Saturday")).toBe(true);
     expect(screen.getByRole("button", { name: "Save" })).toBeEnabled();
   });

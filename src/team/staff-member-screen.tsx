@@ -1,6 +1,8 @@
 import { ClockIcon, SaveIcon, UserIcon } from "lucide-react";
 import { useEffect, useState } from "react";
-import { useParams } from "react-router";
+import { useNavigate, useParams } from "react-router";
+import { errorMessage } from "@/api/errors";
+import { useLeaveGuard } from "@/app/leave-guard";
 import { defaultLocationId } from "@/shared/location";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
@@ -25,6 +27,8 @@ export function StaffMemberScreen() {
   const save = useSaveWorkingHours(id, defaultLocationId);
   const [week, setWeek] = useState(defaultWeek);
   const [unsaved, setUnsaved] = useState(false);
+  const navigate = useNavigate();
+  const leaving = useLeaveGuard(unsaved);
 
   // Every arrival of the stored hours, from the cache or a reload, rebuilds the table.
   const stored = hours.data;
@@ -51,13 +55,21 @@ export function StaffMemberScreen() {
         setUnsaved(false);
         toast({ title: "Working hours saved!" });
       },
-      onError: () => toast({ variant: "destructive", title: "Failed to save" }),
+      onError: (error) =>
+        toast({
+          variant: "destructive",
+          title: "Failed to save",
+          description: errorMessage(error, "Please try again"),
+        }),
     });
 
   return (
     <div className="flex flex-col gap-4 pb-6">
+      {leaving.dialog}
       <ScreenHeader
-        back
+        back={() => leaving.guard(() => navigate(-1))}
+        // Save stays in reach while the days scroll beneath it.
+        className="sticky top-0 z-10 -mx-4 -mt-4 bg-background px-4 py-2"
         title={member?.displayName || "Staff Member"}
         description="Working Hours"
         actions={

@@ -5,7 +5,7 @@ import { Route, Routes, useLocation } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { StaffUser } from "@/api/records";
 import { requireStepUp } from "@/auth/step-up";
-import { aStaffProfile, aStaffUser } from "@/test/builders";
+import { aBooking, aStaffProfile, aStaffUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { StaffScreen } from "./staff-screen";
@@ -67,6 +67,11 @@ const card = (name: string) => screen.getByText(name).closest("li") as HTMLEleme
 async function openMenu(user: ReturnType<typeof userEvent.setup>, name: string) {
   await user.click(await screen.findByRole("button", { name: `Actions for ${name}` }));
   return screen.getByRole("menu");
+}
+
+async function confirmDeactivation(user: ReturnType<typeof userEvent.setup>) {
+  const dialog = await screen.findByRole("alertdialog");
+  await user.click(within(dialog).getByRole("button", { name: "Deactivate" }));
 }
 
 beforeEach(() => {
@@ -151,6 +156,7 @@ describe("StaffScreen", () => {
     await user.click(
       within(await openMenu(user, "Olivia Hart")).getByRole("menuitem", { name: "Deactivate" }),
     );
+    await confirmDeactivation(user);
 
     expect(await screen.findByText("Action cancelled")).toBeInTheDocument();
     expect(requireStepUp).toHaveBeenCalledWith("Confirm staff deactivation");
@@ -193,10 +199,49 @@ describe("StaffScreen", () => {
     await user.click(
       within(await openMenu(user, "Olivia Hart")).getByRole("menuitem", { name: "Deactivate" }),
     );
+    await confirmDeactivation(user);
     await user.click(
       within(await openMenu(user, "Adam Brooks")).getByRole("menuitem", { name: "Activate" }),
     );
     await waitFor(() => expect(screen.getAllByText("Staff updated!")).toHaveLength(2));
+  });
+
+  it("names the upcoming bookings before deactivating, and leads to their list", async () => {
+    const jonas = aStaffUser({
+      id: "u-jonas",
+      displayName: "Jonas Berg",
+      profiles: [aStaffProfile({ id: "p-jonas" })],
+    });
+    const calls = serveRoster([jonas]);
+    const asked: URLSearchParams[] = [];
+    server.use(
+      http.get(api("/bookings"), ({ request }) => {
+        asked.push(new URL(request.url).searchParams);
+        return HttpResponse.json([aBooking(), aBooking(), aBooking()]);
+      }),
+    );
+    const user = userEvent.setup();
+    renderRoster();
+
+    await user.click(
+      within(await openMenu(user, "Jonas Berg")).getByRole("menuitem", { name: "Deactivate" }),
+    );
+    const dialog = await screen.findByRole("alertdialog", { name: "Deactivate Jonas Berg?" });
+    expect(
+      await within(dialog).findByText(/Jonas Berg has 3 upcoming bookings\./),
+    ).toBeInTheDocument();
+    expect(asked[0]?.get("staffProfileId")).toBe("p-jonas");
+    expect(asked[0]?.get("status")).toBe("SCHEDULED,CONFIRMED");
+
+    await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    expect(calls.updates).toEqual([]);
+    expect(requireStepUp).not.toHaveBeenCalled();
+
+    await user.click(
+      within(await openMenu(user, "Jonas Berg")).getByRole("menuitem", { name: "Deactivate" }),
+    );
+    await user.click(await screen.findByRole("link", { name: "View upcoming bookings" }));
+    expect(screen.getByText("Now at /staff/p-jonas/bookings")).toBeInTheDocument();
   });
 
   it("opens the first profile's working hours", async () => {

@@ -15,6 +15,7 @@ import {
 import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
 import { AddStaffDialog } from "./add-staff-dialog";
+import { DeactivateDialog } from "./deactivate-dialog";
 import { useStaffUsers, useUpdateStaffUser } from "./queries";
 import { RoleBadge } from "./role-badge";
 import {
@@ -29,6 +30,7 @@ export function StaffScreen() {
   const { data: users, isPending } = useStaffUsers();
   const update = useUpdateStaffUser();
   const [adding, setAdding] = useState(false);
+  const [deactivating, setDeactivating] = useState<StaffUser | null>(null);
   const navigate = useNavigate();
 
   // Each confirmed entry reports its own outcome, however many run at once.
@@ -85,7 +87,11 @@ export function StaffScreen() {
                       </Button>
                     </DropdownMenuTrigger>
                     <DropdownMenuContent align="end">
-                      <DropdownMenuItem onSelect={() => void apply(user, activation)}>
+                      <DropdownMenuItem
+                        onSelect={() =>
+                          user.isActive ? setDeactivating(user) : void apply(user, activation)
+                        }
+                      >
                         {activation.label}
                       </DropdownMenuItem>
                       <DropdownMenuItem onSelect={() => void apply(user, role)}>
@@ -118,6 +124,14 @@ export function StaffScreen() {
         <PlusIcon className="size-6" aria-hidden="true" />
       </Button>
       <AddStaffDialog open={adding} onOpenChange={setAdding} />
+      <DeactivateDialog
+        user={deactivating}
+        onCancel={() => setDeactivating(null)}
+        onConfirm={(user) => {
+          setDeactivating(null);
+          void apply(user, activationChange(user));
+        }}
+      />
     </div>
   );
 }

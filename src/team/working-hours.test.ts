@@ -42,8 +42,14 @@ describe("the weekly table", () => {
       row(2, false, "10:00", "18:00"),
     ],
     [
-      "a day following the business hours shows as working",
+      "a day following the business hours is off where the salon is closed",
       aWorkingHoursDay({ weekday: 6, mode: "INHERIT", isWorking: false }),
+      6,
+      row(6, false, "10:00", "18:00"),
+    ],
+    [
+      "a day following the business hours carries the salon's times",
+      aWorkingHoursDay({ weekday: 6, mode: "INHERIT", isWorking: true }),
       6,
       row(6, true, "10:00", "18:00"),
     ],

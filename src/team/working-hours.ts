@@ -29,8 +29,8 @@ export function defaultWeek(): WorkingHoursRow[] {
 }
 
 /**
- * The editing table for the stored days: a day not stored keeps its default, and a day that
- * follows the business hours shows as a working day with its own times.
+ * The editing table for the stored days: a day not stored keeps its default. A day that follows
+ * the business hours comes with the salon's hours of that day, and is off where the salon is closed.
  */
 export function weekFromStored(stored: readonly WorkingHoursDay[]): WorkingHoursRow[] {
   return defaultWeek().map((row) => {
@@ -38,7 +38,7 @@ export function weekFromStored(stored: readonly WorkingHoursDay[]): WorkingHours
     if (!day) return row;
     return {
       dayOfWeek: row.dayOfWeek,
-      isActive: day.mode === "INHERIT" ? true : (day.isWorking ?? false),
+      isActive: day.isWorking ?? false,
       startTime: day.startTime || "09:00",
       endTime: day.endTime || "17:00",
     };

@@ -64,7 +64,7 @@ describe("a staff member is offered and booked at their own location only", () =
   ])("$who asked at $at has no slots, and the reason names their location", async (row) => {
     const answer = await availability(row.who === "Nora" ? nora : berlin.sam, row.at);
     expect(answer.slots).toEqual([]);
-    expect(answer.reason).toEqual({ code: "NO_WORKING_HOURS", details: row.details });
+    expect(answer.reason).toEqual({ code: "OTHER_LOCATION", details: row.details });
   });
 
   it("every start listed at the second location is accepted at the same instant, and nothing else", async () => {

@@ -36,13 +36,7 @@ const conflict = (code: string, message: string) => httpError(409, code, message
 const MINUTE = 60_000;
 
 /** Why nothing can be offered before the day is even looked at, or null. */
-function unbookable(
-  staff: { is_active: boolean; display_name: string },
-  service: DayInputs["service"],
-): UnavailableReason | null {
-  if (!staff.is_active) {
-    return { code: "STAFF_INACTIVE", details: `${staff.display_name} is not taking bookings` };
-  }
+function unbookable(service: DayInputs["service"]): UnavailableReason | null {
   if (!service.is_active) {
     return { code: "SERVICE_UNAVAILABLE", details: `${service.name} is no longer offered` };
   }
@@ -53,7 +47,7 @@ function unbookable(
 function elsewhere(staff: ProfileRow, locationId: string): UnavailableReason | null {
   if (staff.location_id === locationId) return null;
   return {
-    code: "NO_WORKING_HOURS",
+    code: "OTHER_LOCATION",
     details: `${staff.display_name} works at ${staff.location_name}`,
   };
 }
@@ -97,7 +91,7 @@ export async function staffAvailability(
   });
   const staff = day.staff[0]!;
   const frame = { date: request.date, timeZone: day.location.time_zone };
-  const refusal = unbookable(staff.profile, day.service) ?? elsewhere(profile, day.location.id);
+  const refusal = unbookable(day.service) ?? elsewhere(profile, day.location.id);
   if (refusal) return { ...frame, slots: [], reason: refusal };
   const answer = computeAvailability(
     availabilityQuery(day, staff, {
@@ -174,7 +168,7 @@ async function ensureBookable(
     staff: { ids: [slot.staff.id] },
   });
   const staff = day.staff[0]!;
-  const refusal = unbookable(staff.profile, day.service);
+  const refusal = unbookable(day.service);
   if (refusal) throw conflict(refusal.code, refusal.details);
   const verdict = checkStart(
     availabilityQuery(day, staff, {
@@ -355,7 +349,7 @@ export async function moveOptions(
   const options = day.staff
     .filter((candidate) => candidate.profile.id !== booking.staff_profile_id)
     .map((candidate): MoveOption => {
-      const refusal = unbookable(candidate.profile, day.service);
+      const refusal = unbookable(day.service);
       const answer = refusal
         ? { slots: [], reason: refusal }
         : computeAvailability(

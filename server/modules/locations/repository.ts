@@ -1,6 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
+import type { OpeningHoursInput } from "../scheduling/working-time";
 
 type Db = Kysely<Database>;
 
@@ -66,7 +67,7 @@ export async function getOpeningHours(
   db: Db,
   tenantId: string,
   locationId: string,
-): Promise<Record<string, unknown>[]> {
+): Promise<(OpeningHoursInput & Record<string, unknown>)[]> {
   const rows = await db
     .selectFrom("location_opening_hours")
     .select(["weekday", "day"])
@@ -74,7 +75,11 @@ export async function getOpeningHours(
     .where("location_id", "=", locationId)
     .orderBy("weekday")
     .execute();
-  return rows.map((row) => ({ ...row.day, weekday: row.weekday }));
+  // Each day passed the hours' checks on its way in.
+  return rows.map((row) => ({
+    ...(row.day as Omit<OpeningHoursInput, "weekday">),
+    weekday: row.weekday,
+  }));
 }
 
 export async function setOpeningHours(

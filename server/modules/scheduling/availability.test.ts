@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
-import {
-  type AvailabilityQuery,
-  checkStart,
-  computeAvailability,
-  type DayScheduleInput,
-} from "./availability";
+import { type AvailabilityQuery, checkStart, computeAvailability } from "./availability";
 import { localMinuteOf, parseStartTime, zoneDay } from "./wall-clock";
+import type { DayScheduleInput } from "./working-time";
 
 const BERLIN = "Europe/Berlin";
 const NEW_YORK = "America/New_York";
@@ -23,6 +19,7 @@ function query(overrides: Partial<AvailabilityQuery> = {}): AvailabilityQuery {
     timeOff: [],
     bookings: [],
     staffName: "Sam",
+    active: true,
     ...overrides,
   };
 }
@@ -75,7 +72,7 @@ describe("computeAvailability: where the day's hours come from", () => {
       ["09:00"],
     ],
     [
-      "the weekly schedule wins over the opening hours",
+      "the weekly schedule narrows the opening hours",
       {
         openingHours: [{ weekday: 1, isOpen: true, openTime: "08:00", closeTime: "20:00" }],
         schedule: tuesday({ customSegments: [work(600, 680, 20)] }),
@@ -291,12 +288,25 @@ describe("computeAvailability: bookings, lengths and the clock", () => {
 });
 
 describe("computeAvailability across time zones and daylight-saving days", () => {
+  // Business hours that leave the schedule alone, so the nights' segments are what is read.
+  const openingHours = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+    weekday,
+    isOpen: true,
+    openTime: "00:00",
+    closeTime: "24:00",
+  }));
   const sundayNight = (date: string, timeZone: string, step = 30) =>
-    query({ date, timeZone, schedule: [{ weekday: 6, customSegments: [work(0, 300, step)] }] });
+    query({
+      date,
+      timeZone,
+      openingHours,
+      schedule: [{ weekday: 6, customSegments: [work(0, 300, step)] }],
+    });
   const sundayHours = (date: string, timeZone: string) =>
     query({
       date,
       timeZone,
+      openingHours,
       durationMinutes: 60,
       schedule: [{ weekday: 6, customSegments: [work(540, 660, 60)] }],
     });
@@ -354,6 +364,7 @@ describe("computeAvailability across time zones and daylight-saving days", () =>
       date: "2026-03-08",
       timeZone: NEW_YORK,
       durationMinutes: 60,
+      openingHours,
       schedule: [{ weekday: 6, customSegments: [work(60, 180, 30)] }],
     });
     expect(computeAvailability(newYork).slots.map((slot) => slot.startAt)).toEqual([
@@ -378,6 +389,7 @@ describe("computeAvailability across time zones and daylight-saving days", () =>
     const q = {
       timeZone: KOLKATA,
       now,
+      openingHours,
       schedule: [0, 1, 2].map((weekday) => ({ weekday, customSegments: [work(0, 120, 30)] })),
     };
     expect(computeAvailability(query({ ...q, date: "2026-03-09" })).reason?.code).toBe("PAST_DATE");
@@ -419,6 +431,7 @@ describe("checkStart agrees with the offered slots", () => {
       {
         ...query(),
         date: "2026-03-29",
+        openingHours: [{ weekday: 6, isOpen: true, openTime: "00:00", closeTime: "05:00" }],
         schedule: [{ weekday: 6, customSegments: [work(0, 300, 20)] }],
       },
     ],

@@ -1,16 +1,11 @@
-import type { Kysely } from "kysely";
+import type { ExpressionBuilder, Kysely } from "kysely";
 import { jsonArrayFrom, jsonObjectFrom } from "kysely/helpers/postgres";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
 import { FREEING_STATUSES } from "../bookings/life-cycle";
-import type {
-  AvailabilityQuery,
-  BookedSpan,
-  OpeningHoursInput,
-  TimeSpan,
-  WorkingHoursInput,
-} from "./availability";
+import type { AvailabilityQuery, BookedSpan } from "./availability";
 import type { DayScheduleEntry } from "./week-input";
+import type { OpeningHoursInput, TimeSpan, WorkingHoursInput } from "./working-time";
 
 type Db = Kysely<Database>;
 
@@ -27,7 +22,14 @@ export interface LocationDay {
 
 /** What one staff member contributes around a day. */
 export interface StaffDay {
-  profile: { id: string; location_id: string; display_name: string; is_active: boolean };
+  profile: {
+    id: string;
+    location_id: string;
+    display_name: string;
+    is_active: boolean;
+    /** False once the login account behind the profile is deactivated. */
+    account_active: boolean;
+  };
   workingHours: WorkingHoursInput[];
   timeOff: TimeSpan[];
   bookings: (BookedSpan & { id: string })[];
@@ -50,7 +52,7 @@ export async function loadDay(
     locationId: string;
     serviceId: string;
     date: string;
-    /** Given staff members, or every active one of the location. */
+    /** Given staff members, or every bookable one of the location. */
     staff: { ids: readonly string[] } | "location";
   },
 ): Promise<DayInputs> {
@@ -71,6 +73,7 @@ export async function loadDay(
               .where("tenant_id", "=", tenantId)
               .where("location_id", "=", locationId)
               .where("is_active", "=", true)
+              .where((inner) => accountActive(inner))
           : request.staff.ids.length
             ? [...request.staff.ids]
             : [""];
@@ -106,7 +109,13 @@ export async function loadDay(
         jsonArrayFrom(
           eb
             .selectFrom("staff_profiles")
-            .select(["id", "location_id", "display_name", "is_active"])
+            .select((inner) => [
+              "id",
+              "location_id",
+              "display_name",
+              "is_active",
+              accountActive(inner).$castTo<boolean>().as("account_active"),
+            ])
             .where("tenant_id", "=", tenantId)
             .where("id", "in", staffIds)
             .orderBy("display_name")
@@ -199,6 +208,21 @@ export async function loadDay(
   };
 }
 
+/** A profile without a login account is active by itself; one with an account, while that account is. */
+function accountActive(eb: ExpressionBuilder<Database, "staff_profiles">) {
+  return eb.or([
+    eb("staff_profiles.user_id", "is", null),
+    eb.exists(
+      eb
+        .selectFrom("users")
+        .select("users.id")
+        .whereRef("users.tenant_id", "=", "staff_profiles.tenant_id")
+        .whereRef("users.id", "=", "staff_profiles.user_id")
+        .where("users.is_active", "=", true),
+    ),
+  ]);
+}
+
 export function availabilityQuery(
   location: LocationDay,
   staff: StaffDay,
@@ -216,6 +240,7 @@ export function availabilityQuery(
     now: options.now,
     durationMinutes: options.durationMinutes,
     staffName: staff.profile.display_name,
+    active: staff.profile.is_active && staff.profile.account_active,
     schedule: location.schedule,
     openingHours: location.openingHours,
     workingHours: staff.workingHours,

@@ -1,5 +1,5 @@
 import { httpError } from "../../http/errors";
-import { isValidDate, parseDateTime, parseTimeOfDay, zoneDay } from "./wall-clock";
+import { isValidDate, parseDateTime, zoneDay } from "./wall-clock";
 
 /** Reading request fields the schemas cannot judge alone, each failure a 400 that names the field. */
 
@@ -51,16 +51,6 @@ export function wholeNumber(value: unknown, field: string, min: number, max: num
 export function optionalBoolean(value: unknown, field: string): boolean | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== "boolean") throw invalid(field, "must be true or false");
-  return value;
-}
-
-/** An "HH:mm" time of day; an empty text (a cleared time field) is kept as it was sent. */
-export function timeOfDayText(value: unknown, field: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (value === "") return "";
-  if (typeof value !== "string" || parseTimeOfDay(value) === null) {
-    throw invalid(field, "must be a time of day in the form HH:mm");
-  }
   return value;
 }
 

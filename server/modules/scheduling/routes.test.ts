@@ -91,13 +91,18 @@ describe("opening hours and the weekly schedule", () => {
     ];
     const saved = await send("PUT", `/locations/${salon.locationId}/opening-hours`, { hours });
     expect(saved.statusCode).toBe(200);
+    // A closed day keeps a cleared time as it was sent; an open day never given times gets the defaults.
     await send("PUT", `/locations/${salon.locationId}/opening-hours`, {
-      hours: [{ weekday: 5, isOpen: true, openTime: "", closeTime: "17:00" }],
+      hours: [
+        { weekday: 5, isOpen: false, openTime: "", closeTime: "17:00" },
+        { weekday: 4, isOpen: true },
+      ],
     });
     const stored = (await send("GET", `/locations/${salon.locationId}/opening-hours`)).json();
     expect(stored).toEqual([
       hours[0],
-      { weekday: 5, isOpen: true, openTime: "", closeTime: "17:00" },
+      { weekday: 4, isOpen: true, openTime: "09:00", closeTime: "17:00" },
+      { weekday: 5, isOpen: false, openTime: "", closeTime: "17:00" },
       hours[1],
     ]);
     // Monday = 0: Monday 2026-03-16 opens 10:00 to 12:00.
@@ -111,12 +116,32 @@ describe("opening hours and the weekly schedule", () => {
     ],
     [
       { hours: [{ weekday: 2, openTime: "9am" }] },
-      "hours[0].openTime must be a time of day in the form HH:mm",
+      "Wednesday: the opening time must be a time from 00:00 to 23:59",
     ],
-  ])("refuses opening hours %j", async (body, message) => {
+    [
+      { hours: [{ weekday: 1, isOpen: true, openTime: "24:00", closeTime: "24:00" }] },
+      "Tuesday: the opening time must be a time from 00:00 to 23:59",
+    ],
+    [
+      { hours: [{ weekday: 1, isOpen: true, openTime: "", closeTime: "17:00" }] },
+      "Tuesday: an open day needs the opening time",
+    ],
+    [
+      { hours: [{ weekday: 1, isOpen: true, openTime: "12:00", closeTime: "12:00" }] },
+      "Tuesday: the closing time must be after the opening time",
+    ],
+    [
+      { hours: [{ weekday: 1, isOpen: true, openTime: "22:00", closeTime: "02:00" }] },
+      "Tuesday: the closing time must be after the opening time (hours across midnight are not supported: end the day at 24:00)",
+    ],
+  ])("refuses opening hours %j and stores nothing", async (body, message) => {
+    const before = (await send("GET", `/locations/${salon.locationId}/opening-hours`)).json();
     const response = await send("PUT", `/locations/${salon.locationId}/opening-hours`, body);
     expect(response.statusCode).toBe(400);
-    expect(response.json().message).toBe(message);
+    expect(response.json()).toMatchObject({ code: "VALIDATION_ERROR", message });
+    expect((await send("GET", `/locations/${salon.locationId}/opening-hours`)).json()).toEqual(
+      before,
+    );
   });
 
   it("stores schedule days one at a time, segments with their own fields, and books by them", async () => {
@@ -154,7 +179,7 @@ describe("opening hours and the weekly schedule", () => {
   it.each([
     [
       [{ weekday: 1, customSegments: [{ startMinute: 600, endMinute: 540, kind: "WORK" }] }],
-      "ends before it starts on Tuesday",
+      "Tuesday: segment 1: the end must be after the start (hours across midnight",
     ],
     [
       [
@@ -174,7 +199,7 @@ describe("opening hours and the weekly schedule", () => {
     ],
     [
       [{ weekday: 1, customSegments: [{ endMinute: 660, kind: "WORK" }] }],
-      "startMinute must be a whole number",
+      "Tuesday: segment 1 needs a start time",
     ],
   ])("refuses the schedule %j", async (schedules, message) => {
     const response = await send("PUT", `/scheduling/locations/${salon.locationId}/schedule`, {
@@ -194,7 +219,23 @@ describe("a staff member's hours", () => {
     ];
     const url = `/staff/profiles/${salon.sam}/working-hours?locationId=${salon.locationId}`;
     expect((await send("PUT", url, { hours })).statusCode).toBe(200);
-    expect((await send("GET", url)).json()).toEqual([hours[0], hours[2], hours[1]]);
+    // Seven days; an inherited one carries the location's hours, off where the location is closed.
+    const inherit = (isWorking: boolean, startTime: string, endTime: string) => ({
+      mode: "INHERIT",
+      isWorking,
+      startTime,
+      endTime,
+    });
+    expect((await send("GET", url)).json()).toEqual([
+      hours[0],
+      { weekday: 1, ...inherit(true, "10:00", "12:00") },
+      { weekday: 2, ...inherit(true, "09:00", "17:00") },
+      { weekday: 3, ...inherit(true, "09:00", "17:00") },
+      hours[1],
+      // Friday is open in the business hours but closed in the weekly schedule.
+      { weekday: 5, ...inherit(false, "09:00", "17:00") },
+      { weekday: 6, ...inherit(false, "", "17:00") },
+    ]);
 
     expect(await offered("2026-03-12")).toEqual(["15:00", "15:30"]);
     // An inherited Tuesday follows the location whatever its own flag says.
@@ -216,9 +257,13 @@ describe("a staff member's hours", () => {
     expect((await send("PUT", url, { schedules })).statusCode).toBe(200);
     expect((await send("GET", url)).json()).toEqual(schedules);
     const hours = (await send("GET", `/staff/profiles/${salon.alex}/working-hours`)).json();
-    expect(hours).toEqual([
-      { weekday: 2, mode: "CUSTOM", isWorking: true, startTime: "09:00", endTime: "11:00" },
-    ]);
+    expect(hours[2]).toEqual({
+      weekday: 2,
+      mode: "CUSTOM",
+      isWorking: true,
+      startTime: "09:00",
+      endTime: "11:00",
+    });
     expect(await offered("2026-03-10", salon.alex)).toEqual(["09:00", "10:30"]);
   });
 

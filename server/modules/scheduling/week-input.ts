@@ -1,4 +1,6 @@
-import { invalid, listOf, objectAt, optionalBoolean, timeOfDayText, wholeNumber } from "./fields";
+import { invalid, listOf, objectAt, optionalBoolean, wholeNumber } from "./fields";
+import { workableSegment, workableTimes } from "./workable-hours";
+import { DAY_NAMES, DEFAULT_END, DEFAULT_START } from "./working-time";
 
 /** The weekly records as they arrive: checked field by field, unknown fields kept where the app sends them back. */
 
@@ -28,19 +30,33 @@ function byWeekday<T extends { weekday: number }>(entries: T[]): T[] {
   return [...days.values()].sort((a, b) => a.weekday - b.weekday);
 }
 
+/** A time never given is stored as the default the hours screen shows; a cleared one is refused on an open day. */
 export function readOpeningHours(value: unknown, field = "hours"): Record<string, unknown>[] {
   const entries = listOf(value, field, 7).map((item, index) => {
     const at = `${field}[${index}]`;
     const day = objectAt(item, at);
-    optionalBoolean(day.isOpen, `${at}.isOpen`);
-    timeOfDayText(day.openTime, `${at}.openTime`);
-    timeOfDayText(day.closeTime, `${at}.closeTime`);
-    return { ...day, weekday: weekday(day.weekday, at) };
+    const dayNumber = weekday(day.weekday, at);
+    const isOpen = optionalBoolean(day.isOpen, `${at}.isOpen`);
+    const times = workableTimes(
+      DAY_NAMES[dayNumber]!,
+      {
+        value: day.openTime,
+        field: `${at}.openTime`,
+        words: "the opening time",
+        ...(day.openTime == null ? { fallback: DEFAULT_START } : {}),
+      },
+      {
+        value: day.closeTime,
+        field: `${at}.closeTime`,
+        words: "the closing time",
+        ...(day.closeTime == null ? { fallback: DEFAULT_END } : {}),
+      },
+      { is: isOpen !== false, needs: "an open day" },
+    );
+    return { ...day, weekday: dayNumber, openTime: times.start, closeTime: times.end };
   });
   return byWeekday(entries);
 }
-
-const dayNames = ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"];
 
 /** Breaks may lie inside work time (that is what they are for); two work segments may not overlap. */
 function refuseOverlappingWork(segments: Record<string, unknown>[], field: string, day: string) {
@@ -70,9 +86,7 @@ function readSegments(
   const segments = listOf(value, field, 48).map((item, index) => {
     const at = `${field}[${index}]`;
     const segment = objectAt(item, at);
-    const start = wholeNumber(segment.startMinute, `${at}.startMinute`, 0, 1440);
-    const end = wholeNumber(segment.endMinute, `${at}.endMinute`, 0, 1440);
-    if (end < start) throw invalid(at, `ends before it starts on ${day}`);
+    workableSegment(day, `segment ${index + 1}`, segment.startMinute, segment.endMinute, at);
     if (segment.kind !== "WORK" && segment.kind !== "BREAK") {
       throw invalid(`${at}.kind`, 'must be "WORK" or "BREAK"');
     }
@@ -97,7 +111,7 @@ export function readDaySchedules(value: unknown, field = "schedules"): DaySchedu
       customSegments: readSegments(
         day.customSegments,
         `${at}.customSegments`,
-        dayNames[dayNumber] ?? "",
+        DAY_NAMES[dayNumber]!,
       ),
       defaultIncrementMinutes:
         increment === undefined || increment === null || increment === 0
@@ -120,6 +134,9 @@ export function toDaySchedule(entry: DayScheduleEntry) {
   };
 }
 
+const SUNDAY_FIRST = ["Sunday", ...DAY_NAMES.slice(0, 6)];
+
+/** A custom day's empty time is stored as the 09:00 or 17:00 that the hours screen shows for it. */
 export function readWorkingHours(value: unknown, field = "hours"): WorkingHoursEntry[] {
   const entries = listOf(value, field, 7).map((item, index) => {
     const at = `${field}[${index}]`;
@@ -127,12 +144,31 @@ export function readWorkingHours(value: unknown, field = "hours"): WorkingHoursE
     if (day.mode !== "INHERIT" && day.mode !== "CUSTOM") {
       throw invalid(`${at}.mode`, 'must be "INHERIT" or "CUSTOM"');
     }
+    const dayNumber = weekday(day.weekday, at);
+    const isWorking = optionalBoolean(day.isWorking, `${at}.isWorking`);
+    const custom = day.mode === "CUSTOM";
+    const times = workableTimes(
+      SUNDAY_FIRST[dayNumber]!,
+      {
+        value: day.startTime,
+        field: `${at}.startTime`,
+        words: "the start",
+        ...(custom ? { fallback: DEFAULT_START } : {}),
+      },
+      {
+        value: day.endTime,
+        field: `${at}.endTime`,
+        words: "the end",
+        ...(custom ? { fallback: DEFAULT_END } : {}),
+      },
+      { is: custom && isWorking === true, needs: "a working day" },
+    );
     return {
-      weekday: weekday(day.weekday, at),
+      weekday: dayNumber,
       mode: day.mode,
-      isWorking: optionalBoolean(day.isWorking, `${at}.isWorking`),
-      startTime: timeOfDayText(day.startTime, `${at}.startTime`),
-      endTime: timeOfDayText(day.endTime, `${at}.endTime`),
+      isWorking,
+      startTime: times.start,
+      endTime: times.end,
     } satisfies WorkingHoursEntry;
   });
   return byWeekday(entries);

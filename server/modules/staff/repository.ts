@@ -47,7 +47,24 @@ export function listProfiles(
 ): Promise<ProfileRow[]> {
   let query = selectProfiles(db, tenantId);
   if (filter.locationId) query = query.where("p.location_id", "=", filter.locationId);
-  if (!filter.includeInactive) query = query.where("p.is_active", "=", true);
+  if (!filter.includeInactive) {
+    // A deactivated account takes its profiles out of the bookable staff with it.
+    query = query
+      .where("p.is_active", "=", true)
+      .where((eb) =>
+        eb.or([
+          eb("p.user_id", "is", null),
+          eb.exists(
+            eb
+              .selectFrom("users as u")
+              .select("u.id")
+              .whereRef("u.tenant_id", "=", "p.tenant_id")
+              .whereRef("u.id", "=", "p.user_id")
+              .where("u.is_active", "=", true),
+          ),
+        ]),
+      );
+  }
   return query.orderBy("p.display_name").orderBy("p.id").execute();
 }
 

@@ -81,7 +81,7 @@ describe("staff profiles and services", () => {
     const answer = (await send("GET", `/bookings/availability?${query}`)).json();
     expect(answer).toMatchObject({
       slots: [],
-      reason: { code: "STAFF_INACTIVE", details: "Alex Kim is not taking bookings" },
+      reason: { code: "INACTIVE", details: "Alex Kim is not taking bookings" },
     });
     const booked = await send("POST", "/bookings", {
       customerId: salon.customer,

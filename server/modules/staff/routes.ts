@@ -6,7 +6,7 @@ import type { AuthContext } from "../../http/auth";
 import { httpError, notFound } from "../../http/errors";
 import { idSchema as id, idParams, keptRecord } from "../../http/schemas";
 import { managers, roleNeeded } from "../access";
-import { requireLocation } from "../locations/repository";
+import { getOpeningHours, requireLocation } from "../locations/repository";
 import {
   instantBound,
   invalid,
@@ -15,7 +15,9 @@ import {
   requiredText,
   someChange,
 } from "../scheduling/fields";
+import { getDaySchedules } from "../scheduling/repository";
 import { readWorkingHours } from "../scheduling/week-input";
+import { workingWeek } from "../scheduling/working-week";
 import {
   createProfile,
   createTimeOff,
@@ -113,6 +115,15 @@ async function requireUser(db: Kysely<Database>, tenantId: string, userId: strin
 }
 
 export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
+  async function weekOf(tenantId: string, profileId: string, locationId: string) {
+    const [stored, openingHours, schedule] = await Promise.all([
+      getWorkingHours(db, tenantId, profileId, locationId),
+      getOpeningHours(db, tenantId, locationId),
+      getDaySchedules(db, tenantId, locationId),
+    ]);
+    return workingWeek(stored.map(toWorkingHoursDay), openingHours, schedule);
+  }
+
   /** STAFF may change only their own time off; OWNER and ADMIN anyone's. */
   async function requireOwnOrManaged(auth: AuthContext, profileId: string) {
     const profile = await requireProfile(db, auth.tenantId, profileId);
@@ -203,7 +214,7 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
         tenantId,
         request.query.locationId ?? profile.location_id,
       );
-      return (await getWorkingHours(db, tenantId, profile.id, location.id)).map(toWorkingHoursDay);
+      return weekOf(tenantId, profile.id, location.id);
     },
   );
 
@@ -224,7 +235,7 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
       );
       const days = readWorkingHours(request.body.hours);
       await setWorkingHours(db, tenantId, profile.id, location.id, days);
-      return (await getWorkingHours(db, tenantId, profile.id, location.id)).map(toWorkingHoursDay);
+      return weekOf(tenantId, profile.id, location.id);
     },
   );
 

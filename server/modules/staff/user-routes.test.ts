@@ -310,7 +310,7 @@ describe("deactivating an account", () => {
 });
 
 describe("adding an account", () => {
-  test("keeps the address trimmed and lower-cased, makes a profile without hours and mails the member", async () => {
+  test("keeps the address trimmed and lower-cased, makes a profile that inherits the salon's hours and mails the member", async () => {
     await salon();
     const admin = await t.signIn(t.tenant.users.admin.email);
     const created = await as(admin).post("/staff/users", newMember);
@@ -327,7 +327,8 @@ describe("adding an account", () => {
     const hours = await as(admin).get(
       `/staff/profiles/${user.profiles[0].id}/working-hours?locationId=demo-location-1`,
     );
-    expect(hours.json()).toEqual([]);
+    // No stored hours: every day follows the salon, as availability reads it.
+    expect(hours.json().map((day: { mode: string }) => day.mode)).toEqual(Array(7).fill("INHERIT"));
 
     const mail = await vi.waitUntil(() =>
       t.outbox.find((entry) => entry.to === "new.member@test-salon.test"),
