@@ -47,7 +47,10 @@ export function DeactivateDialog({
           </AlertDialogDescription>
         </AlertDialogHeader>
         {count > 0 && listPath ? (
-          <Link to={listPath} className="flex min-h-11 items-center font-medium text-primary underline underline-offset-4">
+          <Link
+            to={listPath}
+            className="flex min-h-11 items-center font-medium text-primary underline underline-offset-4"
+          >
             View upcoming bookings
           </Link>
         ) : null}
