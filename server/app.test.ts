@@ -38,7 +38,8 @@ describe("error answers", () => {
       message: "email must be a valid e-mail address",
       field: "email",
     },
-    { payload: { email: 42 }, message: "email must be a valid e-mail address", field: "email" },
+    // Taken as sent: a number is no text, and is not made one.
+    { payload: { email: 42 }, message: "email must be string", field: "email" },
     { payload: { email: { at: "b.co" } }, message: "email must be string", field: "email" },
   ])("a bad code request names the field: $message", async ({ payload, message, field }) => {
     const answer = await t.api({ method: "POST", url: "/auth/otp/request", payload });

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
+import AjvCompiler from "@fastify/ajv-compiler";
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
@@ -75,6 +76,24 @@ const redactedPaths = [
   "*.refreshToken",
 ];
 
+/**
+ * A body is JSON and says what type each value is, so it is taken as sent: with Ajv's coercion
+ * "0x10" became the price 16, "1e1" 10, ["5"] "5" and true 1. The path, the query string and the
+ * headers are text by nature, and keep Fastify's coercion ("?limit=20" is the number 20).
+ */
+function validatorsByPart(): ReturnType<typeof AjvCompiler> {
+  const pool = AjvCompiler();
+  return (externalSchemas, options) => {
+    const textParts = pool(externalSchemas, options);
+    const bodies = pool(externalSchemas, {
+      ...options,
+      mode: undefined,
+      customOptions: { ...options?.customOptions, coerceTypes: false },
+    });
+    return (route) => (route.httpPart === "body" ? bodies : textParts)(route);
+  };
+}
+
 function isLoopbackCaller(request: FastifyRequest): boolean {
   // The socket's own peer, not request.ip: a trusted proxy on this machine would make
   // every remote caller look local, so anything forwarded is refused too.
@@ -103,6 +122,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit,
     // Kept records allow a field to be any plain value: a union of types, on purpose.
     ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator: validatorsByPart() } },
     // The request log below writes one line per answer instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     logger:

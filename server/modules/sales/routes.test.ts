@@ -224,9 +224,65 @@ describe("creating a sale", () => {
     expect(response.statusCode).toBe(400);
     expect(response.json().field ?? response.json().message).toContain(field);
   });
+
+  it.each([
+    ["hexadecimal", "0x10", 16],
+    ["binary", "0b11", 3],
+    ["exponent", "1e1", 10],
+    ["octal", "0o7", 7],
+    ["spaced", " 5 ", 5],
+  ])(
+    "refuses a %s price text, which is no plain decimal, and writes nothing",
+    async (_form, price, read) => {
+      const before = await t.db.selectFrom("sales").select("id").execute();
+      const response = await newSale({ lines: [manualLine("Wax", price)], total: read });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ field: "lines[0].unitPrice" });
+      expect(await t.db.selectFrom("sales").select("id").execute()).toEqual(before);
+    },
+  );
+
+  it("takes a price as decimal text or as a JSON number", async () => {
+    const response = await newSale({
+      lines: [manualLine("Wax", "12.50"), manualLine("Pin", 0.5)],
+      total: "13",
+    });
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject({ subtotal: "13.00", total: "13.00" });
+  });
+
+  it.each([
+    ["a number's text", "2"],
+    ["a list", [2]],
+    ["true", true],
+  ])("refuses %s for a quantity: only a JSON number counts", async (_name, quantity) => {
+    const response = await newSale({
+      lines: [{ ...manualLine("Wax", 1), quantity }],
+      total: 2,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ field: "lines[0].quantity" });
+  });
 });
 
 describe("paying a sale", () => {
+  it.each([["0x0C"], ["0b1100"], ["12e0"], [["12"]], [" 12 "]])(
+    "refuses the payment %j for a 12.00 sale, which stays unpaid",
+    async (amount) => {
+      const { id } = (await newSale({ lines: [manualLine("Trim", 12)], total: 12 })).json();
+      const refused = await send("POST", `/sales/${id}/payments`, {
+        payments: [{ method: "CASH", amount }],
+      });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json()).toMatchObject({ field: "payments[0].amount" });
+      expect((await send("GET", `/sales/${id}`)).json()).toMatchObject({
+        status: "PENDING",
+        payments: [],
+      });
+      expect((await pay(id, "12.00")).json()).toMatchObject({ status: "PAID" });
+    },
+  );
+
   it("takes payments that add up to the total, once; a second payment is refused as already paid", async () => {
     const { id } = (await newSale({ lines: [manualLine("Trim", 0.1, 3)], total: 0.1 * 3 })).json();
     const short = await pay(id, 0.2);
