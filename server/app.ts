@@ -14,6 +14,7 @@ import type { Kysely } from "kysely";
 import type { Config } from "./config";
 import type { ServiceContext } from "./context";
 import type { Database, Role } from "./db/types";
+import { registerApiHeaders } from "./http/api-headers";
 import { registerAuthHook } from "./http/auth";
 import { registerErrorHandler, sendNotFound } from "./http/errors";
 import { bodyLimit, registerInputGuard } from "./http/input-guard";
@@ -181,6 +182,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     reply.headers(baseHeaders);
     done();
   });
+  registerApiHeaders(app);
   // JSON answers above a kilobyte; the app's files come precompressed from the build.
   await app.register(compress, {
     threshold: 1024,
