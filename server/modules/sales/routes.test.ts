@@ -381,6 +381,39 @@ describe("Idempotency-Key", () => {
     );
   });
 
+  it("is the caller's own: another user's same key gets none of the first answer, nor learns of it", async () => {
+    const staff = await t.signIn(t.tenant.users.staff.email);
+    const asStaff = { authorization: staff.headers.authorization };
+    const body = { lines: [manualLine("Trim", 20)], total: 20 };
+    const first = await newSale(body, { "idempotency-key": "shared-1" });
+    expect(first.statusCode).toBe(201);
+
+    const replayed = await newSale(body, { ...asStaff, "idempotency-key": "shared-1" });
+    expect(replayed.statusCode).toBe(201);
+    expect(replayed.headers["idempotent-replayed"]).toBeUndefined();
+    expect(replayed.json().id).not.toBe(first.json().id);
+    expect(replayed.json().staffUser).toMatchObject({ email: t.tenant.users.staff.email });
+    // And each one's own replay stays their own.
+    const ownAgain = await newSale(body, { ...asStaff, "idempotency-key": "shared-1" });
+    expect(ownAgain.headers["idempotent-replayed"]).toBe("true");
+    expect(ownAgain.json().id).toBe(replayed.json().id);
+    const ownerAgain = await newSale(body, { "idempotency-key": "shared-1" });
+    expect(ownerAgain.json().id).toBe(first.json().id);
+
+    // Another body under the OWNER's key is no "reused key" for the STAFF user.
+    expect((await newSale(body, { "idempotency-key": "shared-2" })).statusCode).toBe(201);
+    const other = { lines: [manualLine("Trim", 25)], total: 25 };
+    expect((await newSale(other, { ...asStaff, "idempotency-key": "shared-2" })).statusCode).toBe(
+      201,
+    );
+    // The same key on another route is another key too.
+    expect(
+      (await pay(first.json().id, 20, { "idempotency-key": "shared-1" })).json(),
+    ).toMatchObject({
+      status: "PAID",
+    });
+  });
+
   it("refuses a key with control characters", async () => {
     const response = await newSale(
       { lines: [manualLine("Trim", 20)], total: 20 },
