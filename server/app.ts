@@ -95,10 +95,18 @@ function validatorsByPart(): ReturnType<typeof AjvCompiler> {
   };
 }
 
+/** localhost, 127.x.x.x or [::1], with any port or none. */
+const loopbackHost =
+  /^(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}|\[::1\])(?::\d{1,5})?$/i;
+
 function isLoopbackCaller(request: FastifyRequest): boolean {
   // The socket's own peer, not request.ip: a trusted proxy on this machine would make
   // every remote caller look local, so anything forwarded is refused too.
-  if (request.headers["x-forwarded-for"] || request.headers.forwarded) return false;
+  const { headers } = request;
+  if (headers["x-forwarded-for"] || headers.forwarded || headers["x-forwarded-host"]) return false;
+  // A page elsewhere that makes the browser call a name bound to 127.0.0.1 (DNS rebinding)
+  // reaches a loopback socket too, but under its own name.
+  if (!loopbackHost.test(headers.host ?? "")) return false;
   const peer = request.socket.remoteAddress ?? "";
   return /^127\./.test(peer) || peer === "::1" || /^::ffff:127\./.test(peer);
 }
