@@ -88,6 +88,7 @@ function validatorsByPart(): ReturnType<typeof AjvCompiler> {
     const textParts = pool(externalSchemas, options);
     const bodies = pool(externalSchemas, {
       ...options,
+      // Plain JSON Schema, as every other part: JTD is not used here.
       mode: undefined,
       customOptions: { ...options?.customOptions, coerceTypes: false },
     });
