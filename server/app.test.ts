@@ -38,7 +38,8 @@ describe("error answers", () => {
       message: "email must be a valid e-mail address",
       field: "email",
     },
-    { payload: { email: 42 }, message: "email must be a valid e-mail address", field: "email" },
+    // Taken as sent: a number is no text, and is not made one.
+    { payload: { email: 42 }, message: "email must be string", field: "email" },
     { payload: { email: { at: "b.co" } }, message: "email must be string", field: "email" },
   ])("a bad code request names the field: $message", async ({ payload, message, field }) => {
     const answer = await t.api({ method: "POST", url: "/auth/otp/request", payload });
@@ -297,6 +298,33 @@ describe("development outbox", () => {
       remoteAddress: "::1",
       headers: { forwarded: "for=203.0.113.5" },
     },
+    {
+      caller: "a loopback socket under another name (DNS rebinding)",
+      remoteAddress: "127.0.0.1",
+      headers: { host: "attacker.example:5173" },
+    },
+    { caller: "a LAN name", remoteAddress: "127.0.0.1", headers: { host: "salon-pc.local" } },
+    { caller: "a LAN address as Host", remoteAddress: "::1", headers: { host: "192.168.1.20" } },
+    {
+      caller: "a name that starts like localhost",
+      remoteAddress: "127.0.0.1",
+      headers: { host: "localhost.attacker.example" },
+    },
+    {
+      caller: "127.x that is no address",
+      remoteAddress: "127.0.0.1",
+      headers: { host: "127.0.0.1.nip.io" },
+    },
+    {
+      caller: "a forwarded Host",
+      remoteAddress: "127.0.0.1",
+      headers: { "x-forwarded-host": "attacker.example" },
+    },
+    {
+      caller: "a loopback Host from a LAN socket",
+      remoteAddress: "192.168.1.20",
+      headers: { host: "localhost:5173" },
+    },
   ])("is hidden from $caller", async ({ remoteAddress, headers }) => {
     const answer = await t.app.inject({
       method: "GET",
@@ -305,6 +333,40 @@ describe("development outbox", () => {
       headers,
     });
     expect(answer.statusCode).toBe(404);
+  });
+
+  test.each([
+    ["localhost"],
+    ["localhost:5173"],
+    ["LOCALHOST:80"],
+    ["127.0.0.1"],
+    ["127.0.0.1:3000"],
+    ["127.1.2.3:8080"],
+    ["[::1]"],
+    ["[::1]:3000"],
+  ])("answers a loopback socket under the Host %s", async (host) => {
+    for (const remoteAddress of ["127.0.0.1", "::1", "::ffff:127.0.0.1"]) {
+      const answer = await t.app.inject({
+        method: "GET",
+        url: "/dev/outbox",
+        remoteAddress,
+        headers: { host },
+      });
+      expect(answer.statusCode, remoteAddress).toBe(200);
+    }
+  });
+
+  test("the sandbox's inbound route is hidden the same way", async () => {
+    const post = (headers: Record<string, string>) =>
+      t.app.inject({
+        method: "POST",
+        url: "/dev/whatsapp/inbound",
+        remoteAddress: "127.0.0.1",
+        headers,
+        payload: { from: "0151 99988877", text: "Hi" },
+      });
+    expect((await post({ host: "attacker.example" })).statusCode).toBe(404);
+    expect((await post({ host: "127.0.0.1:5173" })).statusCode).toBe(201);
   });
 
   test("does not exist in production", async () => {

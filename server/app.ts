@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
+import AjvCompiler from "@fastify/ajv-compiler";
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
@@ -13,6 +14,7 @@ import type { Kysely } from "kysely";
 import type { Config } from "./config";
 import type { ServiceContext } from "./context";
 import type { Database, Role } from "./db/types";
+import { registerApiHeaders } from "./http/api-headers";
 import { registerAuthHook } from "./http/auth";
 import { registerErrorHandler, sendNotFound } from "./http/errors";
 import { registerHealthRoutes } from "./http/health";
@@ -76,10 +78,37 @@ const redactedPaths = [
   "*.refreshToken",
 ];
 
+/**
+ * A body is JSON and says what type each value is, so it is taken as sent: with Ajv's coercion
+ * "0x10" became the price 16, "1e1" 10, ["5"] "5" and true 1. The path, the query string and the
+ * headers are text by nature, and keep Fastify's coercion ("?limit=20" is the number 20).
+ */
+function validatorsByPart(): ReturnType<typeof AjvCompiler> {
+  const pool = AjvCompiler();
+  return (externalSchemas, options) => {
+    const textParts = pool(externalSchemas, options);
+    const bodies = pool(externalSchemas, {
+      ...options,
+      // Plain JSON Schema, as every other part: JTD is not used here.
+      mode: undefined,
+      customOptions: { ...options?.customOptions, coerceTypes: false },
+    });
+    return (route) => (route.httpPart === "body" ? bodies : textParts)(route);
+  };
+}
+
+/** localhost, 127.x.x.x or [::1], with any port or none. */
+const loopbackHost =
+  /^(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}|\[::1\])(?::\d{1,5})?$/i;
+
 function isLoopbackCaller(request: FastifyRequest): boolean {
   // The socket's own peer, not request.ip: a trusted proxy on this machine would make
   // every remote caller look local, so anything forwarded is refused too.
-  if (request.headers["x-forwarded-for"] || request.headers.forwarded) return false;
+  const { headers } = request;
+  if (headers["x-forwarded-for"] || headers.forwarded || headers["x-forwarded-host"]) return false;
+  // A page elsewhere that makes the browser call a name bound to 127.0.0.1 (DNS rebinding)
+  // reaches a loopback socket too, but under its own name.
+  if (!loopbackHost.test(headers.host ?? "")) return false;
   const peer = request.socket.remoteAddress ?? "";
   return /^127\./.test(peer) || peer === "::1" || /^::ffff:127\./.test(peer);
 }
@@ -104,6 +133,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit,
     // Kept records allow a field to be any plain value: a union of types, on purpose.
     ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator: validatorsByPart() } },
     // The request log below writes one line per answer instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     logger:
@@ -162,6 +192,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     reply.headers(baseHeaders);
     done();
   });
+  registerApiHeaders(app);
   // JSON answers above a kilobyte; the app's files come precompressed from the build.
   await app.register(compress, {
     threshold: 1024,

@@ -2,7 +2,13 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { apiPrefix } from "../app";
 import { createTestApp, type SignedIn, type TestApp } from "../test/harness";
-import { hostileRequests, type IdFor, type Schema, unboundedParts } from "../test/hostile-requests";
+import {
+  hostileRequests,
+  type IdFor,
+  numberFieldRequests,
+  type Schema,
+  unboundedParts,
+} from "../test/hostile-requests";
 
 let t: TestApp;
 let owner: SignedIn;
@@ -126,6 +132,64 @@ describe("hostile input on every route", () => {
     });
     expect(unbounded).toEqual([]);
   });
+
+  // Before the walk below, which leaves the salon on a smaller plan with its services archived.
+  test("a field that takes a number refuses a text, list or boolean that only looks like one, naming it", async () => {
+    const routes = t.app.registeredRoutes.filter(
+      (route) => route.url.startsWith(`${apiPrefix}/`) && !route.public,
+    );
+    let sent = 0;
+    const send = async (inject: {
+      method: string;
+      url: string;
+      headers?: object;
+      payload?: unknown;
+    }) => {
+      // A name of its own each time, so that no request is refused as another's twin.
+      const payload = String(inject.payload).replaceAll('"Fuzz"', `"Fuzz ${++sent}"`);
+      const request = () =>
+        t.app.inject({
+          ...inject,
+          payload,
+          method: inject.method as "POST",
+          headers: { ...inject.headers, ...owner.headers },
+        });
+      const answer = await request();
+      if (answer.statusCode !== 401) return answer;
+      owner = await t.signIn();
+      return request();
+    };
+    const failures: string[] = [];
+    const judged = new Set<string>();
+    for (const route of routes) {
+      for (const { field, what, inject, control } of numberFieldRequests(route, idFor)) {
+        const answer = await send(inject);
+        // Judged where a good number gets through: elsewhere another field or the records refuse first.
+        const controlAnswer = await send(control);
+        if (controlAnswer.statusCode >= 300) continue;
+        judged.add(`${route.method} ${route.url} ${field}`);
+        const body = answer.json() as { field?: string };
+        if (answer.statusCode !== 400 || body.field !== field) {
+          failures.push(
+            `${route.method} ${route.url} ${what} → ${answer.statusCode} ${answer.body.slice(0, 160)}`,
+          );
+        }
+      }
+    }
+    // Counts, prices and amounts of several kinds (the sales' own have tests of their own).
+    expect([...judged]).toEqual(
+      expect.arrayContaining([
+        `POST ${apiPrefix}/services price`,
+        `POST ${apiPrefix}/services durationMinutes`,
+        `POST ${apiPrefix}/inventory/products retailPrice`,
+        `POST ${apiPrefix}/inventory/products/:id/adjust quantity`,
+        `PUT ${apiPrefix}/tenants/current taxRate`,
+        `PUT ${apiPrefix}/tenants/current reminderMinutesBefore`,
+        `POST ${apiPrefix}/billing/add-wa-topup amount`,
+      ]),
+    );
+    expect(failures).toEqual([]);
+  }, 60_000);
 
   test("never answers 5xx, and a refused write changes nothing", async () => {
     const routes = t.app.registeredRoutes.filter(

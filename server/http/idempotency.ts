@@ -8,6 +8,8 @@ import { HttpError, httpError } from "./errors";
 // gets the first answer back and does nothing more. The key is claimed at the start of the
 // transaction that does the work, so a twin running at the same moment waits for it and then
 // replays; work that fails rolls its claim back, and the request may be tried again.
+// A key is the caller's own: scoped by tenant, user and route, so the same text sent by another
+// user of the salon (or to another route) is another key, and never hands back someone else's answer.
 
 export interface Answer {
   status: number;
@@ -61,8 +63,9 @@ export async function idempotent(
   if (key === undefined) {
     return { ...(await db.transaction().execute(work)), replayed: false };
   }
-  const { tenantId } = request.auth;
-  const route = `${request.method} ${request.routeOptions.url}`;
+  const { tenantId, userId } = request.auth;
+  // The table's key is (tenant, route, key): the user is part of what it calls the route.
+  const route = `${request.method} ${request.routeOptions.url} by ${userId}`;
   const bodyHash = requestHash(request);
   return db.transaction().execute(async (trx) => {
     const claimed = await trx

@@ -79,7 +79,20 @@ const hostileValues: [string, unknown][] = [
   ["object", { a: "x" }],
   ["many keys", Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`k${i}`, i]))],
   ["deep nesting", deepMarker],
+  // Texts and lists that a coercing validator would read as numbers: 16, 3, 10 and 5.
+  ...coercibleValues(),
 ];
+
+/** What a number field must refuse, JSON being typed: a text, a list or a boolean that only looks like one. */
+export function coercibleValues(): [string, unknown][] {
+  return [
+    ["hexadecimal text", "0x10"],
+    ["binary text", "0b11"],
+    ["exponent text", "1e1"],
+    ["a number's text in a list", ["5"]],
+    ["true for a number", true],
+  ];
+}
 
 /** What a schema leaves unbounded: a text without a longest length, a list without a largest size, an open object. */
 export function unboundedParts(schema: Schema, at: string, keysMatter = true): string[] {
@@ -129,7 +142,10 @@ function sample(schema: Schema, name: string, idFor: IdFor): unknown {
     allowed.includes("number") && /(day|minutes?|count)$/i.test(name) ? "number" : allowed[0];
   if (type === "object") return sampleObject(own, idFor);
   if (type === "array") return own.items ? [sample(own.items, name, idFor)] : [];
-  if (type === "integer" || type === "number") return own.minimum ?? 1;
+  if (type === "integer" || type === "number") {
+    // A duration or a lead time is in whole steps of five minutes.
+    return own.minimum ?? (/minutes/i.test(name) ? 30 : 1);
+  }
   if (type === "boolean") return true;
   if (/email/i.test(name)) return "fuzz@example.test";
   if (/(^|[a-z])Id$|^id$/.test(name)) return idFor(name, undefined);
@@ -186,6 +202,51 @@ function bodyWith(
   if (typeof head === "number") return [bodyWith(own.items ?? {}, rest, value, idFor)];
   const child = own.properties?.[head as string] ?? {};
   return { ...sampleObject(own, idFor), [head as string]: bodyWith(child, rest, value, idFor) };
+}
+
+/**
+ * Whether a field's schema takes a JSON number (an amount, a count), alone or beside a text (an
+ * amount as decimal text). A kept record's field takes any plain value, and its reader judges it.
+ */
+function takesNumber(schema: Schema): boolean {
+  const own = types(schema);
+  return own.some((type) => type === "number" || type === "integer") && !own.includes("boolean");
+}
+
+export interface NumberFieldRequest extends HostileRequest {
+  /** The field as an answer names it: "lines[0].unitPrice". */
+  field: string;
+  /** The same request with a plausible number in the field: what it would do if the field were good. */
+  control: HostileRequest["inject"];
+}
+
+/** For each body field that takes a number, one request per value that only looks like one. */
+export function numberFieldRequests(route: RouteSummary, idFor: IdFor): NumberFieldRequest[] {
+  const schema = (route.schema ?? {}) as Record<string, Schema | undefined>;
+  const bodySchema = schema.body;
+  if (!bodySchema || route.method === "GET" || route.method === "HEAD") return [];
+  const query = Object.fromEntries(
+    Object.entries(sampleObject(schema.querystring ?? schema.query ?? {}, idFor)).map(
+      ([key, value]) => [key, String(value)],
+    ),
+  );
+  const url = withQuery(pathWith(route.url, idFor), query);
+  const request = (path: (string | number)[], value: unknown) => ({
+    method: route.method,
+    url,
+    ...jsonPayload(bodyWith(bodySchema, path, value, idFor)),
+  });
+  return fieldPaths(bodySchema)
+    .filter((path) => takesNumber(schemaAt(bodySchema, path)))
+    .flatMap((path) => {
+      const plausible = sample(schemaAt(bodySchema, path), String(path.at(-1)), idFor);
+      return coercibleValues().map(([label, value]) => ({
+        field: fieldName(path),
+        what: `body.${fieldName(path)} = ${label}`,
+        inject: request(path, value),
+        control: request(path, plausible),
+      }));
+    });
 }
 
 function jsonPayload(body: unknown): Pick<InjectOptions, "payload" | "headers"> {

@@ -1,4 +1,5 @@
 import { createHmac } from "node:crypto";
+import { Writable } from "node:stream";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFakeGraph } from "../../test/fake-graph";
 import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
@@ -14,12 +15,21 @@ let graph: Awaited<ReturnType<typeof startFakeGraph>>;
 let t: TestApp;
 let owner: SignedIn;
 let wamids = 0;
+/** What the service logged at warning level and above. */
+const logged: string[] = [];
 
 beforeAll(async () => {
   graph = await startFakeGraph();
   t = await createTestApp({
     now: start,
+    logStream: new Writable({
+      write(chunk, _encoding, done) {
+        logged.push(...String(chunk).split("\n").filter(Boolean));
+        done();
+      },
+    }),
     config: {
+      logLevel: "warn",
       whatsapp: {
         provider: "cloud",
         graphUrl: graph.url,
@@ -235,6 +245,123 @@ describe("the webhook", () => {
     expect((await threadOf("4915100000002"))?.unreadCount).toBe(0);
   });
 
+  it("decodes the signature strictly: exactly sha256= and 64 hexadecimal digits", async () => {
+    const payload = {
+      messages: [
+        {
+          from: "4915100000004",
+          id: "wamid.strict",
+          timestamp: seconds(start),
+          type: "text",
+          text: { body: "hi" },
+        },
+      ],
+    };
+    const body = JSON.stringify({
+      entry: [
+        { changes: [{ value: { metadata: { phone_number_id: phoneNumberId }, ...payload } }] },
+      ],
+    });
+    const good = sign(body);
+    for (const signature of [
+      `${good}zz`,
+      `${good}0`,
+      `${good}00`,
+      good.slice(0, -1),
+      good.slice(0, -2),
+      `${good.slice(0, -2)}zz`,
+      ` ${good}`,
+      good.replace("sha256=", "SHA256="),
+      good.replace("sha256=", "sha1="),
+    ]) {
+      expect((await webhook({}, { raw: body, signature })).statusCode, signature).toBe(401);
+    }
+    expect(await threadOf("4915100000004")).toBeUndefined();
+    expect(
+      (
+        await webhook(
+          {},
+          { raw: body, signature: good.toUpperCase().replace("SHA256=", "sha256=") },
+        )
+      ).statusCode,
+    ).toBe(200);
+    expect((await threadOf("4915100000004"))?.lastMessage).toBe("hi");
+  });
+
+  it("stores a text with NUL and other control characters replaced by U+FFFD, and the messages after it", async () => {
+    const message = (id: string, body: string) => ({
+      from: "4915100000005",
+      id,
+      timestamp: seconds(t.clock.now()),
+      type: "text",
+      text: { body },
+    });
+    const answer = await webhook({
+      messages: [
+        message("wamid.ctl-1", "before"),
+        message("wamid.ctl-2", "a\u0000b\u0007c\u001bd\u007fe\u009bf\ud800g\tline\nbreak"),
+        message("wamid.ctl-3", "after"),
+      ],
+    });
+    expect(answer.statusCode).toBe(200);
+    const thread = (await threadOf("4915100000005"))!;
+    const opened = (await send("GET", `/whatsapp/threads/${thread.id}`)).json() as Thread;
+    expect(opened.messages?.map((one) => one.content)).toEqual([
+      "before",
+      "a\ufffdb\ufffdc\ufffdd\ufffde\ufffdf\ufffdg\tline\nbreak",
+      "after",
+    ]);
+  });
+
+  it("skips a message with an id over 256 characters or a text over 4,096, logs it without content, and keeps the others", async () => {
+    const message = (id: string, body: string, from = "4915100000006") => ({
+      from,
+      id,
+      timestamp: seconds(t.clock.now()),
+      type: "text",
+      text: { body },
+    });
+    const longId = `wamid.${"i".repeat(3000)}`;
+    const secret = "private words ".repeat(300);
+    const emoji = "\u{1F600}".repeat(4096);
+    logged.length = 0;
+    const answer = await webhook({
+      messages: [
+        message(longId, "too long an id"),
+        message("wamid.long-text", secret),
+        message("wamid.bad-\u0000-id", "an id with NUL"),
+        message("wamid.fits", "kept"),
+        message("wamid.emoji", emoji),
+        message(`wamid.${"j".repeat(250)}`, "the longest id kept"),
+      ],
+      statuses: [{ id: `wamid.${"s".repeat(3000)}`, status: "read", recipient_id: "1" }],
+    });
+    expect(answer.statusCode).toBe(200);
+    const thread = (await threadOf("4915100000006"))!;
+    const opened = (await send("GET", `/whatsapp/threads/${thread.id}`)).json() as Thread;
+    expect(opened.messages?.map((one) => one.content)).toEqual([
+      "kept",
+      emoji,
+      "the longest id kept",
+    ]);
+    const skipped = logged.filter((line) => line.includes("WhatsApp webhook"));
+    expect(skipped).toEqual([
+      expect.stringContaining("messages[0] skipped, id longer than 256 characters"),
+      expect.stringContaining("messages[1] skipped, text longer than 4096 characters"),
+      expect.stringContaining("messages[2] skipped, id with control characters"),
+      expect.stringContaining("statuses[0] skipped, id longer than 256 characters"),
+    ]);
+    const all = logged.join("\n");
+    expect(all).not.toContain("private words");
+    expect(all).not.toContain("iiiiiiiiii");
+    expect(all).not.toContain("too long an id");
+    // The provider, told 200, sends none of them again; the skipped ones stay out.
+    expect((await webhook({ messages: [message(longId, "too long an id")] })).statusCode).toBe(200);
+    expect(
+      await t.db.selectFrom("wa_messages").select("id").where("wamid", "=", longId).execute(),
+    ).toEqual([]);
+  });
+
   it("ignores a body for a number no tenant has", async () => {
     const body = JSON.stringify({
       entry: [
@@ -320,6 +447,25 @@ describe("sending", () => {
       status: "failed",
       error: "Receiver is not on WhatsApp",
     });
+  });
+
+  it("keeps a failure's reason as its first 1,000 characters, control characters replaced", async () => {
+    const thread = await openThread("4915100000019");
+    const sent = await send("POST", `/whatsapp/threads/${thread.id}/messages`, { content: "Hi" });
+    await settled(thread.id, sent.json().id);
+    const wamid = await wamidOf(sent.json().id);
+    const reason = `No\u0000pe ${"x".repeat(5000)}`;
+    expect(
+      (await statusReport(wamid, "failed", [{ code: 1, error_data: { details: reason } }]))
+        .statusCode,
+    ).toBe(200);
+    const row = await t.db
+      .selectFrom("wa_messages")
+      .select("error")
+      .where("wamid", "=", wamid)
+      .executeTakeFirstOrThrow();
+    expect(row.error).toBe(`No\ufffdpe ${"x".repeat(1000 - "No?pe ".length)}`);
+    expect(row.error).toHaveLength(1000);
   });
 
   it("stores a message the provider refuses as failed, with its reason, and charges nothing", async () => {

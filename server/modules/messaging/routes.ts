@@ -23,9 +23,15 @@ import {
 } from "./repository";
 import { createSandboxProvider } from "./sandbox";
 import { tenantByNumber } from "./tenant-number";
-import { readWebhook, sameSecret, validSignature } from "./webhook";
+import { readWebhook, type SkippedItem, sameSecret, validSignature } from "./webhook";
 
 const replyWindowMs = 24 * 3_600_000;
+
+/** A PostgreSQL refusal of the value itself (a data exception, a limit): sending it again changes nothing. */
+function neverStorable(error: unknown): boolean {
+  const code = (error as { code?: unknown; severity?: unknown })?.code;
+  return typeof code === "string" && /^(22|54)/.test(code) && "severity" in (error as object);
+}
 const listQuery = {
   type: "object",
   additionalProperties: false,
@@ -188,7 +194,14 @@ export const messagingRoutes: FastifyPluginAsync<ServiceContext> = async (app, c
       } catch {
         throw httpError(400, "INVALID_JSON", "The body is not JSON");
       }
-      const { messages, statuses } = readWebhook(parsed, clock());
+      const { messages, statuses, skipped } = readWebhook(parsed, clock());
+      // Told without content or ids: where in the body, and why.
+      const skip = (item: SkippedItem) =>
+        request.log.warn(
+          { webhook: item },
+          `WhatsApp webhook: ${item.position} skipped, ${item.reason}`,
+        );
+      skipped.forEach(skip);
       const tenants = new Map<string, string | undefined>();
       const tenantOf = async (phoneNumberId: string) => {
         if (!tenants.has(phoneNumberId)) {
@@ -196,14 +209,31 @@ export const messagingRoutes: FastifyPluginAsync<ServiceContext> = async (app, c
         }
         return tenants.get(phoneNumberId);
       };
+      // Each on its own, so that one that fails loses none of the others. One the database will
+      // never take is skipped; any other failure is answered 500 once all are tried, and the
+      // provider's resending stores the rest once only (by their ids).
+      let failure: unknown;
+      const each = async (position: string, work: () => Promise<unknown>) => {
+        try {
+          await work();
+        } catch (error) {
+          if (neverStorable(error)) skip({ position, reason: "refused by the database" });
+          else failure ??= error;
+        }
+      };
       for (const message of messages) {
-        const tenantId = await tenantOf(message.phoneNumberId);
-        if (tenantId) await db.transaction().execute((trx) => addInbound(trx, tenantId, message));
+        await each(message.position, async () => {
+          const tenantId = await tenantOf(message.phoneNumberId);
+          if (tenantId) await db.transaction().execute((trx) => addInbound(trx, tenantId, message));
+        });
       }
       for (const report of statuses) {
-        const tenantId = await tenantOf(report.phoneNumberId);
-        if (tenantId) await applyStatus(db, tenantId, report.wamid, report.status, report.error);
+        await each(report.position, async () => {
+          const tenantId = await tenantOf(report.phoneNumberId);
+          if (tenantId) await applyStatus(db, tenantId, report.wamid, report.status, report.error);
+        });
       }
+      if (failure) throw failure;
       return reply.status(200).send({ received: true });
     });
   });

@@ -1,21 +1,23 @@
 // Amounts the app works out in double precision (0.1 + 0.2 sends 0.30000000000000004) are read
-// exactly from their decimal form and brought to whole cents here; no float arithmetic.
+// exactly from their decimal form and brought to whole cents here; no float arithmetic. Only a
+// JSON number may carry such a tail: text has no rounding to excuse, so it is money's own plain
+// decimals, as `toCents` reads them (no spaces, no hexadecimal, binary or exponent forms).
 
 const DECIMAL = /^(-)?(\d{1,15})(?:\.(\d{1,40}))?$/;
+const DECIMAL_TEXT = /^(-)?(\d{1,10})(?:\.(\d{1,2}))?$/;
 
 /** The value × 10^scale as an exact integer, or undefined when it is not a plain decimal. */
 function exactDecimal(value: unknown): { units: bigint; scale: number } | undefined {
-  let text: string;
+  let match: RegExpExecArray | null;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) return undefined;
     // Below 1e-7 JavaScript writes an exponent: such a figure is zero cents anyway.
-    text = Math.abs(value) < 1e-7 ? "0" : String(value);
+    match = DECIMAL.exec(Math.abs(value) < 1e-7 ? "0" : String(value));
   } else if (typeof value === "string") {
-    text = value.trim();
+    match = DECIMAL_TEXT.exec(value);
   } else {
     return undefined;
   }
-  const match = DECIMAL.exec(text);
   if (!match) return undefined;
   const fraction = match[3] ?? "";
   const units = BigInt(match[2]! + fraction);

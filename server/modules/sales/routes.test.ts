@@ -224,9 +224,65 @@ describe("creating a sale", () => {
     expect(response.statusCode).toBe(400);
     expect(response.json().field ?? response.json().message).toContain(field);
   });
+
+  it.each([
+    ["hexadecimal", "0x10", 16],
+    ["binary", "0b11", 3],
+    ["exponent", "1e1", 10],
+    ["octal", "0o7", 7],
+    ["spaced", " 5 ", 5],
+  ])(
+    "refuses a %s price text, which is no plain decimal, and writes nothing",
+    async (_form, price, read) => {
+      const before = await t.db.selectFrom("sales").select("id").execute();
+      const response = await newSale({ lines: [manualLine("Wax", price)], total: read });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ field: "lines[0].unitPrice" });
+      expect(await t.db.selectFrom("sales").select("id").execute()).toEqual(before);
+    },
+  );
+
+  it("takes a price as decimal text or as a JSON number", async () => {
+    const response = await newSale({
+      lines: [manualLine("Wax", "12.50"), manualLine("Pin", 0.5)],
+      total: "13",
+    });
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject({ subtotal: "13.00", total: "13.00" });
+  });
+
+  it.each([
+    ["a number's text", "2"],
+    ["a list", [2]],
+    ["true", true],
+  ])("refuses %s for a quantity: only a JSON number counts", async (_name, quantity) => {
+    const response = await newSale({
+      lines: [{ ...manualLine("Wax", 1), quantity }],
+      total: 2,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ field: "lines[0].quantity" });
+  });
 });
 
 describe("paying a sale", () => {
+  it.each([["0x0C"], ["0b1100"], ["12e0"], [["12"]], [" 12 "]])(
+    "refuses the payment %j for a 12.00 sale, which stays unpaid",
+    async (amount) => {
+      const { id } = (await newSale({ lines: [manualLine("Trim", 12)], total: 12 })).json();
+      const refused = await send("POST", `/sales/${id}/payments`, {
+        payments: [{ method: "CASH", amount }],
+      });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json()).toMatchObject({ field: "payments[0].amount" });
+      expect((await send("GET", `/sales/${id}`)).json()).toMatchObject({
+        status: "PENDING",
+        payments: [],
+      });
+      expect((await pay(id, "12.00")).json()).toMatchObject({ status: "PAID" });
+    },
+  );
+
   it("takes payments that add up to the total, once; a second payment is refused as already paid", async () => {
     const { id } = (await newSale({ lines: [manualLine("Trim", 0.1, 3)], total: 0.1 * 3 })).json();
     const short = await pay(id, 0.2);
@@ -323,6 +379,39 @@ describe("Idempotency-Key", () => {
     expect((await newSale({ lines: [manualLine("Trim", 20)], total: 99 }, key)).statusCode).toBe(
       409,
     );
+  });
+
+  it("is the caller's own: another user's same key gets none of the first answer, nor learns of it", async () => {
+    const staff = await t.signIn(t.tenant.users.staff.email);
+    const asStaff = { authorization: staff.headers.authorization };
+    const body = { lines: [manualLine("Trim", 20)], total: 20 };
+    const first = await newSale(body, { "idempotency-key": "shared-1" });
+    expect(first.statusCode).toBe(201);
+
+    const replayed = await newSale(body, { ...asStaff, "idempotency-key": "shared-1" });
+    expect(replayed.statusCode).toBe(201);
+    expect(replayed.headers["idempotent-replayed"]).toBeUndefined();
+    expect(replayed.json().id).not.toBe(first.json().id);
+    expect(replayed.json().staffUser).toMatchObject({ email: t.tenant.users.staff.email });
+    // And each one's own replay stays their own.
+    const ownAgain = await newSale(body, { ...asStaff, "idempotency-key": "shared-1" });
+    expect(ownAgain.headers["idempotent-replayed"]).toBe("true");
+    expect(ownAgain.json().id).toBe(replayed.json().id);
+    const ownerAgain = await newSale(body, { "idempotency-key": "shared-1" });
+    expect(ownerAgain.json().id).toBe(first.json().id);
+
+    // Another body under the OWNER's key is no "reused key" for the STAFF user.
+    expect((await newSale(body, { "idempotency-key": "shared-2" })).statusCode).toBe(201);
+    const other = { lines: [manualLine("Trim", 25)], total: 25 };
+    expect((await newSale(other, { ...asStaff, "idempotency-key": "shared-2" })).statusCode).toBe(
+      201,
+    );
+    // The same key on another route is another key too.
+    expect(
+      (await pay(first.json().id, 20, { "idempotency-key": "shared-1" })).json(),
+    ).toMatchObject({
+      status: "PAID",
+    });
   });
 
   it("refuses a key with control characters", async () => {

@@ -103,3 +103,66 @@ export function judgeChange(
   if (activates && figures.activeAccounts >= figures.seats) return seatsRefusal(figures);
   return null;
 }
+
+// A staff profile is how its account is booked: the account's rules hold for it too.
+
+/** A staff profile as it stands, read under the tenant's lock. */
+export interface ProfileState {
+  userId: string | null;
+  /** The role of the account it is linked to; null for a profile of its own. */
+  linkedRole: Role | null;
+  isActive: boolean;
+  displayName: string;
+}
+
+/** The parts of a profile that are its account's: the link, whether it is booked, its name. */
+export interface ProfileChange {
+  userId?: string | null;
+  isActive?: boolean;
+  displayName?: string;
+}
+
+const ownerProfileProtected = refuse(
+  403,
+  "OWNER_PROTECTED",
+  "Only an OWNER can change an OWNER's staff profile",
+);
+
+/** A new profile linked to an OWNER's account is an OWNER's profile. */
+export function judgeProfileCreation(actorRole: Role, linkedRole: Role | null): Refusal | null {
+  if (actorRole === "STAFF") return managersOnly;
+  if (linkedRole === "OWNER" && actorRole !== "OWNER") return ownerProfileProtected;
+  return null;
+}
+
+/**
+ * Whether an `actorRole` may make `change` to `profile`, `newLinkRole` being the role of the
+ * account a new link points at; null when it may. Only an OWNER changes an OWNER's profile, and a
+ * link once set stays: pointed elsewhere, the profile's time off and bookings would be another's.
+ */
+export function judgeProfileChange(
+  actorRole: Role,
+  profile: ProfileState,
+  change: ProfileChange,
+  newLinkRole: Role | null,
+): Refusal | null {
+  const relinks = change.userId !== undefined && change.userId !== profile.userId;
+  const changesAccountPart =
+    relinks ||
+    (change.isActive !== undefined && change.isActive !== profile.isActive) ||
+    (change.displayName !== undefined && change.displayName !== profile.displayName);
+
+  if (actorRole === "STAFF") return managersOnly;
+  if (changesAccountPart && profile.linkedRole === "OWNER" && actorRole !== "OWNER") {
+    return ownerProfileProtected;
+  }
+  if (relinks && newLinkRole === "OWNER" && actorRole !== "OWNER") return ownerProfileProtected;
+  if (relinks && profile.userId !== null) {
+    return refuse(
+      409,
+      "PROFILE_LINKED",
+      "This profile belongs to an account: it cannot be moved to another account or unlinked",
+    );
+  }
+  return null;
+}

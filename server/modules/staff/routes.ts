@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ServiceContext } from "../../context";
-import type { Database } from "../../db/types";
+import type { Database, Role } from "../../db/types";
 import type { AuthContext } from "../../http/auth";
 import { httpError, notFound } from "../../http/errors";
 import { idSchema as id, idParams, keptRecord } from "../../http/schemas";
@@ -18,6 +18,8 @@ import {
 import { getDaySchedules } from "../scheduling/repository";
 import { readWorkingHours } from "../scheduling/week-input";
 import { workingWeek } from "../scheduling/working-week";
+import { lockTeam } from "./account-repository";
+import { judgeProfileChange, judgeProfileCreation, type Refusal } from "./account-rules";
 import {
   createProfile,
   createTimeOff,
@@ -104,15 +106,19 @@ type ProfileBody = {
   isActive?: boolean;
 };
 
-async function requireUser(db: Kysely<Database>, tenantId: string, userId: string): Promise<void> {
+/** The account's role; 404 when the tenant has no such account. */
+async function requireUser(db: Kysely<Database>, tenantId: string, userId: string): Promise<Role> {
   const user = await db
     .selectFrom("users")
-    .select("id")
+    .select("role")
     .where("tenant_id", "=", tenantId)
     .where("id", "=", userId)
     .executeTakeFirst();
   if (!user) throw notFound("User not found");
+  return user.role;
 }
+
+const refused = (refusal: Refusal) => httpError(refusal.status, refusal.code, refusal.message);
 
 export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
   async function weekOf(tenantId: string, profileId: string, locationId: string) {
@@ -163,13 +169,23 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
         tenantId,
         body.locationId ?? request.auth.locationId,
       );
-      if (body.userId) await requireUser(db, tenantId, body.userId);
-      const profileId = await createProfile(db, tenantId, {
+      const input: ProfileInput = {
         displayName: requiredText(body.displayName, "displayName"),
         bio: optionalText(body.bio, "bio"),
         locationId: location.id,
         userId: body.userId ?? null,
         isActive: body.isActive ?? true,
+      };
+      const profileId = await db.transaction().execute(async (trx) => {
+        // Under the lock that account changes take: the roles read here stay as read.
+        await lockTeam(trx, tenantId);
+        const linkedRole = input.userId ? await requireUser(trx, tenantId, input.userId) : null;
+        const refusal = judgeProfileCreation(
+          await requireUser(trx, tenantId, request.auth.userId),
+          linkedRole,
+        );
+        if (refusal) throw refused(refusal);
+        return createProfile(trx, tenantId, input);
       });
       return reply.status(201).send(toStaffProfile(await requireProfile(db, tenantId, profileId)));
     },
@@ -183,7 +199,6 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
       const body = request.body ?? {};
       await requireProfile(db, tenantId, request.params.id);
       if (body.locationId) await requireLocation(db, tenantId, body.locationId);
-      if (body.userId) await requireUser(db, tenantId, body.userId);
       const changes: Partial<ProfileInput> = someChange(
         {
           ...("displayName" in body
@@ -198,7 +213,27 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
         },
         ["displayName", "bio", "locationId", "userId", "isActive"],
       );
-      await updateProfile(db, tenantId, request.params.id, changes);
+      await db.transaction().execute(async (trx) => {
+        // Under the lock that account changes take: the roles read here stay as read.
+        await lockTeam(trx, tenantId);
+        const profile = await requireProfile(trx, tenantId, request.params.id);
+        const newLinkRole = changes.userId
+          ? await requireUser(trx, tenantId, changes.userId)
+          : null;
+        const refusal = judgeProfileChange(
+          await requireUser(trx, tenantId, request.auth.userId),
+          {
+            userId: profile.user_id,
+            linkedRole: profile.user_id ? await requireUser(trx, tenantId, profile.user_id) : null,
+            isActive: profile.is_active,
+            displayName: profile.display_name,
+          },
+          changes,
+          newLinkRole,
+        );
+        if (refusal) throw refused(refusal);
+        await updateProfile(trx, tenantId, request.params.id, changes);
+      });
       return toStaffProfile(await requireProfile(db, tenantId, request.params.id));
     },
   );
