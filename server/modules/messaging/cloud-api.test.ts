@@ -56,9 +56,11 @@ test("a template message names the approved template, its language and its body 
 });
 
 test.each([
-  ["seconds", "7", 7_000],
-  ["an HTTP date", new Date(Date.now() + 120_000).toUTCString(), 120_000],
-])("a 429 with Retry-After in %s asks to be left alone that long", async (_, header, ms) => {
+  ["seconds", () => "7", 7_000],
+  // Made when the test runs: a date fixed at collection goes stale on a busy machine.
+  ["an HTTP date", () => new Date(Date.now() + 120_000).toUTCString(), 120_000],
+])("a 429 with Retry-After in %s asks to be left alone that long", async (_, headerNow, ms) => {
+  const header = headerNow();
   const provider = createCloudApiProvider({
     graphUrl: graph.url,
     accessToken: "graph-test-token",
