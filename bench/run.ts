@@ -2,6 +2,7 @@
 // with its goal beside it. Exits when done, whatever a benchmark left open.
 import { benchAvailability } from "./availability";
 import { weighBundle } from "./bundle";
+import { benchInstances } from "./instances-soak";
 import { benchNotifications } from "./notifications";
 import { benchPages } from "./page-bench";
 import { benchSales } from "./sales";
@@ -19,8 +20,16 @@ const benches: [string, () => Promise<string[]>][] = [
   ["soak-embedded", () => benchSoak("embedded")],
   ["soak-postgresql", () => benchSoak("PostgreSQL")],
   ["notifications", benchNotifications],
+  ["instances", benchInstances],
 ];
-const needBuild = new Set(["pages", "embedded", "postgresql", "soak-embedded", "soak-postgresql"]);
+const needBuild = new Set([
+  "pages",
+  "embedded",
+  "postgresql",
+  "soak-embedded",
+  "soak-postgresql",
+  "instances",
+]);
 
 const only = process.argv.slice(2);
 const chosen = benches.filter(([name]) => only.length === 0 || only.includes(name));

@@ -23,6 +23,9 @@ export interface RunningService {
   pid: number;
   /** Resident memory of the whole process (its database thread included), in MB. */
   memoryMb(): number;
+  alive(): boolean;
+  /** Ends it at once, as a crash would. */
+  kill(): void;
   stop(): Promise<void>;
 }
 
@@ -61,8 +64,12 @@ export async function startService(env: Record<string, string>, port: number) {
       const status = readFileSync(`/proc/${child.pid}/status`, "utf8");
       return Number(status.match(/VmRSS:\s+(\d+)/)?.[1] ?? 0) / 1024;
     },
+    alive: () => child.exitCode === null && child.signalCode === null,
+    kill() {
+      child.kill("SIGKILL");
+    },
     async stop() {
-      child.kill("SIGTERM");
+      if (service.alive()) child.kill("SIGTERM");
       await exited;
     },
   };
