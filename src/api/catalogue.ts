@@ -11,6 +11,7 @@ import type {
   BookingUpdate,
   CodeSentAnswer,
   Customer,
+  CustomerDetails,
   CustomerIdentity,
   CustomerListParams,
   CustomerThread,
@@ -103,12 +104,13 @@ export const bookingsApi = {
     apiClient.post<MoveOptions>(`/bookings/${seg(id)}/move-options`, data),
   performAction: (id: string, data: BookingActionRequest) =>
     apiClient.post<Booking>(`/bookings/${seg(id)}/action`, data),
-  getAllowedActions: (id: string) => apiClient.get<AllowedActions>(`/bookings/${seg(id)}/allowed-actions`),
+  getAllowedActions: (id: string) =>
+    apiClient.get<AllowedActions>(`/bookings/${seg(id)}/allowed-actions`),
 };
 
 export const customersApi = {
   list: (params: CustomerListParams) => apiClient.get<Customer[]>("/customers", { params }),
-  get: (id: string) => apiClient.get<Customer>(`/customers/${seg(id)}`),
+  get: (id: string) => apiClient.get<CustomerDetails>(`/customers/${seg(id)}`),
   getBookings: (id: string, params?: QueryParams) =>
     apiClient.get<Booking[]>(`/customers/${seg(id)}/bookings`, { params }),
   getSales: (id: string) => apiClient.get<Sale[]>(`/customers/${seg(id)}/sales`),
@@ -241,7 +243,8 @@ export const schedulingApi = {
     apiClient.post<IncrementPreset[]>("/scheduling/increment-presets/seed-defaults"),
   getTemplates: () => apiClient.get<ScheduleTemplate[]>("/scheduling/templates"),
   getTemplate: (id: string) => apiClient.get<ScheduleTemplate>(`/scheduling/templates/${seg(id)}`),
-  createTemplate: (data: TemplateFields) => apiClient.post<ScheduleTemplate>("/scheduling/templates", data),
+  createTemplate: (data: TemplateFields) =>
+    apiClient.post<ScheduleTemplate>("/scheduling/templates", data),
   updateTemplate: (id: string, data: TemplateFields) =>
     apiClient.put<ScheduleTemplate>(`/scheduling/templates/${seg(id)}`, data),
   deleteTemplate: (id: string) => apiClient.delete<NoContent>(`/scheduling/templates/${seg(id)}`),

@@ -7,10 +7,13 @@ export type {
   TokenPair,
   User,
 } from "../../contract/auth";
+export type { Entitlements, LedgerEntry, TopUp, WhatsAppUsage } from "../../contract/billing";
 export type {
+  AllowedActions,
   Availability,
   AvailabilityQuery as AvailabilityParams,
   Booking,
+  BookingActionRequest,
   BookingChange as BookingUpdate,
   BookingDetails,
   BookingListQuery as BookingListParams,
@@ -19,28 +22,43 @@ export type {
   MoveOption,
   MoveOptions,
   MoveOptionsRequest,
-  AllowedActions,
-  BookingActionRequest,
   NewBooking,
   NotificationKind,
   Slot as AvailabilitySlot,
   UnavailableReason,
 } from "../../contract/bookings";
+export type { ErrorAnswer } from "../../contract/common";
 export type {
   Customer,
+  CustomerDetails,
   CustomerFields as NewCustomer,
   CustomerFields as CustomerUpdate,
   CustomerIdentity,
   CustomerListQuery as CustomerListParams,
   NotificationChoice,
 } from "../../contract/customers";
-export type { ErrorAnswer } from "../../contract/common";
 export type {
-  WhatsAppMessage,
-  WhatsAppThread,
+  NewProduct,
+  Product,
+  ProductChanges,
+  ProductListQuery as ProductListParams,
+  StockAdjustment,
+  StockMovement,
+} from "../../contract/inventory";
+export type { Location, NewLocation, OpeningHoursDay } from "../../contract/locations";
+export type {
   CustomerThread,
   MessageStatus,
+  WhatsAppMessage,
+  WhatsAppThread,
 } from "../../contract/messaging";
+export type {
+  NewRefund,
+  NewRefundLine,
+  Refund,
+  RefundLine,
+  RefundListQuery,
+} from "../../contract/refunds";
 export type {
   NewPayment,
   NewSale,
@@ -52,15 +70,15 @@ export type {
   SaleLineType,
   SaleListQuery as SaleListParams,
 } from "../../contract/sales";
-export type { NewRefund, NewRefundLine, Refund, RefundLine, RefundListQuery } from "../../contract/refunds";
 export type {
-  NewProduct,
-  Product,
-  ProductChanges,
-  ProductListQuery as ProductListParams,
-  StockAdjustment,
-  StockMovement,
-} from "../../contract/inventory";
+  DaySchedule,
+  IncrementPreset,
+  IncrementPresetChanges,
+  NewIncrementPreset,
+  ScheduleSegment,
+  ScheduleTemplate,
+  TemplateFields,
+} from "../../contract/scheduling";
 export type {
   NewService as ServiceFields,
   Service,
@@ -78,18 +96,7 @@ export type {
   TimeOff,
   WorkingHoursDay,
 } from "../../contract/staff";
-export type { Location, NewLocation, OpeningHoursDay } from "../../contract/locations";
 export type { Plan, SetupStatus, Tenant, TenantChanges } from "../../contract/tenants";
-export type { Entitlements, LedgerEntry, TopUp, WhatsAppUsage } from "../../contract/billing";
-export type {
-  DaySchedule,
-  IncrementPreset,
-  IncrementPresetChanges,
-  NewIncrementPreset,
-  ScheduleSegment,
-  ScheduleTemplate,
-  TemplateFields,
-} from "../../contract/scheduling";
 
 /** A number or numeric text; convert with `toAmount` before any arithmetic. */
 export type Money = number | string;

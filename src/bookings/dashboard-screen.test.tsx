@@ -62,7 +62,7 @@ describe("DashboardScreen", () => {
           service: { name: "Trim", price: "20.00" },
         }),
       ],
-      [aSale({ total: "45.00" }), aSale({ total: 12.5 })],
+      [aSale({ total: "45.00" }), aSale({ total: "12.50" })],
     );
     server.use(http.get(api("/bookings/b-3"), () => HttpResponse.json(aBooking({ id: "b-3" }))));
     renderApp("/dashboard", { user: aUser() });

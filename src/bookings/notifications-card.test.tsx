@@ -2,7 +2,7 @@ import { screen, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { Route, Routes } from "react-router";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { aBooking, aUser } from "@/test/builders";
+import { aBooking, aBookingDetails, aBookingNotification, aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { BookingDetailsScreen } from "./booking-details-screen";
@@ -26,25 +26,23 @@ function renderDetails(booking: ReturnType<typeof aBooking>) {
 
 it("lists what the customer was sent at the bottom, in the device's local time", async () => {
   renderDetails(
-    aBooking({
+    aBookingDetails({
       id: "b-1",
       notifications: [
-        {
-          id: "n-1",
+        aBookingNotification({
           kind: "CONFIRMATION",
           channel: "EMAIL",
           status: "SENT",
           dueAt: "2026-12-19T18:00:00.000Z",
           sentAt: "2026-12-19T18:00:02.000Z",
-        },
-        {
-          id: "n-2",
+        }),
+        aBookingNotification({
           kind: "REMINDER",
           channel: "WHATSAPP",
           status: "PENDING",
           dueAt: "2026-12-22T14:30:00.000Z",
           sentAt: null,
-        },
+        }),
       ],
     }),
   );
@@ -62,7 +60,9 @@ it("lists what the customer was sent at the bottom, in the device's local time",
 });
 
 it("says when nothing was sent, and shows no card for a record without the list", async () => {
-  const { unmount } = renderDetails(aBooking({ id: "b-2", customer: null, notifications: [] }));
+  const { unmount } = renderDetails(
+    aBookingDetails({ id: "b-2", customer: null, notifications: [] }),
+  );
   expect(await screen.findByText("Nothing sent to the customer")).toBeInTheDocument();
   unmount();
   renderDetails(aBooking({ id: "b-3" }));

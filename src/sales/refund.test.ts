@@ -35,8 +35,12 @@ describe("refund amounts", () => {
     expect(
       paidShares(
         aSale({
-          lines: [aSaleLine({ total: 10 }), aSaleLine({ total: 10 }), aSaleLine({ total: 10 })],
-          total: 20,
+          lines: [
+            aSaleLine({ total: "10.00" }),
+            aSaleLine({ total: "10.00" }),
+            aSaleLine({ total: "10.00" }),
+          ],
+          total: "20.00",
         }),
       ),
     ).toEqual([667, 667, 666]);

@@ -27,7 +27,7 @@ function serveScheduling(options: { presets?: IncrementPreset[]; schedule?: DayS
       return new HttpResponse(null, { status: 204 });
     }),
     http.post(api("/scheduling/increment-presets/seed-defaults"), () => {
-      presets = [15, 30, 45, 60].map((minutes) => ({ id: `d-${minutes}`, minutes }));
+      presets = [15, 30, 45, 60].map((minutes) => ({ id: `d-${minutes}`, minutes, label: null }));
       return HttpResponse.json(presets);
     }),
     http.get(api(schedulePath), () => HttpResponse.json(options.schedule ?? [])),
@@ -90,7 +90,7 @@ describe("weekly location schedule", () => {
   };
 
   it("opens a weekend day without a record closed, and copies the editor to the weekend only", async () => {
-    const sent = serveScheduling({ presets: [{ id: "p30", minutes: 30 }] });
+    const sent = serveScheduling({ presets: [{ id: "p30", minutes: 30, label: null }] });
     renderScheduling();
     const user = await openTab();
     const saturday = screen.getByRole("button", { name: "Saturday" });
@@ -121,7 +121,10 @@ describe("weekly location schedule", () => {
     const stored: DaySchedule[] = [
       { weekday: 0, isOpen: true, customSegments: [{ ...segment, startTimeIncrementMinutes: 15 }] },
     ];
-    const sent = serveScheduling({ presets: [{ id: "p15", minutes: 15 }], schedule: stored });
+    const sent = serveScheduling({
+      presets: [{ id: "p15", minutes: 15, label: null }],
+      schedule: stored,
+    });
     renderScheduling();
     const user = await openTab();
     expect(await screen.findByLabelText("Start Time")).toHaveValue("10:00");
