@@ -39,7 +39,8 @@ function recordRequests() {
         contentType: request.headers.get("content-type"),
         body: text ? JSON.parse(text) : undefined,
       });
-      return HttpResponse.json({});
+      // Only the request is under test: no answer body to hold to any record.
+      return new HttpResponse(null, { status: 204 });
     }),
   );
   return sent;

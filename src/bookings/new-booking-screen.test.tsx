@@ -4,7 +4,16 @@ import { HttpResponse, http } from "msw";
 import { Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Availability } from "@/api";
-import { aCustomer, anAvailability, aService, aSlot, aStaffProfile, aUser } from "@/test/builders";
+import {
+  aBooking,
+  aCustomer,
+  aCustomerDetails,
+  anAvailability,
+  aService,
+  aSlot,
+  aStaffProfile,
+  aUser,
+} from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { NewBookingScreen } from "./new-booking-screen";
@@ -55,7 +64,7 @@ function serveCatalogue(
       asked.push(`customers ${params.get("search")} ${params.get("limit")}`);
       return HttpResponse.json(params.get("search") === "zz" ? [] : [ada]);
     }),
-    http.get(api("/customers/cust-ada"), () => HttpResponse.json(ada)),
+    http.get(api("/customers/cust-ada"), () => HttpResponse.json(aCustomerDetails(ada))),
     http.get(api("/services"), () => HttpResponse.json(services)),
     http.get(api("/staff/profiles"), () => HttpResponse.json(staff)),
     http.get(api("/bookings/availability"), ({ request }) => {
@@ -100,7 +109,7 @@ describe("NewBookingScreen", () => {
         await new Promise<void>((resolve) => {
           release = resolve;
         });
-        return HttpResponse.json({ id: "new-1" }, { status: 201 });
+        return HttpResponse.json(aBooking({ id: "new-1" }), { status: 201 });
       }),
     );
     renderWizard();

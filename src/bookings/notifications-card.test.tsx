@@ -2,6 +2,8 @@ import { screen, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { Route, Routes } from "react-router";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import type { Booking } from "@/api";
+import { offContract } from "@/test/answer-schemas";
 import { aBooking, aBookingDetails, aBookingNotification, aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
@@ -14,8 +16,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function renderDetails(booking: ReturnType<typeof aBooking>) {
-  server.use(http.get(api(`/bookings/${booking.id}`), () => HttpResponse.json(booking)));
+function renderDetails(
+  booking: Booking,
+  answer: (booking: Booking) => Response = HttpResponse.json,
+) {
+  server.use(http.get(api(`/bookings/${booking.id}`), () => answer(booking)));
   return renderApp(
     <Routes>
       <Route path="/bookings/:id" element={<BookingDetailsScreen />} />
@@ -65,7 +70,8 @@ it("says when nothing was sent, and shows no card for a record without the list"
   );
   expect(await screen.findByText("Nothing sent to the customer")).toBeInTheDocument();
   unmount();
-  renderDetails(aBooking({ id: "b-3" }));
+  // An older service answered a booking without its notifications.
+  renderDetails(aBooking({ id: "b-3" }), offContract);
   expect(await screen.findByText("Actions")).toBeInTheDocument();
   expect(screen.queryByText("Notifications")).not.toBeInTheDocument();
 });

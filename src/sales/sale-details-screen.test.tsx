@@ -65,8 +65,9 @@ function serveSale(initial: Sale, refundAnswer?: () => Response) {
     http.post(api("/refunds"), async ({ request }) => {
       refunds.push(await request.json());
       if (refundAnswer) return refundAnswer();
-      current = { ...current, refunds: [aRefund({ amount: "18.00", reason: "Broken" })] };
-      return HttpResponse.json({}, { status: 201 });
+      const refund = aRefund({ saleId: current.id, amount: "18.00", reason: "Broken" });
+      current = { ...current, refunds: [refund] };
+      return HttpResponse.json(refund, { status: 201 });
     }),
   );
   return refunds;

@@ -14,13 +14,23 @@ function serveScheduling(options: { presets?: IncrementPreset[]; schedule?: DayS
   let presets = options.presets ?? [];
   const sent = { presets: [] as unknown[], schedules: [] as DaySchedule[][] };
   server.use(
-    http.get(api("/tenants/locations"), () => HttpResponse.json([{ id: "demo-location-1" }])),
+    http.get(api("/tenants/locations"), () =>
+      HttpResponse.json([
+        {
+          id: "demo-location-1",
+          name: "Main Street",
+          timeZone: "America/New_York",
+          createdAt: "2026-12-01T09:00:00.000Z",
+        },
+      ]),
+    ),
     http.get(api("/scheduling/increment-presets"), () => HttpResponse.json(presets)),
     http.post(api("/scheduling/increment-presets"), async ({ request }) => {
       const body = (await request.json()) as IncrementPreset;
       sent.presets.push(body);
-      presets = [...presets, { ...body, id: `p-${presets.length}` }];
-      return HttpResponse.json(body, { status: 201 });
+      const preset = { ...body, label: body.label ?? null, id: `p-${presets.length}` };
+      presets = [...presets, preset];
+      return HttpResponse.json(preset, { status: 201 });
     }),
     http.delete(api("/scheduling/increment-presets/:id"), ({ params }) => {
       presets = presets.filter((preset) => preset.id !== params.id);

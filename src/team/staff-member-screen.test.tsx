@@ -35,7 +35,12 @@ function serveMember(stored: WorkingHoursDay[], options: { saveFails?: boolean }
       calls.saves.push({ location: new URL(request.url).searchParams.get("locationId"), body });
       await delay(30);
       if (options.saveFails) return HttpResponse.json({ message: "No" }, { status: 400 });
-      hours = body.hours;
+      // The record has no blank time: a blank is kept as none.
+      hours = body.hours.map((day) => ({
+        ...day,
+        startTime: day.startTime || null,
+        endTime: day.endTime || null,
+      }));
       return HttpResponse.json(hours);
     }),
   );
@@ -116,8 +121,8 @@ describe("StaffMemberScreen", () => {
         weekday: 3,
         mode: "INHERIT",
         isWorking: false,
-        startTime: "",
-        endTime: "",
+        startTime: null,
+        endTime: null,
       }),
       aWorkingHoursDay({ weekday: 6, isWorking: true, startTime: "10:00", endTime: "14:00" }),
     ]);
