@@ -196,17 +196,21 @@ export const aMoveOption = (overrides: Partial<MoveOption> = {}): MoveOption => 
   ...overrides,
 });
 
-export const aSaleLine = (overrides: Partial<SaleLine> = {}): SaleLine => ({
-  id: nextId("sale-line"),
-  type: "SERVICE",
-  referenceId: "service-haircut",
-  name: "Haircut",
-  quantity: 1,
-  unitPrice: "45.00",
-  discountAmount: "0.00",
-  total: "45.00",
-  ...overrides,
-});
+/** A line nothing was refunded of yet, unless told otherwise: all its units are refundable. */
+export const aSaleLine = (overrides: Partial<SaleLine> = {}): SaleLine => {
+  const line = {
+    id: nextId("sale-line"),
+    type: "SERVICE" as const,
+    referenceId: "service-haircut",
+    name: "Haircut",
+    quantity: 1,
+    unitPrice: "45.00",
+    discountAmount: "0.00",
+    total: "45.00",
+    ...overrides,
+  };
+  return { refundableQuantity: line.quantity, refundableAmount: line.total, ...line };
+};
 
 export const aPayment = (overrides: Partial<Payment> = {}): Payment => ({
   id: nextId("payment"),
