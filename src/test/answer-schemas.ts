@@ -139,5 +139,6 @@ export function answerSchema(method: string, url: string): TSchema | undefined {
 
 /** Where and how `value` departs from `schema`, one line each; empty when it keeps to it. */
 export function contractErrors(schema: TSchema, value: unknown): string[] {
+  if (Value.Check(schema, value)) return [];
   return [...Value.Errors(schema, value)].map((error) => `${error.instancePath} ${error.message}`);
 }
