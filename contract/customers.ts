@@ -1,5 +1,7 @@
 import { type Static, Type } from "typebox";
+import { Booking } from "./bookings";
 import { DateTime, Id, Nullable } from "./common";
+import { Sale } from "./sales";
 
 export const NOTIFICATION_CHOICES = ["EMAIL", "WHATSAPP", "NONE"] as const;
 export const NotificationChoice = Type.Enum(NOTIFICATION_CHOICES);
@@ -25,6 +27,13 @@ export const Customer = Type.Object({
   createdAt: DateTime,
 });
 export type Customer = Static<typeof Customer>;
+
+/** A single customer: with their bookings, newest first, and their paid sales. */
+export const CustomerDetails = Type.Intersect([
+  Customer,
+  Type.Object({ bookings: Type.Array(Booking), sales: Type.Array(Sale) }),
+]);
+export type CustomerDetails = Static<typeof CustomerDetails>;
 
 const text = Type.Optional(Nullable(Type.String({ maxLength: 2000 })));
 

@@ -20,6 +20,10 @@ export const SaleLine = Type.Object({
   unitPrice: Money,
   discountAmount: Money,
   total: Money,
+  /** Units not yet refunded; none while the sale is unpaid. */
+  refundableQuantity: Type.Integer({ minimum: 0 }),
+  /** What refunding all of them pays back: the line's part of what was paid, less refunds. */
+  refundableAmount: Money,
 });
 export type SaleLine = Static<typeof SaleLine>;
 

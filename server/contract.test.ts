@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SignInResult, User } from "../contract/auth";
 import { Entitlements, LedgerEntry, WhatsAppUsage } from "../contract/billing";
 import { AllowedActions, Availability, Booking, BookingDetails } from "../contract/bookings";
-import { Customer } from "../contract/customers";
+import { Customer, CustomerDetails } from "../contract/customers";
 import { Product, StockMovement } from "../contract/inventory";
 import { Location, OpeningHoursDay } from "../contract/locations";
 import { WhatsAppMessage, WhatsAppThread } from "../contract/messaging";
@@ -65,7 +65,7 @@ describe("the service's answers keep to the contract", () => {
 
     const customers = await answer("GET", "/customers");
     expectShape(Type.Array(Customer), customers);
-    expectShape(Customer, await answer("GET", `/customers/${customers[0].id}`));
+    expectShape(CustomerDetails, await answer("GET", `/customers/${customers[0].id}`));
     expectShape(Type.Array(Sale), await answer("GET", `/customers/${customers[0].id}/sales`));
   });
 

@@ -10,7 +10,7 @@ import type {
   SalesTable,
 } from "../db/types";
 import { formatCents, toCents } from "../http/money";
-import { lineRefund, paidShares } from "../modules/refunds/shares";
+import { lineRefund, paidShares } from "../modules/sales/refund-shares";
 import { storeSaleRecord } from "../modules/sales/repository";
 import { saleTotals } from "../modules/sales/totals";
 import { localDateOf, zoneDay } from "../modules/scheduling/wall-clock";

@@ -39,7 +39,8 @@ function recordRequests() {
         contentType: request.headers.get("content-type"),
         body: text ? JSON.parse(text) : undefined,
       });
-      return HttpResponse.json({});
+      // Only the request is under test: no answer body to hold to any record.
+      return new HttpResponse(null, { status: 204 });
     }),
   );
   return sent;
@@ -48,7 +49,8 @@ function recordRequests() {
 // Arguments that show an encoding or a dropped parameter when the catalogue gets them wrong.
 const id = "a/1 ?";
 const enc = "a%2F1%20%3F";
-const params = { q: "x y", dropped: undefined, alsoDropped: null };
+// Query parameters the catalogue must encode as they are, whatever the operation expects.
+const params = { q: "x y", dropped: undefined, alsoDropped: null } as never;
 const sentParams = "?q=x+y";
 // A body the catalogue must pass on untouched, whatever the operation expects.
 const data = { note: "n" } as never;

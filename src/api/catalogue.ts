@@ -1,48 +1,70 @@
 import { apiClient } from "./client";
 import type {
+  AllowedActions,
   Availability,
   AvailabilityParams,
   Booking,
+  BookingActionRequest,
+  BookingDetails,
   BookingListParams,
   BookingStatus,
   BookingUpdate,
+  CodeSentAnswer,
   Customer,
+  CustomerDetails,
   CustomerIdentity,
   CustomerListParams,
+  CustomerThread,
   CustomerUpdate,
   DaySchedule,
   Entitlements,
   IncrementPreset,
-  JsonObject,
+  IncrementPresetChanges,
+  LedgerEntry,
   Location,
   MoveOptions,
   MoveOptionsRequest,
   NewBooking,
   NewCustomer,
   NewIncrementPreset,
+  NewLocation,
   NewPayment,
   NewProduct,
   NewRefund,
   NewSale,
   NewStaffUser,
+  NewTimeOff,
   OpeningHoursDay,
   Plan,
   Product,
+  ProductChanges,
   ProductListParams,
+  ProfileFields,
+  ProfileListQuery,
   QueryParams,
   Refund,
+  RefundListQuery,
   Sale,
+  SaleHistoryQuery,
   SaleListParams,
+  ScheduleTemplate,
   Service,
+  ServiceChanges,
   ServiceFields,
   SetupStatus,
   SignInResult,
   StaffProfile,
   StaffUser,
+  StaffUserDetails,
   StaffUserUpdate,
   StockAdjustment,
+  StockMovement,
+  TemplateFields,
   Tenant,
+  TenantChanges,
+  TimeOff,
   TokenPair,
+  TopUp,
   User,
   WhatsAppMessage,
   WhatsAppThread,
@@ -50,23 +72,26 @@ import type {
   WorkingHoursDay,
 } from "./records";
 
+/** An answer without a body (204). */
+type NoContent = null;
+
 // Every operation answers the HTTP response; callers read its `data`.
 
 /** A path parameter as exactly one segment, whatever it holds. */
 const seg = (value: string) => encodeURIComponent(value);
 
 export const authApi = {
-  requestOtp: (email: string) => apiClient.post<unknown>("/auth/otp/request", { email }),
+  requestOtp: (email: string) => apiClient.post<CodeSentAnswer>("/auth/otp/request", { email }),
   verifyOtp: (email: string, code: string) =>
     apiClient.post<SignInResult>("/auth/otp/verify", { email, code }),
   refresh: (refreshToken: string) => apiClient.post<TokenPair>("/auth/refresh", { refreshToken }),
-  logout: () => apiClient.post<unknown>("/auth/logout"),
+  logout: () => apiClient.post<NoContent>("/auth/logout"),
   me: () => apiClient.get<User>("/auth/me"),
 };
 
 export const bookingsApi = {
   list: (params: BookingListParams) => apiClient.get<Booking[]>("/bookings", { params }),
-  get: (id: string) => apiClient.get<Booking>(`/bookings/${seg(id)}`),
+  get: (id: string) => apiClient.get<BookingDetails>(`/bookings/${seg(id)}`),
   create: (data: NewBooking) => apiClient.post<Booking>("/bookings", data),
   update: (id: string, data: BookingUpdate) => apiClient.put<Booking>(`/bookings/${seg(id)}`, data),
   updateStatus: (id: string, status: BookingStatus) =>
@@ -77,38 +102,39 @@ export const bookingsApi = {
     apiClient.get<Availability>("/bookings/availability", { params }),
   getMoveOptions: (id: string, data: MoveOptionsRequest) =>
     apiClient.post<MoveOptions>(`/bookings/${seg(id)}/move-options`, data),
-  performAction: (id: string, data: JsonObject) =>
-    apiClient.post<unknown>(`/bookings/${seg(id)}/action`, data),
-  getAllowedActions: (id: string) => apiClient.get<unknown>(`/bookings/${seg(id)}/allowed-actions`),
+  performAction: (id: string, data: BookingActionRequest) =>
+    apiClient.post<Booking>(`/bookings/${seg(id)}/action`, data),
+  getAllowedActions: (id: string) =>
+    apiClient.get<AllowedActions>(`/bookings/${seg(id)}/allowed-actions`),
 };
 
 export const customersApi = {
   list: (params: CustomerListParams) => apiClient.get<Customer[]>("/customers", { params }),
-  get: (id: string) => apiClient.get<Customer>(`/customers/${seg(id)}`),
+  get: (id: string) => apiClient.get<CustomerDetails>(`/customers/${seg(id)}`),
   getBookings: (id: string, params?: QueryParams) =>
     apiClient.get<Booking[]>(`/customers/${seg(id)}/bookings`, { params }),
   getSales: (id: string) => apiClient.get<Sale[]>(`/customers/${seg(id)}/sales`),
   getWhatsAppThread: (id: string) =>
-    apiClient.get<WhatsAppThread | null>(`/customers/${seg(id)}/whatsapp-thread`),
+    apiClient.get<CustomerThread>(`/customers/${seg(id)}/whatsapp-thread`),
   create: (data: NewCustomer) => apiClient.post<Customer>("/customers", data),
   update: (id: string, data: CustomerUpdate) =>
     apiClient.put<Customer>(`/customers/${seg(id)}`, data),
   addIdentity: (id: string, data: CustomerIdentity) =>
-    apiClient.post<CustomerIdentity>(`/customers/${seg(id)}/identities`, data),
+    apiClient.post<Customer>(`/customers/${seg(id)}/identities`, data),
 };
 
 export const servicesApi = {
   list: () => apiClient.get<Service[]>("/services"),
   get: (id: string) => apiClient.get<Service>(`/services/${seg(id)}`),
   create: (data: ServiceFields) => apiClient.post<Service>("/services", data),
-  update: (id: string, data: Partial<ServiceFields> & { position?: number }) =>
+  update: (id: string, data: ServiceChanges) =>
     apiClient.put<Service>(`/services/${seg(id)}`, data),
-  archive: (id: string) => apiClient.delete<unknown>(`/services/${seg(id)}`),
+  archive: (id: string) => apiClient.delete<NoContent>(`/services/${seg(id)}`),
 };
 
 export const salesApi = {
   list: (params: SaleListParams) => apiClient.get<Sale[]>("/sales", { params }),
-  history: (params: QueryParams) => apiClient.get<Sale[]>("/sales/history", { params }),
+  history: (params: SaleHistoryQuery) => apiClient.get<Sale[]>("/sales/history", { params }),
   get: (id: string) => apiClient.get<Sale>(`/sales/${seg(id)}`),
   create: (data: NewSale) => apiClient.post<Sale>("/sales", data),
   addPayment: (id: string, payments: NewPayment[]) =>
@@ -116,7 +142,7 @@ export const salesApi = {
 };
 
 export const refundsApi = {
-  list: (params: QueryParams) => apiClient.get<Refund[]>("/refunds", { params }),
+  list: (params: RefundListQuery) => apiClient.get<Refund[]>("/refunds", { params }),
   get: (id: string) => apiClient.get<Refund>(`/refunds/${seg(id)}`),
   create: (data: NewRefund) => apiClient.post<Refund>("/refunds", data),
 };
@@ -132,9 +158,9 @@ export const inventoryApi = {
   getLowStock: (locationId: string) =>
     apiClient.get<Product[]>("/inventory/products/low-stock", { params: { locationId } }),
   getMovements: (id: string) =>
-    apiClient.get<unknown[]>(`/inventory/products/${seg(id)}/movements`),
+    apiClient.get<StockMovement[]>(`/inventory/products/${seg(id)}/movements`),
   createProduct: (data: NewProduct) => apiClient.post<Product>("/inventory/products", data),
-  updateProduct: (id: string, data: Partial<NewProduct>) =>
+  updateProduct: (id: string, data: ProductChanges) =>
     apiClient.put<Product>(`/inventory/products/${seg(id)}`, data),
   adjustStock: (id: string, data: StockAdjustment) =>
     apiClient.post<Product>(`/inventory/products/${seg(id)}/adjust`, data),
@@ -151,15 +177,15 @@ export const whatsappApi = {
 };
 
 export const staffApi = {
-  list: (params?: QueryParams) => apiClient.get<StaffProfile[]>("/staff/profiles", { params }),
+  list: (params?: ProfileListQuery) => apiClient.get<StaffProfile[]>("/staff/profiles", { params }),
   getUsers: () => apiClient.get<StaffUser[]>("/staff/users"),
-  getUser: (id: string) => apiClient.get<StaffUser>(`/staff/users/${seg(id)}`),
+  getUser: (id: string) => apiClient.get<StaffUserDetails>(`/staff/users/${seg(id)}`),
   createUser: (data: NewStaffUser) => apiClient.post<StaffUser>("/staff/users", data),
   updateUser: (id: string, data: StaffUserUpdate) =>
     apiClient.put<StaffUser>(`/staff/users/${seg(id)}`, data),
   getProfile: (id: string) => apiClient.get<StaffProfile>(`/staff/profiles/${seg(id)}`),
-  createProfile: (data: JsonObject) => apiClient.post<StaffProfile>("/staff/profiles", data),
-  updateProfile: (id: string, data: JsonObject) =>
+  createProfile: (data: ProfileFields) => apiClient.post<StaffProfile>("/staff/profiles", data),
+  updateProfile: (id: string, data: ProfileFields) =>
     apiClient.put<StaffProfile>(`/staff/profiles/${seg(id)}`, data),
   getWorkingHours: (id: string, locationId: string) =>
     apiClient.get<WorkingHoursDay[]>(`/staff/profiles/${seg(id)}/working-hours`, {
@@ -172,11 +198,11 @@ export const staffApi = {
       { params: { locationId } },
     ),
   getTimeOff: (id: string, from: string, to: string) =>
-    apiClient.get<unknown[]>(`/staff/profiles/${seg(id)}/time-off`, { params: { from, to } }),
-  createTimeOff: (id: string, data: JsonObject) =>
-    apiClient.post<unknown>(`/staff/profiles/${seg(id)}/time-off`, data),
+    apiClient.get<TimeOff[]>(`/staff/profiles/${seg(id)}/time-off`, { params: { from, to } }),
+  createTimeOff: (id: string, data: NewTimeOff) =>
+    apiClient.post<TimeOff>(`/staff/profiles/${seg(id)}/time-off`, data),
   deleteTimeOff: (id: string, timeOffId: string) =>
-    apiClient.delete<unknown>(`/staff/profiles/${seg(id)}/time-off/${seg(timeOffId)}`),
+    apiClient.delete<NoContent>(`/staff/profiles/${seg(id)}/time-off/${seg(timeOffId)}`),
 };
 
 export const locationsApi = {
@@ -191,36 +217,37 @@ export const locationsApi = {
 export const billingApi = {
   getEntitlements: () => apiClient.get<Entitlements>("/billing/entitlements"),
   getWAUsage: () => apiClient.get<WhatsAppUsage>("/billing/wa-usage"),
-  getWALedger: () => apiClient.get<unknown>("/billing/wa-ledger"),
-  changePlan: (plan: Plan) => apiClient.post<unknown>("/billing/change-plan", { plan }),
+  getWALedger: () => apiClient.get<LedgerEntry[]>("/billing/wa-ledger"),
+  changePlan: (plan: Plan) => apiClient.post<Entitlements>("/billing/change-plan", { plan }),
   addWATopup: (amount: number, description: string) =>
-    apiClient.post<unknown>("/billing/add-wa-topup", { amount, description }),
+    apiClient.post<TopUp>("/billing/add-wa-topup", { amount, description }),
 };
 
 export const tenantApi = {
   getCurrent: () => apiClient.get<Tenant>("/tenants/current"),
   getSetup: () => apiClient.get<SetupStatus>("/tenants/current/setup"),
-  update: (data: Partial<Tenant>) => apiClient.put<Tenant>("/tenants/current", data),
+  update: (data: TenantChanges) => apiClient.put<Tenant>("/tenants/current", data),
   getLocations: () => apiClient.get<Location[]>("/tenants/locations"),
-  createLocation: (data: JsonObject) => apiClient.post<Location>("/tenants/locations", data),
+  createLocation: (data: NewLocation) => apiClient.post<Location>("/tenants/locations", data),
 };
 
 export const schedulingApi = {
   getIncrementPresets: () => apiClient.get<IncrementPreset[]>("/scheduling/increment-presets"),
   createIncrementPreset: (data: NewIncrementPreset) =>
     apiClient.post<IncrementPreset>("/scheduling/increment-presets", data),
-  updateIncrementPreset: (id: string, data: Partial<NewIncrementPreset>) =>
+  updateIncrementPreset: (id: string, data: IncrementPresetChanges) =>
     apiClient.put<IncrementPreset>(`/scheduling/increment-presets/${seg(id)}`, data),
   deleteIncrementPreset: (id: string) =>
-    apiClient.delete<unknown>(`/scheduling/increment-presets/${seg(id)}`),
+    apiClient.delete<NoContent>(`/scheduling/increment-presets/${seg(id)}`),
   seedDefaultPresets: () =>
     apiClient.post<IncrementPreset[]>("/scheduling/increment-presets/seed-defaults"),
-  getTemplates: () => apiClient.get<unknown[]>("/scheduling/templates"),
-  getTemplate: (id: string) => apiClient.get<unknown>(`/scheduling/templates/${seg(id)}`),
-  createTemplate: (data: JsonObject) => apiClient.post<unknown>("/scheduling/templates", data),
-  updateTemplate: (id: string, data: JsonObject) =>
-    apiClient.put<unknown>(`/scheduling/templates/${seg(id)}`, data),
-  deleteTemplate: (id: string) => apiClient.delete<unknown>(`/scheduling/templates/${seg(id)}`),
+  getTemplates: () => apiClient.get<ScheduleTemplate[]>("/scheduling/templates"),
+  getTemplate: (id: string) => apiClient.get<ScheduleTemplate>(`/scheduling/templates/${seg(id)}`),
+  createTemplate: (data: TemplateFields) =>
+    apiClient.post<ScheduleTemplate>("/scheduling/templates", data),
+  updateTemplate: (id: string, data: TemplateFields) =>
+    apiClient.put<ScheduleTemplate>(`/scheduling/templates/${seg(id)}`, data),
+  deleteTemplate: (id: string) => apiClient.delete<NoContent>(`/scheduling/templates/${seg(id)}`),
   getLocationSchedule: (locationId: string) =>
     apiClient.get<DaySchedule[]>(`/scheduling/locations/${seg(locationId)}/schedule`),
   setLocationSchedule: (locationId: string, schedules: DaySchedule[]) =>
@@ -237,6 +264,6 @@ export const schedulingApi = {
       { schedules },
       { params: { locationId } },
     ),
-  getAvailability: (params: QueryParams) =>
+  getAvailability: (params: AvailabilityParams) =>
     apiClient.get<Availability>("/scheduling/availability", { params }),
 };

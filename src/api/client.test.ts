@@ -1,6 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AUTH_STORAGE_KEY, useAuthStore } from "@/auth/auth-store";
+import { offContract } from "@/test/answer-schemas";
 import { aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { isApiError } from "./api-error";
@@ -128,7 +129,7 @@ describe("apiClient renewal on 401", () => {
     ["is refused", () => HttpResponse.json({ message: "Invalid refresh token" }, { status: 401 })],
     ["fails on the server", () => new HttpResponse(null, { status: 500 })],
     ["gets no answer", () => HttpResponse.error()],
-    ["answers without a token pair", () => HttpResponse.json({ accessToken: "a2" })],
+    ["answers without a token pair", () => offContract({ accessToken: "a2" })],
   ])(
     "signs out and reloads /login when the renewal %s; the caller gets the first 401",
     async (_, answer) => {

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "@/api/api-error";
+import { offContract } from "@/test/answer-schemas";
 import { aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderRoutes } from "@/test/router";
@@ -120,7 +121,7 @@ describe("requesting a code", () => {
     const { gate, release } = deferred();
     codeRequests(async () => {
       await gate;
-      return HttpResponse.json({});
+      return HttpResponse.json({ message: "Code sent" });
     });
     renderRoutes(["/login"]);
     const u = user();
@@ -304,7 +305,7 @@ describe("entering the code", () => {
     ["empty tokens", { accessToken: "", refreshToken: "", user: aUser() }],
   ])("treats a success with %s as a failed code check", async (_, body) => {
     consoleError();
-    verifications(() => HttpResponse.json(body));
+    verifications(() => offContract(body));
     const { location } = await openCodeScreen();
     const u = user();
     await u.type(codeField(), "482913");

@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Booking } from "@/api";
-import { aBooking, aUser } from "@/test/builders";
+import type { BookingDetails } from "@/api";
+import { aBookingDetails, aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { BookingDetailsScreen } from "./booking-details-screen";
@@ -40,11 +40,11 @@ function renderDetails(id = "b-1") {
 }
 
 /** Answers the booking as it stands and records every write sent for it. */
-function serveBooking(initial: Booking) {
+function serveBooking(initial: BookingDetails) {
   let current = initial;
   const writes: { method: string; body: unknown }[] = [];
   let answerWrite: (body: Record<string, unknown>) => Promise<Response> | Response = (body) => {
-    current = { ...current, ...body } as Booking;
+    current = { ...current, ...body } as BookingDetails;
     return HttpResponse.json(current);
   };
   server.use(
@@ -74,7 +74,7 @@ const actionsCard = () =>
 describe("BookingDetailsScreen", () => {
   it("shows the customer with contact links, the appointment and the notes", async () => {
     serveBooking(
-      aBooking({
+      aBookingDetails({
         id: "b-1",
         startTime: new Date(2026, 11, 23, 9, 30).toISOString(),
         endTime: new Date(2026, 11, 23, 10, 15).toISOString(),
@@ -116,11 +116,11 @@ describe("BookingDetailsScreen", () => {
 
   it("leaves out what the booking lacks, and a finished booking offers no action", async () => {
     serveBooking(
-      aBooking({
+      aBookingDetails({
         id: "b-1",
         status: "NO_SHOW",
         customer: { firstName: "Ana", lastName: null, phone: null, email: null },
-        service: null,
+        service: { price: "0.00" },
         notes: "",
       }),
     );
@@ -147,14 +147,14 @@ describe("BookingDetailsScreen", () => {
 
   it("confirms a booking, holding every status button until the answer", async () => {
     const booking = serveBooking(
-      aBooking({ id: "b-1", startTime: new Date(2026, 11, 19, 9).toISOString() }),
+      aBookingDetails({ id: "b-1", startTime: new Date(2026, 11, 19, 9).toISOString() }),
     );
     let release!: () => void;
     booking.onWrite(async (body) => {
       await new Promise<void>((resolve) => {
         release = resolve;
       });
-      return HttpResponse.json(aBooking({ id: "b-1", ...body }));
+      return HttpResponse.json(aBookingDetails({ id: "b-1", ...body }));
     });
     renderDetails();
 
@@ -170,11 +170,11 @@ describe("BookingDetailsScreen", () => {
     for (const button of shown) expect(button).toBeDisabled();
     expect(screen.getByRole("button", { name: "Cancel Booking" })).toBeEnabled();
 
-    booking.onWrite((body) => HttpResponse.json(aBooking({ id: "b-1", ...body })));
+    booking.onWrite((body) => HttpResponse.json(aBookingDetails({ id: "b-1", ...body })));
     server.use(
       http.get(api("/bookings/b-1"), () =>
         HttpResponse.json(
-          aBooking({
+          aBookingDetails({
             id: "b-1",
             status: "CONFIRMED",
             startTime: new Date(2026, 11, 19, 9).toISOString(),
@@ -192,7 +192,7 @@ describe("BookingDetailsScreen", () => {
   });
 
   it("reports a refused status change and lets the user try again", async () => {
-    const booking = serveBooking(aBooking({ id: "b-1", status: "ARRIVED" }));
+    const booking = serveBooking(aBookingDetails({ id: "b-1", status: "ARRIVED" }));
     booking.onWrite(() => HttpResponse.json({ message: "Nope" }, { status: 409 }));
     renderDetails();
 
@@ -204,7 +204,7 @@ describe("BookingDetailsScreen", () => {
 
   it("cancels only after confirmation, with the staff reason", async () => {
     const booking = serveBooking(
-      aBooking({ id: "b-1", customer: { firstName: "Ana", lastName: "Silva" } }),
+      aBookingDetails({ id: "b-1", customer: { firstName: "Ana", lastName: "Silva" } }),
     );
     renderDetails();
 
@@ -228,7 +228,7 @@ describe("BookingDetailsScreen", () => {
   });
 
   it("reports a failed cancellation and keeps the booking as it was", async () => {
-    serveBooking(aBooking({ id: "b-1" }));
+    serveBooking(aBookingDetails({ id: "b-1" }));
     server.use(
       http.delete(api("/bookings/b-1"), () =>
         HttpResponse.json({ message: "No" }, { status: 500 }),
@@ -245,7 +245,7 @@ describe("BookingDetailsScreen", () => {
   });
 
   it("hands a completed booking to checkout", async () => {
-    serveBooking(aBooking({ id: "b 1", status: "COMPLETED" }));
+    serveBooking(aBookingDetails({ id: "b 1", status: "COMPLETED" }));
     renderDetails("b%201");
 
     await userEvent.click(await screen.findByRole("button", { name: "Proceed to Checkout" }));

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Booking, Sale, SetupStatus } from "@/api";
-import { aBooking, aSale, aUser } from "@/test/builders";
+import { aBooking, aBookingDetails, aSale, aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 
@@ -62,9 +62,11 @@ describe("DashboardScreen", () => {
           service: { name: "Trim", price: "20.00" },
         }),
       ],
-      [aSale({ total: "45.00" }), aSale({ total: 12.5 })],
+      [aSale({ total: "45.00" }), aSale({ total: "12.50" })],
     );
-    server.use(http.get(api("/bookings/b-3"), () => HttpResponse.json(aBooking({ id: "b-3" }))));
+    server.use(
+      http.get(api("/bookings/b-3"), () => HttpResponse.json(aBookingDetails({ id: "b-3" }))),
+    );
     renderApp("/dashboard", { user: aUser() });
 
     expect(await screen.findByText("Ana Silva")).toBeInTheDocument();

@@ -41,10 +41,10 @@ describe("dashboardFigures", () => {
       upcoming: ["b0", "b1", "b2", "b3", "b4"],
     },
     {
-      name: "sales totals as numbers, decimal text, missing or empty",
+      name: "sales totals as decimal text, missing or empty",
       bookings: undefined,
       sales: [
-        aSale({ total: 45 }),
+        aSale({ total: "45.00" }),
         aSale({ total: "12.50" }),
         aSale({ total: undefined }),
         aSale({ total: "" }),

@@ -4,7 +4,16 @@ import { HttpResponse, http } from "msw";
 import { Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Availability } from "@/api";
-import { aCustomer, aService, aStaffProfile, aUser } from "@/test/builders";
+import {
+  aBooking,
+  aCustomer,
+  aCustomerDetails,
+  anAvailability,
+  aService,
+  aSlot,
+  aStaffProfile,
+  aUser,
+} from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { NewBookingScreen } from "./new-booking-screen";
@@ -20,11 +29,14 @@ const services = [
   aService({ id: "svc-cut", name: "Haircut", duration: 30, durationMinutes: 30, price: "45.00" }),
 ];
 const staff = [
-  aStaffProfile({ id: "staff-sam", displayName: "Sam Stylist", location: { name: "Main Street" } }),
+  aStaffProfile({
+    id: "staff-sam",
+    displayName: "Sam Stylist",
+    location: { id: "demo-location-1", name: "Main Street" },
+  }),
 ];
-const at = (day: number, hour: number, minute = 0) => ({
-  startAt: new Date(2026, 11, day, hour, minute).toISOString(),
-});
+const at = (day: number, hour: number, minute = 0) =>
+  aSlot(new Date(2026, 11, day, hour, minute).toISOString());
 
 function Elsewhere() {
   const location = useLocation();
@@ -42,7 +54,9 @@ function renderWizard(route = "/bookings/new") {
 }
 
 /** The catalogue the wizard reads; availability answers per requested date. */
-function serveCatalogue(availability: (date: string) => Availability = () => ({ slots: [] })) {
+function serveCatalogue(
+  availability: (date: string) => Partial<Availability> = () => ({ slots: [] }),
+) {
   const asked: string[] = [];
   server.use(
     http.get(api("/customers"), ({ request }) => {
@@ -50,7 +64,7 @@ function serveCatalogue(availability: (date: string) => Availability = () => ({ 
       asked.push(`customers ${params.get("search")} ${params.get("limit")}`);
       return HttpResponse.json(params.get("search") === "zz" ? [] : [ada]);
     }),
-    http.get(api("/customers/cust-ada"), () => HttpResponse.json(ada)),
+    http.get(api("/customers/cust-ada"), () => HttpResponse.json(aCustomerDetails(ada))),
     http.get(api("/services"), () => HttpResponse.json(services)),
     http.get(api("/staff/profiles"), () => HttpResponse.json(staff)),
     http.get(api("/bookings/availability"), ({ request }) => {
@@ -58,7 +72,8 @@ function serveCatalogue(availability: (date: string) => Availability = () => ({ 
       asked.push(
         `availability ${params.get("locationId")} ${params.get("staffProfileId")} ${params.get("serviceId")} ${params.get("date")}`,
       );
-      return HttpResponse.json(availability(params.get("date")!));
+      const date = params.get("date")!;
+      return HttpResponse.json(anAvailability({ date, ...availability(date) }));
     }),
   );
   return asked;
@@ -94,7 +109,7 @@ describe("NewBookingScreen", () => {
         await new Promise<void>((resolve) => {
           release = resolve;
         });
-        return HttpResponse.json({ id: "new-1" }, { status: 201 });
+        return HttpResponse.json(aBooking({ id: "new-1" }), { status: 201 });
       }),
     );
     renderWizard();
@@ -215,11 +230,11 @@ describe("NewBookingScreen", () => {
 
   it.each([
     [
-      { slots: [], reason: { code: "CLOSED" } },
+      { slots: [], reason: { code: "CLOSED" as const, details: "" } },
       ["No available slots for this date", "The location is closed on this day"],
     ],
     [
-      { slots: [], reason: { code: "NO_WORKING_HOURS", details: "Sam is off today" } },
+      { slots: [], reason: { code: "NO_WORKING_HOURS" as const, details: "Sam is off today" } },
       ["Sam is off today", "Staff is not working on this day"],
     ],
   ])("explains an empty day %o", async (availability, lines) => {

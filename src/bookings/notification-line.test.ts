@@ -10,6 +10,7 @@ const note = (overrides: Partial<BookingNotification>): BookingNotification => (
   status: "DELIVERED",
   dueAt: "2026-12-20T10:00:00.000Z",
   sentAt: "2026-12-20T10:00:05.000Z",
+  error: null,
   ...overrides,
 });
 

@@ -2,7 +2,9 @@ import { screen, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { Route, Routes } from "react-router";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { aBooking, aUser } from "@/test/builders";
+import type { Booking } from "@/api";
+import { offContract } from "@/test/answer-schemas";
+import { aBooking, aBookingDetails, aBookingNotification, aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { BookingDetailsScreen } from "./booking-details-screen";
@@ -14,8 +16,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function renderDetails(booking: ReturnType<typeof aBooking>) {
-  server.use(http.get(api(`/bookings/${booking.id}`), () => HttpResponse.json(booking)));
+function renderDetails(
+  booking: Booking,
+  answer: (booking: Booking) => Response = HttpResponse.json,
+) {
+  server.use(http.get(api(`/bookings/${booking.id}`), () => answer(booking)));
   return renderApp(
     <Routes>
       <Route path="/bookings/:id" element={<BookingDetailsScreen />} />
@@ -26,25 +31,23 @@ function renderDetails(booking: ReturnType<typeof aBooking>) {
 
 it("lists what the customer was sent at the bottom, in the device's local time", async () => {
   renderDetails(
-    aBooking({
+    aBookingDetails({
       id: "b-1",
       notifications: [
-        {
-          id: "n-1",
+        aBookingNotification({
           kind: "CONFIRMATION",
           channel: "EMAIL",
           status: "SENT",
           dueAt: "2026-12-19T18:00:00.000Z",
           sentAt: "2026-12-19T18:00:02.000Z",
-        },
-        {
-          id: "n-2",
+        }),
+        aBookingNotification({
           kind: "REMINDER",
           channel: "WHATSAPP",
           status: "PENDING",
           dueAt: "2026-12-22T14:30:00.000Z",
           sentAt: null,
-        },
+        }),
       ],
     }),
   );
@@ -62,10 +65,13 @@ it("lists what the customer was sent at the bottom, in the device's local time",
 });
 
 it("says when nothing was sent, and shows no card for a record without the list", async () => {
-  const { unmount } = renderDetails(aBooking({ id: "b-2", customer: null, notifications: [] }));
+  const { unmount } = renderDetails(
+    aBookingDetails({ id: "b-2", customer: null, notifications: [] }),
+  );
   expect(await screen.findByText("Nothing sent to the customer")).toBeInTheDocument();
   unmount();
-  renderDetails(aBooking({ id: "b-3" }));
+  // An older service answered a booking without its notifications.
+  renderDetails(aBooking({ id: "b-3" }), offContract);
   expect(await screen.findByText("Actions")).toBeInTheDocument();
   expect(screen.queryByText("Notifications")).not.toBeInTheDocument();
 });

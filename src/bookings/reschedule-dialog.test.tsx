@@ -3,26 +3,25 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Availability, MoveOptions } from "@/api";
-import { aBooking, aMoveOption, aUser } from "@/test/builders";
+import type { AvailabilitySlot, MoveOption } from "@/api";
+import { aBookingDetails, aMoveOption, anAvailability, aSlot, aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { BookingDetailsScreen } from "./booking-details-screen";
 
-const booking = aBooking({
+const booking = aBookingDetails({
   id: "b-1",
   status: "CONFIRMED",
   startTime: new Date(2026, 11, 21, 10).toISOString(),
   locationId: "loc-9",
   staffProfileId: "staff-own",
   serviceId: "svc-cut",
-  staffProfile: { displayName: "Sam Stylist" },
+  staffProfile: { id: "staff-own", displayName: "Sam Stylist" },
 });
-const at = (day: number, hour: number, minute = 0) => ({
-  startAt: new Date(2026, 11, day, hour, minute).toISOString(),
-});
+const at = (day: number, hour: number, minute = 0) =>
+  aSlot(new Date(2026, 11, day, hour, minute).toISOString());
 
-type DayAnswer = { slots?: Availability; options?: MoveOptions; hold?: Promise<void> };
+type DayAnswer = { slots?: AvailabilitySlot[]; options?: MoveOption[]; hold?: Promise<void> };
 
 /** Availability and move options per day; a day may hold its answers back until released. */
 function serveDays(days: Record<string, DayAnswer>) {
@@ -38,7 +37,7 @@ function serveDays(days: Record<string, DayAnswer>) {
       await days[date]?.hold;
       const slots = days[date]?.slots;
       return slots
-        ? HttpResponse.json(slots)
+        ? HttpResponse.json(anAvailability({ date, slots }))
         : HttpResponse.json({ message: "x" }, { status: 500 });
     }),
     http.post(api("/bookings/b-1/move-options"), async ({ request }) => {
@@ -46,7 +45,7 @@ function serveDays(days: Record<string, DayAnswer>) {
       asked.push(`options ${date}`);
       const options = days[date]?.options;
       return options
-        ? HttpResponse.json(options)
+        ? HttpResponse.json({ date, options })
         : HttpResponse.json({ message: "x" }, { status: 500 });
     }),
   );
@@ -88,7 +87,7 @@ afterEach(() => {
 describe("RescheduleDialog", () => {
   it("opens on tomorrow and reschedules to the chosen slot's own instant", async () => {
     const asked = serveDays({
-      "2026-12-20": { slots: { slots: [at(20, 9, 30), "11:00"] }, options: { options: [] } },
+      "2026-12-20": { slots: [at(20, 9, 30), at(20, 11)], options: [] },
     });
     const sent = serveUpdate(() => HttpResponse.json(booking));
     const dialog = await openDialog();
@@ -120,24 +119,22 @@ describe("RescheduleDialog", () => {
     const earliest = "2026-12-20T14:30:00.000Z";
     serveDays({
       "2026-12-20": {
-        slots: { slots: [] },
-        options: {
-          options: [
-            aMoveOption({
-              staffProfileId: "staff-off",
-              displayName: "Jo Day",
-              earliestSlot: null,
-              slotsAvailable: 0,
-              reason: { code: "NO_WORKING_HOURS", details: "Day off" },
-            }),
-            aMoveOption({
-              staffProfileId: "staff-mas",
-              displayName: "Mary Ann Smith",
-              earliestSlot: { startAt: earliest },
-              slotsAvailable: 4,
-            }),
-          ],
-        },
+        slots: [],
+        options: [
+          aMoveOption({
+            staffProfileId: "staff-off",
+            displayName: "Jo Day",
+            earliestSlot: null,
+            slotsAvailable: 0,
+            reason: { code: "NO_WORKING_HOURS", details: "Day off" },
+          }),
+          aMoveOption({
+            staffProfileId: "staff-mas",
+            displayName: "Mary Ann Smith",
+            earliestSlot: aSlot(earliest),
+            slotsAvailable: 4,
+          }),
+        ],
       },
     });
     const sent = serveUpdate(() => HttpResponse.json(booking));
@@ -183,8 +180,8 @@ describe("RescheduleDialog", () => {
   ])("a refused %s answering %o toasts %s and keeps the dialog open", async (mode, body, title) => {
     serveDays({
       "2026-12-20": {
-        slots: { slots: [at(20, 9)] },
-        options: { options: [aMoveOption({ displayName: "Riley Barber" })] },
+        slots: [at(20, 9)],
+        options: [aMoveOption({ displayName: "Riley Barber" })],
       },
     });
     serveUpdate(() => HttpResponse.json(body, { status: 409 }));
@@ -216,12 +213,12 @@ describe("RescheduleDialog", () => {
     const latest = held();
     serveDays({
       "2026-12-20": {
-        slots: { slots: [at(20, 9)] },
-        options: { options: [] },
+        slots: [at(20, 9)],
+        options: [],
         hold: tomorrow.hold,
       },
-      "2026-12-22": { slots: { slots: [at(22, 15)] }, options: { options: [] }, hold: later.hold },
-      "2026-12-23": { slots: { slots: [at(23, 17)] }, options: { options: [] }, hold: latest.hold },
+      "2026-12-22": { slots: [at(22, 15)], options: [], hold: later.hold },
+      "2026-12-23": { slots: [at(23, 17)], options: [], hold: latest.hold },
     });
     const dialog = await openDialog();
     const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -243,8 +240,8 @@ describe("RescheduleDialog", () => {
 
   it("clears a chosen time when the date changes, even to a day with the same time", async () => {
     serveDays({
-      "2026-12-20": { slots: { slots: ["10:00"] }, options: { options: [] } },
-      "2026-12-21": { slots: { slots: ["10:00"] }, options: { options: [] } },
+      "2026-12-20": { slots: [at(20, 10)], options: [] },
+      "2026-12-21": { slots: [at(21, 10)], options: [] },
     });
     const dialog = await openDialog();
 
@@ -256,7 +253,7 @@ describe("RescheduleDialog", () => {
   });
 
   it("empties the loaded slots too when the move options fail", async () => {
-    serveDays({ "2026-12-20": { slots: { slots: [at(20, 9)] } } });
+    serveDays({ "2026-12-20": { slots: [at(20, 9)] } });
     const dialog = await openDialog();
 
     expect(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { aSlot } from "@/test/builders";
 import {
   dayFromKey,
   dayStrip,
@@ -9,9 +10,8 @@ import {
   wallClockStart,
 } from "./slots";
 
-const localSlot = (hour: number, minute: number) => ({
-  startAt: new Date(2026, 11, 19, hour, minute).toISOString(),
-});
+const localSlot = (hour: number, minute: number) =>
+  aSlot(new Date(2026, 11, 19, hour, minute).toISOString());
 
 describe("groupSlots", () => {
   const times = (groups: ReturnType<typeof groupSlots>) =>
@@ -34,7 +34,7 @@ describe("groupSlots", () => {
 
   it("reads the hour in local time, not in UTC", () => {
     // 15:30 UTC is 10:30 in New York, where these tests run.
-    expect(times(groupSlots([{ startAt: "2026-12-19T15:30:00.000Z" }], "2026-12-19"))).toEqual([
+    expect(times(groupSlots([aSlot("2026-12-19T15:30:00.000Z")], "2026-12-19"))).toEqual([
       { label: "Morning", times: ["10:30"] },
     ]);
   });
@@ -49,7 +49,7 @@ describe("groupSlots", () => {
 
 describe("slotChoice", () => {
   it("sends a slot back as its own instant, whatever local time it shows", () => {
-    expect(slotChoice({ startAt: "2026-12-19T15:00:00.000Z" }, "2026-12-19")).toEqual({
+    expect(slotChoice(aSlot("2026-12-19T15:00:00.000Z"), "2026-12-19")).toEqual({
       time: "10:00",
       startTime: "2026-12-19T15:00:00.000Z",
     });
@@ -66,7 +66,7 @@ describe("slotChoice", () => {
 describe("slotTime", () => {
   it("takes a bare time text unchanged and turns a slot into its local time", () => {
     expect(slotTime("09:05")).toBe("09:05");
-    expect(slotTime({ startAt: "2026-12-19T14:05:00.000Z" })).toBe("09:05");
+    expect(slotTime(aSlot("2026-12-19T14:05:00.000Z"))).toBe("09:05");
   });
 });
 
@@ -115,7 +115,7 @@ describe("noSlotLines", () => {
   it.each([
     [undefined, ["No available slots for this date"]],
     [
-      { code: "CLOSED" },
+      { code: "CLOSED", details: "" },
       ["No available slots for this date", "The location is closed on this day"],
     ],
     [
@@ -123,7 +123,7 @@ describe("noSlotLines", () => {
       ["Sam is off on Mondays", "Staff is not working on this day"],
     ],
     [{ code: "FULLY_BOOKED", details: "Every slot is taken" }, ["Every slot is taken"]],
-  ])("%o explains itself as %j", (reason, lines) => {
+  ] as const)("%o explains itself as %j", (reason, lines) => {
     expect(noSlotLines(reason)).toEqual(lines);
   });
 });

@@ -1,5 +1,4 @@
 import * as z from "zod/mini";
-import type { NewCustomer } from "@/api/records";
 
 // Names are taken as typed: a single space is a first name.
 export const newCustomerSchema = z.object({
@@ -12,7 +11,7 @@ export const newCustomerSchema = z.object({
 
 export type NewCustomerValues = z.infer<typeof newCustomerSchema>;
 
-export const emptyNewCustomer: NewCustomer = {
+export const emptyNewCustomer: NewCustomerValues = {
   firstName: "",
   lastName: "",
   phone: "",

@@ -3,10 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
 import { Route, Routes, useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
-import type { Customer } from "@/api/records";
+import type { CustomerDetails } from "@/api/records";
 import {
   aBooking,
-  aCustomer,
+  aCustomerDetails,
   aCustomerIdentity,
   aRefund,
   aSale,
@@ -37,7 +37,7 @@ const renderProfile = (id = "c-ada") =>
     { route: `/customers/${id}` },
   );
 
-const ada = aCustomer({
+const ada = aCustomerDetails({
   id: "c-ada",
   firstName: "Ada",
   lastName: "Lovelace",
@@ -47,13 +47,13 @@ const ada = aCustomer({
     aCustomerIdentity({ type: "EMAIL", identifier: "ada@example.com" }),
     aCustomerIdentity({ type: "PHONE", identifier: "+1 555 0101" }),
   ],
-  bookings: [{}, {}, {}],
-  sales: [{}],
+  bookings: [aBooking(), aBooking(), aBooking()],
+  sales: [aSale()],
 });
 
 /** Serves the customer and counts the requests of each tab. */
 function serveProfile(
-  customer: Customer = ada,
+  customer: CustomerDetails = ada,
   tabs: Partial<Record<"bookings" | "sales" | "whatsapp-thread", () => Response>> = {},
 ) {
   const hits = { bookings: 0, sales: 0, "whatsapp-thread": 0 };
@@ -94,15 +94,15 @@ describe("CustomerProfileScreen", () => {
 
   it("shows a customer without contact details plainly", async () => {
     serveProfile(
-      aCustomer({
+      aCustomerDetails({
         id: "c-bea",
         firstName: "Bea",
         lastName: null,
         email: null,
         notes: "",
-        identities: null,
-        bookings: null,
-        sales: null,
+        identities: [],
+        bookings: [],
+        sales: [],
       }),
     );
     renderProfile("c-bea");
@@ -182,10 +182,10 @@ describe("CustomerProfileScreen", () => {
           aSale({
             id: "s-1",
             receiptNumber: "R-1001",
-            total: "45.5",
+            total: "45.50",
             lines: [aSaleLine(), aSaleLine()],
           }),
-          aSale({ id: "s-2", receiptNumber: "R-1002", total: 12, refunds: [aRefund()] }),
+          aSale({ id: "s-2", receiptNumber: "R-1002", total: "12.00", refunds: [aRefund()] }),
         ]),
     });
     const user = userEvent.setup();
@@ -257,7 +257,7 @@ describe("CustomerProfileScreen", () => {
 
   it("offers no conversation to a customer without a number", async () => {
     serveProfile(
-      aCustomer({
+      aCustomerDetails({
         id: "c-bea",
         firstName: "Bea",
         identities: [aCustomerIdentity({ type: "EMAIL", identifier: "b@x.io" })],
@@ -275,12 +275,12 @@ describe("CustomerProfileScreen", () => {
 describe("editing a customer", () => {
   /** The customer as last saved; the first GET answers `ada`. */
   function serveEditing(refuse?: () => Response) {
-    let current: Customer = ada;
+    let current: CustomerDetails = ada;
     const updates: unknown[] = [];
     server.use(
       http.get(api("/customers/:id"), () => HttpResponse.json(current)),
       http.put(api("/customers/:id"), async ({ request }) => {
-        const body = (await request.json()) as Partial<Customer>;
+        const body = (await request.json()) as Partial<CustomerDetails>;
         updates.push(body);
         await delay(30);
         if (refuse) return refuse();
@@ -310,7 +310,9 @@ describe("editing a customer", () => {
 
     expect(within(dialog).getByRole("button", { name: "Saving..." })).toBeDisabled();
     expect(await toastNamed("Customer updated!")).toBeInTheDocument();
-    expect(updates).toEqual([{ firstName: "Augusta", lastName: "", email: "", notes: "" }]);
+    expect(updates).toEqual([
+      { firstName: "Augusta", lastName: "", email: "", notes: "", notificationChannel: "EMAIL" },
+    ]);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(await screen.findByRole("heading", { name: "Augusta" })).toBeInTheDocument();
     expect(screen.getByText("No email")).toBeInTheDocument();

@@ -1,6 +1,7 @@
 import { CircleAlertIcon, CircleCheckIcon, CircleXIcon, ClockIcon } from "lucide-react";
 import { describe, expect, it } from "vitest";
 import type { CustomerIdentity } from "@/api/records";
+import { aWhatsAppMessage } from "@/test/builders";
 import { statusIcon, statusPillTone } from "./booking-status";
 import { contactLine, customerName, phoneLine } from "./contact";
 import { newCustomerSchema } from "./customer-form";
@@ -16,9 +17,9 @@ describe("contact and phone lines", () => {
     ["WhatsApp before phone", [whatsapp, phone], "jane@example.com", "+1 555 0199", "+1 555 0199"],
     ["other types are skipped", [other, phone], null, "+1 555 0100", "+1 555 0100"],
     ["no number: the e-mail", [other], "jane@example.com", "jane@example.com", undefined],
-    ["no identities at all", undefined, "jane@example.com", "jane@example.com", undefined],
+    ["no identities at all", [], "jane@example.com", "jane@example.com", undefined],
     ["neither number nor e-mail", [], null, "No contact", undefined],
-    ["an empty e-mail counts as none", null, "", "No contact", undefined],
+    ["an empty e-mail counts as none", [], "", "No contact", undefined],
   ])("%s", (_, identities, email, contact, phoneText) => {
     const customer = { identities, email };
     expect(contactLine(customer)).toBe(contact);
@@ -62,12 +63,7 @@ describe("new customer rules", () => {
 
 describe("thread preview", () => {
   const thread = (...contents: string[]) => ({
-    messages: contents.map((content, i) => ({
-      id: `m${i}`,
-      direction: "incoming",
-      content,
-      createdAt: "2026-03-02T10:00:00.000Z",
-    })),
+    messages: contents.map((content) => aWhatsAppMessage({ content })),
   });
 
   it("keeps the first 50 characters of the first message, without an ellipsis", () => {

@@ -1,5 +1,5 @@
 import { type ChangeEvent, useState } from "react";
-import type { Customer, CustomerUpdate } from "@/api/records";
+import type { Customer, NotificationChoice } from "@/api/records";
 import { Button } from "@/ui/button";
 import {
   Dialog,
@@ -16,13 +16,22 @@ import { toast } from "@/ui/toast";
 import { ChannelChoice } from "./channel-choice";
 import { useUpdateCustomer } from "./queries";
 
-export function editFormFrom(customer: Customer): CustomerUpdate {
+/** The texts as the inputs hold them (an empty box for a missing one) and the channel. */
+type EditFields = {
+  firstName: string;
+  lastName: string;
+  email: string;
+  notes: string;
+  notificationChannel: NotificationChoice;
+};
+
+export function editFormFrom(customer: Customer): EditFields {
   return {
-    firstName: customer.firstName ?? "",
+    firstName: customer.firstName,
     lastName: customer.lastName ?? "",
     email: customer.email ?? "",
     notes: customer.notes ?? "",
-    ...(customer.notificationChannel ? { notificationChannel: customer.notificationChannel } : {}),
+    notificationChannel: customer.notificationChannel,
   };
 }
 
@@ -36,7 +45,7 @@ type EditCustomerDialogProps = {
 export function EditCustomerDialog({ customer, open, onOpenChange }: EditCustomerDialogProps) {
   // Held here rather than in the form, so its outcome is still reported if the form goes away.
   const update = useUpdateCustomer(customer.id);
-  const save = (form: CustomerUpdate) =>
+  const save = (form: EditFields) =>
     update.mutate(form, {
       onSuccess: () => {
         onOpenChange(false);
@@ -71,14 +80,15 @@ export function EditCustomerDialog({ customer, open, onOpenChange }: EditCustome
 type EditFormProps = {
   customer: Customer;
   saving: boolean;
-  onSave: (form: CustomerUpdate) => void;
+  onSave: (form: EditFields) => void;
   onCancel: () => void;
 };
 
 function EditForm({ customer, saving, onSave, onCancel }: EditFormProps) {
   const [form, setForm] = useState(() => editFormFrom(customer));
   const field =
-    (name: keyof CustomerUpdate) => (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+    (name: "firstName" | "lastName" | "email" | "notes") =>
+    (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
       setForm((current) => ({ ...current, [name]: event.target.value }));
 
   return (
@@ -112,14 +122,12 @@ function EditForm({ customer, saving, onSave, onCancel }: EditFormProps) {
       <FormField label="Notes">
         <Textarea rows={3} value={form.notes} onChange={field("notes")} />
       </FormField>
-      {form.notificationChannel ? (
-        <ChannelChoice
-          value={form.notificationChannel}
-          onChange={(notificationChannel) =>
-            setForm((current) => ({ ...current, notificationChannel }))
-          }
-        />
-      ) : null}
+      <ChannelChoice
+        value={form.notificationChannel}
+        onChange={(notificationChannel) =>
+          setForm((current) => ({ ...current, notificationChannel }))
+        }
+      />
       <DialogFooter>
         <Button type="button" variant="outline" onClick={onCancel}>
           Cancel

@@ -32,7 +32,7 @@ function serveBackend(refuse?: () => Response) {
       created.push(body);
       await delay(30);
       if (refuse) return refuse();
-      const customer = { ...body, id: `c-${created.length}` };
+      const customer = aCustomer({ ...body, id: `c-${created.length}` });
       customers.push(customer);
       return HttpResponse.json(customer, { status: 201 });
     }),

@@ -1,5 +1,5 @@
 import { MailIcon, PhoneIcon, PlusIcon, UserIcon } from "lucide-react";
-import type { Customer } from "@/api/records";
+import type { CustomerDetails } from "@/api/records";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { Link } from "@/ui/link";
@@ -20,7 +20,7 @@ export function NewBookingButton({ customerId }: { customerId: string }) {
   );
 }
 
-export function ProfileOverview({ customer }: { customer: Customer }) {
+export function ProfileOverview({ customer }: { customer: CustomerDetails }) {
   const phone = phoneLine(customer);
   return (
     <div className="flex flex-col gap-4">
@@ -54,8 +54,8 @@ export function ProfileOverview({ customer }: { customer: Customer }) {
           <CardTitle className="text-base">Quick Stats</CardTitle>
         </CardHeader>
         <CardContent className="grid grid-cols-2 gap-3 text-center">
-          <Figure value={customer.bookings?.length ?? 0} label="Total Bookings" />
-          <Figure value={customer.sales?.length ?? 0} label="Total Sales" />
+          <Figure value={customer.bookings.length} label="Total Bookings" />
+          <Figure value={customer.sales.length} label="Total Sales" />
         </CardContent>
       </Card>
 

@@ -55,7 +55,7 @@ describe("ConversationScreen", () => {
     const thread = aWhatsAppThread({
       id: "t1",
       waId: "15550100",
-      customer: { firstName: "Ada" },
+      customer: { id: "customer-ada", firstName: "Ada" },
       messages: [
         incoming,
         outgoing("sent", "m2"),

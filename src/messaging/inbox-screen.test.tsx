@@ -7,7 +7,11 @@ import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { renderRoutes } from "@/test/router";
 
-const ada = aWhatsAppThread({ id: "t-ada", customer: { firstName: "Ada" }, unreadCount: 2 });
+const ada = aWhatsAppThread({
+  id: "t-ada",
+  customer: { id: "customer-ada", firstName: "Ada" },
+  unreadCount: 2,
+});
 const stranger = aWhatsAppThread({
   id: "t-stranger",
   waId: "4915100000001",

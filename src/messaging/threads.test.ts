@@ -12,7 +12,6 @@ describe("delivery marks", () => {
     ["outgoing", "pending", "🕓"],
     ["outgoing", null, null],
     ["incoming", "read", null],
-    ["inbound", "sent", null],
   ] as const)("%s %s shows %s", (direction, status, mark) => {
     expect(
       deliveryMark({
@@ -25,9 +24,13 @@ describe("delivery marks", () => {
 
 describe("the inbox card", () => {
   it("names the customer, else the number", () => {
-    expect(contactName({ waId: "15550100", customer: { firstName: "Ada" } })).toBe("Ada");
+    expect(contactName({ waId: "15550100", customer: { id: "c-1", firstName: "Ada" } })).toBe(
+      "Ada",
+    );
     expect(contactName({ waId: "15550100", customer: null })).toBe("15550100");
-    expect(contactName({ waId: "15550100", customer: { firstName: "" } })).toBe("15550100");
+    expect(contactName({ waId: "15550100", customer: { id: "c-1", firstName: "" } })).toBe(
+      "15550100",
+    );
   });
 
   it("shows a time from today as a time, and older ones as a day", () => {

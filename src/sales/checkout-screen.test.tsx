@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
 import { Route, Routes, useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
-import { aBooking, aSale, aService, aUser } from "@/test/builders";
+import { offContract } from "@/test/answer-schemas";
+import { aBookingDetails, aSale, aService, aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { CheckoutScreen } from "./checkout-screen";
@@ -72,7 +73,7 @@ describe("CheckoutScreen", () => {
     server.use(
       http.get(api("/bookings/b-1"), () =>
         HttpResponse.json(
-          aBooking({
+          aBookingDetails({
             id: "b-1",
             customerId: "c-1",
             customer: { firstName: "Ana", lastName: "Silva", phone: null, email: null },
@@ -138,7 +139,9 @@ describe("CheckoutScreen", () => {
     server.use(
       http.get(api("/bookings/b-2"), async () => {
         await delay(150);
-        return HttpResponse.json(aBooking({ id: "b-2", serviceId: "cut", locationId: "loc-7" }));
+        return HttpResponse.json(
+          aBookingDetails({ id: "b-2", serviceId: "cut", locationId: "loc-7" }),
+        );
       }),
     );
     renderCheckout("/checkout?bookingId=b-2");
@@ -173,9 +176,7 @@ describe("CheckoutScreen", () => {
   it("refuses a total that is not a number, sending nothing", async () => {
     const sent = serveCheckout();
     server.use(
-      http.get(api("/services"), () =>
-        HttpResponse.json([aService({ name: "Odd", price: "n/a" })]),
-      ),
+      http.get(api("/services"), () => offContract([aService({ name: "Odd", price: "n/a" })])),
     );
     renderCheckout();
     await userEvent.click(await screen.findByRole("button", { name: /Odd/ }));

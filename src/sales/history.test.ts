@@ -14,10 +14,10 @@ describe("salesPeriod", () => {
 });
 
 describe("salesFigures", () => {
-  it("sums totals given as text or numbers; refunds are not taken off", () => {
+  it("sums the totals; refunds are not taken off", () => {
     const sales = [
       aSale({ total: "45.00", refunds: [aRefund({ amount: "10.00" })] }),
-      aSale({ total: 15, lines: [aSaleLine()] }),
+      aSale({ total: "15.00", lines: [aSaleLine()] }),
     ];
     expect(salesFigures(sales)).toEqual({ total: 60, count: 2, average: 30 });
   });

@@ -84,10 +84,10 @@ describe("ReceiptScreen", () => {
         id: "s2",
         customer: { firstName: "Ana", lastName: null },
         staffUser: null,
-        location: null,
+        location: { name: "" },
         lines: [aSaleLine({ quantity: 1, unitPrice: "45.00", discountAmount: "0.00" })],
         discountAmount: "0.00",
-        taxAmount: 0,
+        taxAmount: "0.00",
         refunds: [],
       }),
     );

@@ -24,7 +24,7 @@ import {
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { Textarea } from "@/ui/textarea";
-import { clampQuantity, lineRefundAmount, type RefundSelection, refundTotal } from "./refund";
+import { clampQuantity, type RefundSelection, refundAmountOf, refundTotal } from "./refund";
 
 export interface RefundDialogState {
   open: boolean;
@@ -163,7 +163,7 @@ function RefundPanel({
           {entry.selected ? <CheckIcon className="size-4" /> : null}
         </span>
         <span className="min-w-0 flex-1 truncate font-medium">{entry.name}</span>
-        <span className="shrink-0">{formatMoney(lineRefundAmount(entry))}</span>
+        <span className="shrink-0">{formatMoney(refundAmountOf(entry))}</span>
       </div>
       {entry.selected ? (
         // biome-ignore lint/a11y/noStaticElementInteractions: only keeps taps on the controls from toggling the panel

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { aSale, aSaleLine } from "@/test/builders";
-import { clampQuantity, paidShares, refundBody, refundSelections, refundTotal } from "./refund";
+import { clampQuantity, refundAmountOf, refundBody, refundSelections, refundTotal } from "./refund";
 
-// Two lines, 3 × 10.00 and 1 × 60.00, less a discount of 9.00 on the sale: they paid 27.00 and 54.00.
-const discounted = aSale({
+// 3 × 5.00 and 1 × 15.00 less 10.00 on the sale: each line paid 10.00; one pin went back already.
+const partlyRefunded = aSale({
   id: "sale-1",
   locationId: "loc-1",
   lines: [
@@ -12,62 +12,30 @@ const discounted = aSale({
       name: "Pins",
       type: "PRODUCT",
       quantity: 3,
-      unitPrice: "10.00",
-      total: "30.00",
+      unitPrice: "5.00",
+      total: "15.00",
+      refundableQuantity: 2,
+      refundableAmount: "6.67",
     }),
     aSaleLine({
       id: "l2",
       name: "Colour",
-      type: "SERVICE",
       quantity: 1,
-      unitPrice: "60.00",
-      total: "60.00",
+      unitPrice: "15.00",
+      total: "15.00",
+      refundableAmount: "10.00",
     }),
+    aSaleLine({ id: "l3", name: "Trim", refundableQuantity: 0, refundableAmount: "0.00" }),
   ],
-  subtotal: "90.00",
-  discountAmount: "9.00",
-  total: "81.00",
-});
-
-describe("refund amounts", () => {
-  it("share the sale's discount across the lines, as the service does", () => {
-    expect(paidShares(discounted)).toEqual([2700, 5400]);
-    expect(
-      paidShares(
-        aSale({
-          lines: [aSaleLine({ total: 10 }), aSaleLine({ total: 10 }), aSaleLine({ total: 10 })],
-          total: 20,
-        }),
-      ),
-    ).toEqual([667, 667, 666]);
-  });
-
-  it("pay two of three units at their paid share, and send that amount", () => {
-    const selections = refundSelections(discounted);
-    selections[0] = { ...selections[0]!, selected: true, quantity: 2 };
-    expect(refundTotal(selections)).toBe(18);
-    expect(refundBody(discounted, "sale-1", selections, " Broken ")).toEqual({
-      locationId: "loc-1",
-      saleId: "sale-1",
-      lines: [{ saleLineId: "l1", quantity: 2, amount: 18, restockInventory: true }],
-      reason: " Broken ",
-    });
-  });
-
-  it("without a discount are quantity × unit price", () => {
-    const sale = aSale({
-      lines: [aSaleLine({ quantity: 3, unitPrice: "10.00", total: "30.00" })],
-      total: "30.00",
-    });
-    const [line] = refundSelections(sale);
-    expect(refundTotal([{ ...line!, selected: true, quantity: 2 }])).toBe(20);
-  });
+  subtotal: "75.00",
+  discountAmount: "10.00",
+  total: "65.00",
 });
 
 describe("refund selections", () => {
-  it("start unselected at the sold quantity; only product lines go back to stock", () => {
+  it("offer only the units left to refund, all of them to start with, unselected", () => {
     expect(
-      refundSelections(discounted).map(
+      refundSelections(partlyRefunded).map(
         ({ saleLineId, quantity, maxQuantity, selected, restockInventory }) => ({
           saleLineId,
           quantity,
@@ -77,7 +45,7 @@ describe("refund selections", () => {
         }),
       ),
     ).toEqual([
-      { saleLineId: "l1", quantity: 3, maxQuantity: 3, selected: false, restockInventory: true },
+      { saleLineId: "l1", quantity: 2, maxQuantity: 2, selected: false, restockInventory: true },
       { saleLineId: "l2", quantity: 1, maxQuantity: 1, selected: false, restockInventory: false },
     ]);
   });
@@ -91,5 +59,35 @@ describe("refund selections", () => {
     ["9", 3],
   ])("quantity entry %j becomes %d of 3", (entry, quantity) => {
     expect(clampQuantity(entry, 3)).toBe(quantity);
+  });
+});
+
+describe("refund amounts", () => {
+  const [pins, colour] = refundSelections(partlyRefunded);
+
+  it("are the service's refundable amount for every unit left, its part halves up for fewer", () => {
+    expect(refundAmountOf(pins!)).toBe(6.67);
+    expect(refundAmountOf({ ...pins!, quantity: 1 })).toBe(3.34);
+    const fresh = { ...pins!, maxQuantity: 3, refundableCents: 1000 };
+    expect([1, 2, 3].map((quantity) => refundAmountOf({ ...fresh, quantity }))).toEqual([
+      3.33, 6.67, 10,
+    ]);
+  });
+
+  it("add up over the selected lines and go into the body the service is sent", () => {
+    const selections = [
+      { ...pins!, selected: true },
+      { ...colour!, selected: true },
+    ];
+    expect(refundTotal(selections)).toBe(16.67);
+    expect(refundTotal([pins!, colour!])).toBe(0);
+    expect(
+      refundBody(partlyRefunded, "sale-1", [pins!, { ...colour!, selected: true }], " Broken "),
+    ).toEqual({
+      locationId: "loc-1",
+      saleId: "sale-1",
+      lines: [{ saleLineId: "l2", quantity: 1, amount: 10, restockInventory: false }],
+      reason: " Broken ",
+    });
   });
 });

@@ -4,62 +4,44 @@ import { toAmount } from "@/shared/money";
 export interface RefundSelection {
   saleLineId: string;
   name: string;
+  /** The units not yet refunded, as the service answers them. */
   maxQuantity: number;
   quantity: number;
-  unitPrice: number;
   selected: boolean;
   type: SaleLineType;
   restockInventory: boolean;
-  /** Cents the whole line paid: its total less its part of the sale's discount. */
-  paidShare: number;
+  /** Cents that refunding all `maxQuantity` units pays back, as the service answers them. */
+  refundableCents: number;
 }
 
-const cents = (value: Sale["total"] | null | undefined) => Math.round(toAmount(value) * 100);
+const cents = (value: Sale["total"]) => Math.round(toAmount(value) * 100);
 
 /**
- * The sale's total split across its lines in proportion to their totals, in cents, adding up to the
- * total exactly: the same split the service makes when it pays a refund back.
+ * What refunding `quantity` of the units left pays back: their part of the line's refundable
+ * amount, halves up, as the service pays a line not refunded before; all of them, exactly it.
  */
-export function paidShares(sale: Pick<Sale, "lines" | "total">): number[] {
-  const lineTotals = sale.lines.map((line) => cents(line.total));
-  const subtotal = lineTotals.reduce((sum, line) => sum + line, 0);
-  const total = cents(sale.total);
-  if (subtotal === 0) return lineTotals.map(() => 0);
-  const shares = lineTotals.map((line) => Math.floor((line * total) / subtotal));
-  let left = total - shares.reduce((sum, share) => sum + share, 0);
-  const byRemainder = lineTotals
-    .map((line, index) => ({ index, remainder: (line * total) % subtotal }))
-    .sort((a, b) => b.remainder - a.remainder || a.index - b.index);
-  for (const { index } of byRemainder) {
-    if (left === 0) break;
-    shares[index]! += 1;
-    left -= 1;
-  }
-  return shares;
-}
-
-/** What returning `quantity` of a line's units pays back, in money: its paid share per unit, halves up. */
-export function lineRefundAmount(selection: RefundSelection): number {
+export function refundAmountOf(selection: RefundSelection): number {
   const refundCents = Math.floor(
-    (2 * selection.paidShare * selection.quantity + selection.maxQuantity) /
+    (2 * selection.refundableCents * selection.quantity + selection.maxQuantity) /
       (2 * selection.maxQuantity),
   );
   return refundCents / 100;
 }
 
+/** One entry per line with units left to refund, each starting at all of them. */
 export function refundSelections(sale: Sale): RefundSelection[] {
-  const shares = paidShares(sale);
-  return sale.lines.map((line, index) => ({
-    saleLineId: line.id,
-    name: line.name,
-    maxQuantity: line.quantity,
-    quantity: line.quantity,
-    unitPrice: toAmount(line.unitPrice),
-    selected: false,
-    type: line.type,
-    restockInventory: line.type === "PRODUCT",
-    paidShare: shares[index]!,
-  }));
+  return sale.lines
+    .filter((line) => line.refundableQuantity > 0)
+    .map((line) => ({
+      saleLineId: line.id,
+      name: line.name,
+      maxQuantity: line.refundableQuantity,
+      quantity: line.refundableQuantity,
+      selected: false,
+      type: line.type,
+      restockInventory: line.type === "PRODUCT",
+      refundableCents: cents(line.refundableAmount),
+    }));
 }
 
 /** An entry as a whole number from 1 to the units sold. */
@@ -72,7 +54,7 @@ export function clampQuantity(entry: string, maxQuantity: number): number {
 export function refundTotal(selections: RefundSelection[]): number {
   const inCents = selections
     .filter((selection) => selection.selected)
-    .reduce((sum, selection) => sum + Math.round(lineRefundAmount(selection) * 100), 0);
+    .reduce((sum, selection) => sum + Math.round(refundAmountOf(selection) * 100), 0);
   return inCents / 100;
 }
 
@@ -90,7 +72,7 @@ export function refundBody(
       .map((selection) => ({
         saleLineId: selection.saleLineId,
         quantity: selection.quantity,
-        amount: lineRefundAmount(selection),
+        amount: refundAmountOf(selection),
         restockInventory: selection.restockInventory,
       })),
     reason,

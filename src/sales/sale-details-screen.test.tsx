@@ -22,7 +22,7 @@ function renderDetails(id = "sale-1") {
   );
 }
 
-// 3 pins at 10.00 and a cut at 60.00, less 9.00: the lines paid 27.00 and 54.00.
+// 3 pins at 10.00 and a cut at 60.00, less 9.00: the service says the lines paid 27.00 and 54.00.
 const discounted = aSale({
   id: "sale-1",
   receiptNumber: "R-000042",
@@ -38,6 +38,7 @@ const discounted = aSale({
       quantity: 3,
       unitPrice: "10.00",
       total: "30.00",
+      refundableAmount: "27.00",
     }),
     aSaleLine({
       id: "l2",
@@ -46,6 +47,7 @@ const discounted = aSale({
       quantity: 1,
       unitPrice: "60.00",
       total: "60.00",
+      refundableAmount: "54.00",
     }),
   ],
   subtotal: "90.00",
@@ -65,8 +67,9 @@ function serveSale(initial: Sale, refundAnswer?: () => Response) {
     http.post(api("/refunds"), async ({ request }) => {
       refunds.push(await request.json());
       if (refundAnswer) return refundAnswer();
-      current = { ...current, refunds: [aRefund({ amount: "18.00", reason: "Broken" })] };
-      return HttpResponse.json({}, { status: 201 });
+      const refund = aRefund({ saleId: current.id, amount: "18.00", reason: "Broken" });
+      current = { ...current, refunds: [refund] };
+      return HttpResponse.json(refund, { status: 201 });
     }),
   );
   return refunds;

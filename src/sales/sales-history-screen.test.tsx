@@ -46,7 +46,7 @@ describe("SalesHistoryScreen", () => {
           id: "s2",
           receiptNumber: "R-000001",
           customer: null,
-          total: 15,
+          total: "15.00",
           lines: [],
           refunds: [],
         }),

@@ -20,20 +20,30 @@ function serveScheduling(
   let presets = options.presets ?? [];
   const sent = { presets: [] as unknown[], schedules: [] as DaySchedule[][] };
   server.use(
-    http.get(api("/tenants/locations"), () => HttpResponse.json([{ id: "demo-location-1" }])),
+    http.get(api("/tenants/locations"), () =>
+      HttpResponse.json([
+        {
+          id: "demo-location-1",
+          name: "Main Street",
+          timeZone: "America/New_York",
+          createdAt: "2026-12-01T09:00:00.000Z",
+        },
+      ]),
+    ),
     http.get(api("/scheduling/increment-presets"), () => HttpResponse.json(presets)),
     http.post(api("/scheduling/increment-presets"), async ({ request }) => {
       const body = (await request.json()) as IncrementPreset;
       sent.presets.push(body);
-      presets = [...presets, { ...body, id: `p-${presets.length}` }];
-      return HttpResponse.json(body, { status: 201 });
+      const preset = { ...body, label: body.label ?? null, id: `p-${presets.length}` };
+      presets = [...presets, preset];
+      return HttpResponse.json(preset, { status: 201 });
     }),
     http.delete(api("/scheduling/increment-presets/:id"), ({ params }) => {
       presets = presets.filter((preset) => preset.id !== params.id);
       return new HttpResponse(null, { status: 204 });
     }),
     http.post(api("/scheduling/increment-presets/seed-defaults"), () => {
-      presets = [15, 30, 45, 60].map((minutes) => ({ id: `d-${minutes}`, minutes }));
+      presets = [15, 30, 45, 60].map((minutes) => ({ id: `d-${minutes}`, minutes, label: null }));
       return HttpResponse.json(presets);
     }),
     http.get(api(schedulePath), () => HttpResponse.json(options.schedule ?? [])),
@@ -100,7 +110,7 @@ describe("weekly location schedule", () => {
 
   it("opens a weekend day without a record closed, and copies the editor to the weekend only", async () => {
     const sent = serveScheduling({
-      presets: [{ id: "p30", minutes: 30 }],
+      presets: [{ id: "p30", minutes: 30, label: null }],
       openingHours: [{ weekday: 5, isOpen: true, openTime: "09:00", closeTime: "17:00" }],
     });
     renderScheduling();
@@ -136,7 +146,10 @@ describe("weekly location schedule", () => {
     const stored: DaySchedule[] = [
       { weekday: 0, isOpen: true, customSegments: [{ ...segment, startTimeIncrementMinutes: 15 }] },
     ];
-    const sent = serveScheduling({ presets: [{ id: "p15", minutes: 15 }], schedule: stored });
+    const sent = serveScheduling({
+      presets: [{ id: "p15", minutes: 15, label: null }],
+      schedule: stored,
+    });
     renderScheduling();
     const user = await openTab();
     expect(await screen.findByLabelText("Start Time")).toHaveValue("10:00");
@@ -160,7 +173,7 @@ describe("weekly location schedule", () => {
 
   it("shows days the business hours close as closed, and no preset where none matches", async () => {
     serveScheduling({
-      presets: [{ id: "p15", minutes: 15 }],
+      presets: [{ id: "p15", minutes: 15, label: null }],
       schedule: [
         { weekday: 0, customSegments: [{ startMinute: 540, endMinute: 600, kind: "WORK" }] },
         { weekday: 2, isOpen: true, customSegments: [] },

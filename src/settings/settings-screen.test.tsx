@@ -4,6 +4,7 @@ import { delay, HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Role } from "@/api/records";
 import { useSecurityStore } from "@/auth/security-store";
+import { offContract } from "@/test/answer-schemas";
 import { aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
@@ -14,14 +15,31 @@ interface Sent {
   topUps: unknown[];
 }
 
+const demoSalon = {
+  id: "tenant-demo",
+  name: "Demo Salon",
+  billingEmail: null as string | null,
+  plan: "STARTER",
+  taxRate: "0.00",
+  reminderMinutesBefore: null,
+};
+
 function serveSettings(
   answers: { tenant?: object; usage?: object; planStatus?: number; topUpStatus?: number } = {},
 ) {
   const sent: Sent = { plans: [], topUps: [] };
-  let tenant = answers.tenant ?? { name: "Demo Salon", billingEmail: null, plan: "STARTER" };
+  let tenant = { ...demoSalon, ...answers.tenant };
   server.use(
     http.get(api("/tenants/current"), () => HttpResponse.json(tenant)),
-    http.get(api("/billing/entitlements"), () => HttpResponse.json({})),
+    http.get(api("/billing/entitlements"), () =>
+      HttpResponse.json({
+        plan: tenant.plan,
+        seats: 3,
+        locations: 1,
+        monthlyWhatsAppAllowance: 300,
+        inventory: tenant.plan === "PRO",
+      }),
+    ),
     http.get(api("/billing/wa-usage"), () =>
       HttpResponse.json(
         answers.usage ?? { monthlyAllowance: 300, monthlyUsed: 150, walletBalance: 1200 },
@@ -34,14 +52,23 @@ function serveSettings(
       if (answers.planStatus)
         return HttpResponse.json({ message: "No" }, { status: answers.planStatus });
       tenant = { ...tenant, plan: body.plan };
-      return HttpResponse.json({});
+      return HttpResponse.json({
+        plan: body.plan,
+        seats: 3,
+        locations: 1,
+        monthlyWhatsAppAllowance: 300,
+        inventory: body.plan === "PRO",
+      });
     }),
     http.post(api("/billing/add-wa-topup"), async ({ request }) => {
       sent.topUps.push(await request.json());
       await delay(20);
       if (answers.topUpStatus)
         return HttpResponse.json({ message: "No" }, { status: answers.topUpStatus });
-      return HttpResponse.json({}, { status: 201 });
+      return HttpResponse.json(
+        { id: "topup-1", amount: 100, createdAt: "2026-12-19T14:00:00.000Z" },
+        { status: 201 },
+      );
     }),
   );
   return sent;
@@ -93,7 +120,11 @@ describe("SettingsScreen", () => {
   );
 
   it("shows an unknown plan as it is, with the features of the basic plan", async () => {
-    serveSettings({ tenant: { name: "Demo Salon", plan: "GOLD" } });
+    serveSettings();
+    // An older or newer service may know a plan this app does not.
+    server.use(
+      http.get(api("/tenants/current"), () => offContract({ ...demoSalon, plan: "GOLD" })),
+    );
     renderSettings();
     expect(await screen.findByText("GOLD")).toBeInTheDocument();
     expect(screen.getByText("STARTER")).toBeInTheDocument();

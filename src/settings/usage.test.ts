@@ -4,19 +4,19 @@ import { leadingWholeNumber, usageFigures } from "./usage";
 describe("usageFigures", () => {
   it.each([
     [{ monthlyAllowance: 300, monthlyUsed: 150, walletBalance: 20 }, 150, 50],
-    [{ monthlyAllowance: 300, monthlyUsed: 350 }, 0, 100],
-    [{ monthlyAllowance: 0, monthlyUsed: 5 }, 0, 100],
-    [{ monthlyAllowance: 0, monthlyUsed: 0 }, 0, null],
+    [{ monthlyAllowance: 300, monthlyUsed: 350, walletBalance: 0 }, 0, 100],
+    [{ monthlyAllowance: 0, monthlyUsed: 5, walletBalance: 0 }, 0, 100],
+    [{ monthlyAllowance: 0, monthlyUsed: 0, walletBalance: 0 }, 0, null],
     [null, 0, null],
-    [{ monthlyAllowance: 300, monthlyUsed: 3 }, 297, 1],
+    [{ monthlyAllowance: 300, monthlyUsed: 3, walletBalance: 0 }, 297, 1],
   ])("%j leaves %d remaining with a share of %s", (usage, remaining, share) => {
     const figures = usageFigures(usage);
     expect(figures.remaining).toBe(remaining);
     expect(figures.share).toBe(share);
   });
 
-  it("takes missing figures as 0", () => {
-    expect(usageFigures({})).toEqual({
+  it("takes a missing answer as 0", () => {
+    expect(usageFigures(null)).toEqual({
       allowance: 0,
       used: 0,
       wallet: 0,

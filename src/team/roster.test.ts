@@ -24,7 +24,6 @@ describe("the roster's menu entries", () => {
       "/staff/p%2F1",
     );
     expect(workingHoursPath(aStaffUser({ profiles: [] }))).toBeNull();
-    expect(workingHoursPath(aStaffUser({ profiles: null }))).toBeNull();
     expect(workingHoursPath(aStaffUser({ profiles: [aStaffProfile({ id: "" })] }))).toBeNull();
   });
 

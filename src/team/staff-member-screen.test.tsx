@@ -38,7 +38,12 @@ function serveMember(stored: WorkingHoursDay[], options: { saveFails?: boolean }
         const message = "Saturday: the end must be after the start";
         return HttpResponse.json({ message, code: "VALIDATION_ERROR" }, { status: 400 });
       }
-      hours = body.hours;
+      // The record has no blank time: a blank is kept as none.
+      hours = body.hours.map((day) => ({
+        ...day,
+        startTime: day.startTime || null,
+        endTime: day.endTime || null,
+      }));
       return HttpResponse.json(hours);
     }),
   );
@@ -119,8 +124,8 @@ describe("StaffMemberScreen", () => {
         weekday: 3,
         mode: "INHERIT",
         isWorking: false,
-        startTime: "",
-        endTime: "",
+        startTime: null,
+        endTime: null,
       }),
       aWorkingHoursDay({ weekday: 6, isWorking: true, startTime: "10:00", endTime: "14:00" }),
     ]);

@@ -43,7 +43,7 @@ const adam = aStaffUser({
 const nameless = aStaffUser({ id: "u-nameless", email: "new@demo-salon.test", displayName: "" });
 
 /** Serves the roster and records how often it was asked for and what each change sent. */
-function serveRoster(users: StaffUser[], answerUpdate = () => HttpResponse.json({})) {
+function serveRoster(users: StaffUser[], answerUpdate?: () => Response) {
   const calls = {
     lists: 0,
     updates: [] as { id: string; body: unknown }[],
@@ -55,8 +55,10 @@ function serveRoster(users: StaffUser[], answerUpdate = () => HttpResponse.json(
       return HttpResponse.json(users);
     }),
     http.put(api("/staff/users/:id"), async ({ params, request }) => {
-      calls.updates.push({ id: String(params.id), body: await request.json() });
-      return answerUpdate();
+      const body = (await request.json()) as Partial<StaffUser>;
+      calls.updates.push({ id: String(params.id), body });
+      const changed = { ...users.find((user) => user.id === params.id)!, ...body };
+      return answerUpdate?.() ?? HttpResponse.json(changed);
     }),
   );
   return calls;
@@ -188,9 +190,9 @@ describe("StaffScreen", () => {
     let answered = 0;
     server.use(
       http.get(api("/staff/users"), () => HttpResponse.json([olivia, adam])),
-      http.put(api("/staff/users/:id"), async () => {
+      http.put(api("/staff/users/:id"), async ({ params }) => {
         await delay(answered++ === 0 ? 80 : 0);
-        return HttpResponse.json({});
+        return HttpResponse.json(params.id === olivia.id ? olivia : adam);
       }),
     );
     const user = userEvent.setup();

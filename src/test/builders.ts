@@ -1,6 +1,11 @@
 import type {
+  Availability,
+  AvailabilitySlot,
   Booking,
+  BookingDetails,
+  BookingNotification,
   Customer,
+  CustomerDetails,
   CustomerIdentity,
   MoveOption,
   Payment,
@@ -17,15 +22,31 @@ import type {
   WorkingHoursDay,
 } from "@/api/records";
 
-// Small records with plausible values; money comes as decimal text, as the backend sends it.
+// Small records as the service sends them: every field present, money as decimal text, nested
+// records with their ids. A test check holds each builder to the contract.
 
 let sequence = 0;
 const nextId = (prefix: string) => `${prefix}-${++sequence}`;
 
+const CREATED_AT = "2026-12-01T09:00:00.000Z";
+
+/** Overrides where a nested record may be given in part: the rest comes from the default. */
+type WithParts<T, K extends keyof T> = Omit<Partial<T>, K> & {
+  [P in K]?: Partial<NonNullable<T[P]>> | Extract<T[P], null>;
+};
+
+function part<R extends object>(base: R, override: Partial<R> | null | undefined): R | null {
+  if (override === null) return null;
+  return { ...base, ...override };
+}
+
 export const aUser = (overrides: Partial<User> = {}): User => ({
+  id: "user-owner",
   email: "owner@demo-salon.test",
-  tenantName: "Demo Salon",
+  displayName: "Olive Owner",
   role: "OWNER",
+  tenantId: "tenant-demo",
+  tenantName: "Demo Salon",
   locationId: "demo-location-1",
   ...overrides,
 });
@@ -42,8 +63,18 @@ export const aCustomer = (overrides: Partial<Customer> = {}): Customer => ({
   lastName: "Lovelace",
   email: "ada@example.com",
   phone: "+15550100",
-  identities: [],
   notes: null,
+  notificationChannel: "EMAIL",
+  identities: [],
+  createdAt: CREATED_AT,
+  ...overrides,
+});
+
+/** A single customer as the profile reads it: with their bookings and paid sales. */
+export const aCustomerDetails = (overrides: Partial<CustomerDetails> = {}): CustomerDetails => ({
+  ...aCustomer(),
+  bookings: [],
+  sales: [],
   ...overrides,
 });
 
@@ -53,6 +84,10 @@ export const aService = (overrides: Partial<Service> = {}): Service => ({
   price: "45.00",
   duration: 30,
   durationMinutes: 30,
+  isActive: true,
+  description: null,
+  colour: null,
+  position: 0,
   ...overrides,
 });
 
@@ -60,7 +95,10 @@ export const aStaffProfile = (overrides: Partial<StaffProfile> = {}): StaffProfi
   id: nextId("staff-profile"),
   displayName: "Sam Stylist",
   bio: null,
-  location: { name: "Main Street" },
+  userId: null,
+  locationId: "demo-location-1",
+  location: { id: "demo-location-1", name: "Main Street" },
+  isActive: true,
   ...overrides,
 });
 
@@ -70,6 +108,8 @@ export const aStaffUser = (overrides: Partial<StaffUser> = {}): StaffUser => ({
   displayName: "Sam Stylist",
   role: "STAFF",
   isActive: true,
+  locationId: "demo-location-1",
+  createdAt: CREATED_AT,
   profiles: [],
   ...overrides,
 });
@@ -83,77 +123,145 @@ export const aWorkingHoursDay = (overrides: Partial<WorkingHoursDay> = {}): Work
   ...overrides,
 });
 
-export const aBooking = (overrides: Partial<Booking> = {}): Booking => ({
+type BookingOverrides = WithParts<Booking, "customer" | "service" | "staffProfile">;
+
+export const aBooking = ({
+  customer,
+  service,
+  staffProfile,
+  ...overrides
+}: BookingOverrides = {}): Booking => ({
   id: nextId("booking"),
   status: "SCHEDULED",
   startTime: "2026-12-23T14:30:00.000Z",
   endTime: "2026-12-23T15:00:00.000Z",
   customerId: "customer-ada",
-  customer: {
-    firstName: "Ada",
-    lastName: "Lovelace",
-    phone: "+15550100",
-    email: "ada@example.com",
-  },
+  customer: part(
+    {
+      id: "customer-ada",
+      firstName: "Ada",
+      lastName: "Lovelace",
+      phone: "+15550100",
+      email: "ada@example.com",
+    },
+    customer,
+  ),
   serviceId: "service-haircut",
-  service: { name: "Haircut", price: "45.00" },
+  service: {
+    id: "service-haircut",
+    name: "Haircut",
+    price: "45.00",
+    duration: 30,
+    durationMinutes: 30,
+    ...service,
+  },
   staffProfileId: "staff-profile-sam",
-  staffProfile: { displayName: "Sam Stylist" },
+  staffProfile: { id: "staff-profile-sam", displayName: "Sam Stylist", ...staffProfile },
   locationId: "demo-location-1",
   notes: null,
+  cancelReason: null,
+  cancelledAt: null,
+  createdAt: CREATED_AT,
+  updatedAt: CREATED_AT,
   ...overrides,
+});
+
+export const aBookingNotification = (
+  overrides: Partial<BookingNotification> = {},
+): BookingNotification => ({
+  id: nextId("notification"),
+  kind: "CONFIRMATION",
+  channel: "EMAIL",
+  status: "SENT",
+  dueAt: "2026-12-19T14:00:00.000Z",
+  sentAt: "2026-12-19T14:00:02.000Z",
+  error: null,
+  ...overrides,
+});
+
+/** A single booking as its details screen reads it: with what its customer was sent. */
+export const aBookingDetails = ({
+  notifications = [],
+  ...overrides
+}: BookingOverrides & { notifications?: BookingNotification[] } = {}): BookingDetails => ({
+  ...aBooking(overrides),
+  notifications,
 });
 
 export const aMoveOption = (overrides: Partial<MoveOption> = {}): MoveOption => ({
   staffProfileId: nextId("staff-profile"),
   displayName: "Riley Barber",
-  earliestSlot: { startAt: "2026-12-24T14:30:00.000Z" },
+  earliestSlot: { startAt: "2026-12-24T14:30:00.000Z", endAt: "2026-12-24T15:00:00.000Z" },
   slotsAvailable: 1,
-  reason: null,
   ...overrides,
 });
 
-export const aSaleLine = (overrides: Partial<SaleLine> = {}): SaleLine => ({
-  id: nextId("sale-line"),
-  type: "SERVICE",
-  name: "Haircut",
-  quantity: 1,
-  unitPrice: "45.00",
-  discountAmount: "0.00",
-  total: "45.00",
-  ...overrides,
-});
+/** A line nothing was refunded of yet, unless told otherwise: all its units are refundable. */
+export const aSaleLine = (overrides: Partial<SaleLine> = {}): SaleLine => {
+  const line = {
+    id: nextId("sale-line"),
+    type: "SERVICE" as const,
+    referenceId: "service-haircut",
+    name: "Haircut",
+    quantity: 1,
+    unitPrice: "45.00",
+    discountAmount: "0.00",
+    total: "45.00",
+    ...overrides,
+  };
+  return { refundableQuantity: line.quantity, refundableAmount: line.total, ...line };
+};
 
 export const aPayment = (overrides: Partial<Payment> = {}): Payment => ({
   id: nextId("payment"),
   method: "CASH",
   amount: "45.00",
+  createdAt: "2026-12-23T15:05:00.000Z",
   ...overrides,
 });
 
 export const aRefund = (overrides: Partial<Refund> = {}): Refund => ({
   id: nextId("refund"),
+  saleId: "sale-refunded",
+  locationId: "demo-location-1",
   amount: "45.00",
   reason: "Customer unhappy",
+  userId: "user-owner",
+  lines: [],
   processedAt: "2026-12-23T16:00:00.000Z",
   createdAt: "2026-12-23T16:00:00.000Z",
   ...overrides,
 });
 
-export const aSale = (overrides: Partial<Sale> = {}): Sale => {
+type SaleOverrides = WithParts<Sale, "customer" | "location" | "staffUser">;
+
+export const aSale = ({
+  customer,
+  location,
+  staffUser,
+  ...overrides
+}: SaleOverrides = {}): Sale => {
   const id = nextId("sale");
   return {
     id,
     receiptNumber: `R-${id}`,
+    status: "PAID",
     createdAt: "2026-12-23T15:05:00.000Z",
+    paidAt: "2026-12-23T15:05:00.000Z",
     customerId: "customer-ada",
-    customer: { firstName: "Ada", lastName: "Lovelace" },
+    customer: part({ id: "customer-ada", firstName: "Ada", lastName: "Lovelace" }, customer),
+    bookingId: null,
     locationId: "demo-location-1",
-    location: { name: "Main Street" },
-    staffUser: { email: "staff@demo-salon.test" },
+    location: { id: "demo-location-1", name: "Main Street", ...location },
+    staffUserId: "staff-user-sam",
+    staffUser: part(
+      { id: "staff-user-sam", email: "staff@demo-salon.test", displayName: "Sam Stylist" },
+      staffUser,
+    ),
     lines: [aSaleLine()],
     subtotal: "45.00",
     discountAmount: "0.00",
+    taxRate: "0.00",
     taxAmount: "0.00",
     total: "45.00",
     payments: [aPayment()],
@@ -168,8 +276,13 @@ export const aProduct = (overrides: Partial<Product> = {}): Product => ({
   brand: "Kestrel Care",
   barcode: "4006381333931",
   retailPrice: "12.50",
+  purchaseCost: "6.00",
   currentStock: 20,
   minStock: 5,
+  locationId: "demo-location-1",
+  isActive: true,
+  createdAt: CREATED_AT,
+  updatedAt: CREATED_AT,
   ...overrides,
 });
 
@@ -185,10 +298,23 @@ export const aWhatsAppMessage = (overrides: Partial<WhatsAppMessage> = {}): What
 export const aWhatsAppThread = (overrides: Partial<WhatsAppThread> = {}): WhatsAppThread => ({
   id: nextId("wa-thread"),
   waId: "15550100",
-  customer: { firstName: "Ada" },
+  customer: { id: "customer-ada", firstName: "Ada" },
   lastMessage: "Hello, can I book for Friday?",
   lastMessageAt: "2026-12-23T13:00:00.000Z",
   unreadCount: 1,
   messages: [],
+  ...overrides,
+});
+
+/** A free slot of `minutes` from `startAt`. */
+export const aSlot = (startAt: string, minutes = 30): AvailabilitySlot => ({
+  startAt,
+  endAt: new Date(new Date(startAt).getTime() + minutes * 60_000).toISOString(),
+});
+
+export const anAvailability = (overrides: Partial<Availability> = {}): Availability => ({
+  date: "2026-12-23",
+  timeZone: "America/New_York",
+  slots: [],
   ...overrides,
 });

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { bookingsApi } from "@/api/catalogue";
 import { useAuthStore } from "@/auth/auth-store";
 import { toast } from "@/ui/toast";
-import { aBooking, aUser } from "./builders";
+import { aBookingDetails, aUser } from "./builders";
 import { api, server } from "./msw";
 import { renderApp } from "./render";
 
@@ -32,7 +32,7 @@ describe("renderApp", () => {
     server.use(
       http.get(api("/bookings/b1"), ({ request }) =>
         request.headers.get("authorization")?.startsWith("Bearer ")
-          ? HttpResponse.json(aBooking({ id: "b1", status: "ARRIVED" }))
+          ? HttpResponse.json(aBookingDetails({ id: "b1", status: "ARRIVED" }))
           : HttpResponse.json({}, { status: 401 }),
       ),
     );

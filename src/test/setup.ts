@@ -1,9 +1,10 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { toast } from "sonner";
-import { afterAll, afterEach, beforeAll, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, vi } from "vitest";
 import { loadPage } from "@/api/page-load";
 import { useAuthStore } from "@/auth/auth-store";
+import { answerSchema, contractErrors, isOffContract } from "./answer-schemas";
 import { server } from "./msw";
 
 // jsdom cannot load a page; tests assert the call instead.
@@ -20,6 +21,25 @@ globalThis.ResizeObserver ??= class {
 };
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+
+// A fake answer the service could never send fails the test that served it.
+const answerChecks: Promise<string[]>[] = [];
+server.events.on("response:mocked", ({ request, response }) => {
+  const checked = response.ok && !isOffContract(response);
+  const schema = checked ? answerSchema(request.method, request.url) : undefined;
+  if (!schema || !response.headers.get("content-type")?.includes("json")) return;
+  const route = `${request.method} ${new URL(request.url).pathname}`;
+  answerChecks.push(
+    response
+      .clone()
+      .json()
+      .then((body) => contractErrors(schema, body).map((error) => `${route}: ${error}`)),
+  );
+});
+afterEach(async () => {
+  const departures = (await Promise.all(answerChecks.splice(0))).flat();
+  expect(departures, "answers the contract does not allow").toEqual([]);
+});
 
 afterEach(() => {
   // The toast library replays toasts still open when a new host mounts: start each test clean.

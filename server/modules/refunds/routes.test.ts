@@ -23,7 +23,7 @@ const send = (method: "GET" | "POST", url: string, payload?: object, headers = {
 interface Sale {
   id: string;
   total: string;
-  lines: { id: string; type: string }[];
+  lines: { id: string; type: string; refundableQuantity: number; refundableAmount: string }[];
   refunds: { amount: string; reason: string; processedAt: string }[];
 }
 
@@ -136,6 +136,46 @@ describe("refunds", () => {
       .orderBy("stock_after", "desc")
       .executeTakeFirstOrThrow();
     expect(movement).toEqual({ type: "RETURN", quantity: 2, sale_id: sale.id });
+  });
+
+  it("answers what is left to refund of each line, which a refund of it pays exactly", async () => {
+    // 3 × 5.00 and 1 × 15.00 less 10.00: each line paid 10.00, which 3 units do not divide.
+    const sale = await paidSale([manualLine("Pins", 5, 3), manualLine("Colour", 15)], 10);
+    const left = (record: Sale) =>
+      record.lines.map(({ refundableQuantity, refundableAmount }) => [
+        refundableQuantity,
+        refundableAmount,
+      ]);
+    expect(left(sale)).toEqual([
+      [3, "10.00"],
+      [1, "10.00"],
+    ]);
+
+    expect((await refund(sale, [{ line: 0, quantity: 1 }])).json().amount).toBe("3.33");
+    const after = (await send("GET", `/sales/${sale.id}`)).json() as Sale;
+    expect(left(after)).toEqual([
+      [2, "6.67"],
+      [1, "10.00"],
+    ]);
+    const listed = (await send("GET", "/sales")).json() as Sale[];
+    expect(listed.find((entry) => entry.id === sale.id)).toEqual(after);
+
+    const rest = await refund(after, [
+      { line: 0, quantity: 2 },
+      { line: 1, quantity: 1 },
+    ]);
+    expect(rest.json().amount).toBe("16.67");
+    expect(left((await send("GET", `/sales/${sale.id}`)).json())).toEqual([
+      [0, "0.00"],
+      [0, "0.00"],
+    ]);
+
+    const unpaid = await send("POST", "/sales", {
+      locationId: "demo-location-1",
+      lines: [manualLine("Trim", 10)],
+      total: 10,
+    });
+    expect(left(unpaid.json())).toEqual([[0, "0.00"]]);
   });
 
   it("replays a refund sent again with its Idempotency-Key, and refuses an unpaid sale", async () => {

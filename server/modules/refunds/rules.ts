@@ -5,9 +5,9 @@ import { formatCents, toCents } from "../../http/money";
 import { moveStock } from "../inventory/stock";
 import { requireLocation } from "../locations/repository";
 import type { Caller } from "../sales/checkout";
+import { lineRefund, paidShares } from "../sales/refund-shares";
 import { refundRecordsOf, saleLines, storeSaleRecord, toRefund } from "../sales/repository";
 import { requiredText } from "../scheduling/fields";
-import { lineRefund, paidShares } from "./shares";
 
 type Db = Kysely<Database>;
 

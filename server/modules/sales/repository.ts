@@ -3,6 +3,8 @@ import { isoText } from "../../db/iso-text";
 import { containing, searchWords } from "../../db/search-words";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
+import { formatCents, toCents } from "../../http/money";
+import { lineRefund, paidShares } from "./refund-shares";
 
 type Db = Kysely<Database>;
 
@@ -196,6 +198,10 @@ export interface SaleRecord {
     unitPrice: string;
     discountAmount: string;
     total: string;
+    /** Units not yet returned; none while the sale is unpaid. */
+    refundableQuantity: number;
+    /** What returning all of them pays back. */
+    refundableAmount: string;
   }[];
   subtotal: string;
   discountAmount: string;
@@ -283,12 +289,38 @@ export async function listSales(
   return JSON.parse(await listSalesJson(db, tenantId, filter));
 }
 
+/** A sale as the database builds it: everything but what is left to refund. */
+type BuiltSale = Omit<SaleRecord, "lines"> & {
+  lines: Omit<SaleRecord["lines"][number], "refundableQuantity" | "refundableAmount">[];
+};
+
+/** Each line with the units not yet refunded and what they pay back, as a refund would pay it. */
+function withRefundable(sale: BuiltSale): SaleRecord {
+  const shares = paidShares(
+    sale.lines.map((line) => toCents(line.total)!),
+    toCents(sale.total)!,
+  );
+  const returned = new Map<string, number>();
+  for (const line of sale.refunds.flatMap((refund) => refund.lines)) {
+    returned.set(line.saleLineId, (returned.get(line.saleLineId) ?? 0) + line.quantity);
+  }
+  return {
+    ...sale,
+    lines: sale.lines.map((line, index) => {
+      const refunded = returned.get(line.id) ?? 0;
+      const left = sale.status === "PAID" ? line.quantity - refunded : 0;
+      const cents = lineRefund(shares[index]!, line.quantity, refunded, left);
+      return { ...line, refundableQuantity: left, refundableAmount: formatCents(cents) };
+    }),
+  };
+}
+
 export async function findSale(db: Db, tenantId: string, id: string) {
   const row = await db
     .selectFrom(selectSales(db, tenantId).where("s.id", "=", id).as("s"))
-    .select(sql<SaleRecord>`${saleJson}`.as("sale"))
+    .select(sql<BuiltSale>`${saleJson}`.as("sale"))
     .executeTakeFirst();
-  return row?.sale;
+  return row && withRefundable(row.sale);
 }
 
 /**
@@ -298,10 +330,15 @@ export async function findSale(db: Db, tenantId: string, id: string) {
 export async function storeSaleRecord(db: Db, tenantId: string, saleId?: string): Promise<void> {
   let sales = selectSales(db, tenantId);
   if (saleId !== undefined) sales = sales.where("s.id", "=", saleId);
-  const live = db
+  const live = await db
     .selectFrom(sales.as("s"))
-    .select(["s.id", sql`json_build_object(${saleFields})::text`.as("record")]);
-  await sql`update sales set record = live.record from (${live}) as live
+    .select(["s.id", sql<BuiltSale>`json_build_object(${saleFields})`.as("record")])
+    .execute();
+  if (live.length === 0) return;
+  const ids = live.map((row) => row.id);
+  const records = live.map((row) => JSON.stringify(withRefundable(row.record)));
+  await sql`update sales set record = live.record
+    from unnest(${ids}::text[], ${records}::text[]) as live (id, record)
     where sales.tenant_id = ${tenantId} and sales.id = live.id`.execute(db);
 }
 

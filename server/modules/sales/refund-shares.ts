@@ -1,4 +1,4 @@
-import { mulDivRound } from "../sales/totals";
+import { mulDivRound } from "./totals";
 
 // What a refund pays back: each line's part of what was paid (the sale's discount shared across
 // the lines in proportion to their totals), and of that part the units returned.

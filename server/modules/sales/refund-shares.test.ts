@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lineRefund, paidShares } from "./shares";
+import { lineRefund, paidShares } from "./refund-shares";
 
 describe("paidShares", () => {
   it.each([
