@@ -25,9 +25,9 @@ const basePort = Number(process.env.BENCH_PORT ?? 8204) + 10;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)] as T;
 
-/** A bookable local start on a weekday within the next four weeks. */
+/** A bookable local start on a weekday within the next eight weeks. */
 function randomStart(): string {
-  const day = new Date(Date.now() + (2 + Math.floor(Math.random() * 26)) * 86_400_000);
+  const day = new Date(Date.now() + (2 + Math.floor(Math.random() * 54)) * 86_400_000);
   if (day.getUTCDay() === 0) day.setUTCDate(day.getUTCDate() + 1);
   const hour = 9 + Math.floor(Math.random() * 8);
   const minute = pick(["00", "30"]);
@@ -166,8 +166,10 @@ export async function benchInstances(): Promise<string[]> {
         }
       }
     };
+    let killedAt = 0;
     const killer = (async () => {
       await pause(SECONDS * 400);
+      killedAt = Date.now();
       services[1]!.kill();
       await pause(SECONDS * 150);
       services[1] = await startService(instanceEnv(1), basePort + 1);
@@ -183,7 +185,7 @@ export async function benchInstances(): Promise<string[]> {
     }
     return [
       `load: ${SECONDS} s through 3 instances, one killed at ${SECONDS * 0.4} s and started again; mail server ${MAIL_MS} ms per message; ${counts.booked} booked, ${counts.moved} moved, ${counts.cancelled} cancelled, ${counts.refused} refused (slot taken), ${counts.failed} failed`,
-      ...(await judge(data.db, smtp.mails)),
+      ...(await judge(data.db, smtp.mails, killedAt)),
       figure(
         "deadlocks in the database",
         String((await deadlocks(data.db)) - deadlocksBefore),
@@ -220,7 +222,14 @@ async function judge(
     if (id) received.set(id, [...(received.get(id) ?? []), mail]);
   }
   const sent = notices.filter((n) => n.status === "SENT");
-  const twice = sent.filter((n) => (received.get(n.id)?.length ?? 0) > 1).length;
+  const repeated = sent.filter((n) => (received.get(n.id)?.length ?? 0) > 1);
+  // A send under way when its instance was killed has no answer: after its lease it goes again,
+  // with the same Message-ID. Any other repeat is a fault.
+  const inFlightAtKill = repeated.filter((n) => {
+    const first = received.get(n.id)![0]!.receivedAt;
+    return first >= killedAt && first <= killedAt + MAIL_MS + 2_000;
+  }).length;
+  const twice = repeated.length - inFlightAtKill;
   const lost = sent.filter((n) => !received.has(n.id)).length;
   const unsentButReceived = notices.filter((n) => n.status !== "SENT" && received.has(n.id)).length;
   // A booking's mails must arrive in the order of its changes, and nothing after its cancellation.
@@ -244,7 +253,12 @@ async function judge(
     .join(", ");
   return [
     `notifications: ${statuses}`,
-    figure("sent more than once", String(twice), "0", twice === 0),
+    figure(
+      "sent more than once, other than sends under way on the killed instance",
+      `${twice} (and ${inFlightAtKill} under way at the kill, repeated with their Message-ID)`,
+      "0",
+      twice === 0,
+    ),
     figure("marked sent but never received", String(lost), "0", lost === 0),
     figure("received but not marked sent", String(unsentButReceived), "0", unsentButReceived === 0),
     figure("bookings whose mails arrived out of order", String(outOfOrder), "0", outOfOrder === 0),
