@@ -210,6 +210,7 @@ async function deadlocks(db: ReturnType<typeof createKysely>): Promise<number> {
 async function judge(
   db: ReturnType<typeof createKysely>,
   mails: ReceivedMail[],
+  killedAt: number,
 ): Promise<string[]> {
   const notices = (
     await sql<{ id: string; booking_id: string; kind: string; status: string; seq: string }>`
