@@ -103,13 +103,14 @@ export type BookingDetails = Static<typeof BookingDetails>;
 
 export const AVAILABILITY_REASONS = [
   "PAST_DATE",
+  "INACTIVE",
   "CLOSED",
   "NO_WORKING_HOURS",
   "TIME_OFF",
   "DURATION_TOO_LONG",
   "NO_TIME_LEFT",
   "FULLY_BOOKED",
-  "STAFF_INACTIVE",
+  "OTHER_LOCATION",
   "SERVICE_UNAVAILABLE",
 ] as const;
 export const AvailabilityReasonCode = Type.Enum(AVAILABILITY_REASONS);

@@ -1,3 +1,4 @@
+import type { DaySchedule, ScheduleSegment } from "../../../contract/scheduling";
 import { invalid, listOf, objectAt, optionalBoolean, wholeNumber } from "./fields";
 import { workableSegment, workableTimes } from "./workable-hours";
 import { DAY_NAMES, DEFAULT_END, DEFAULT_START } from "./working-time";
@@ -123,11 +124,14 @@ export function readDaySchedules(value: unknown, field = "schedules"): DaySchedu
 }
 
 /** A stored day as the app reads it: keys without a value are left out. */
-export function toDaySchedule(entry: DayScheduleEntry) {
+export function toDaySchedule(entry: DayScheduleEntry): DaySchedule {
   return {
     weekday: entry.weekday,
     ...(entry.isOpen === null ? {} : { isOpen: entry.isOpen }),
-    ...(entry.customSegments === null ? {} : { customSegments: entry.customSegments }),
+    // Stored only as readSegments let them through.
+    ...(entry.customSegments === null
+      ? {}
+      : { customSegments: entry.customSegments as ScheduleSegment[] }),
     ...(entry.defaultIncrementMinutes === null
       ? {}
       : { defaultIncrementMinutes: entry.defaultIncrementMinutes }),
