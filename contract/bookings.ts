@@ -134,12 +134,15 @@ export const Availability = Type.Object({
 });
 export type Availability = Static<typeof Availability>;
 
+/** A local day asked for: a real calendar day, "yyyy-MM-dd". */
+const DayAsked = Type.String({ format: "date", maxLength: 10 });
+
 export const AvailabilityQuery = Type.Object(
   {
     locationId: Type.Optional(Id),
     staffProfileId: Id,
     serviceId: Id,
-    date: LocalDate,
+    date: DayAsked,
     /** The booking being moved, whose own time counts as free. */
     bookingId: Type.Optional(Id),
   },
@@ -159,7 +162,7 @@ export type MoveOption = Static<typeof MoveOption>;
 export const MoveOptions = Type.Object({ date: LocalDate, options: Type.Array(MoveOption) });
 export type MoveOptions = Static<typeof MoveOptions>;
 
-export const MoveOptionsRequest = Type.Object({ date: LocalDate }, { additionalProperties: false });
+export const MoveOptionsRequest = Type.Object({ date: DayAsked }, { additionalProperties: false });
 export type MoveOptionsRequest = Static<typeof MoveOptionsRequest>;
 
 export const AllowedActions = Type.Object({
@@ -220,7 +223,7 @@ export type BookingActionRequest = Static<typeof BookingActionRequest>;
 
 export const BookingListQuery = Type.Object(
   {
-    date: Type.Optional(LocalDate),
+    date: Type.Optional(DayAsked),
     /** A day, or local wall-clock text "yyyy-MM-dd'T'HH:mm:ss". */
     startDate: Type.Optional(Type.String({ maxLength: 40 })),
     endDate: Type.Optional(Type.String({ maxLength: 40 })),

@@ -37,7 +37,7 @@ import {
   performAction,
 } from "./rules";
 
-const refused = { "4xx": ErrorAnswer, "5xx": ErrorAnswer };
+const errorAnswers = { "4xx": ErrorAnswer, "5xx": ErrorAnswer };
 
 function caller(request: FastifyRequest): Caller {
   return { tenantId: request.auth.tenantId, userId: request.auth.userId };
@@ -60,7 +60,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
     {
       schema: {
         querystring: BookingListQuery,
-        response: { 200: Type.Array(Booking), ...refused },
+        response: { 200: Type.Array(Booking), ...errorAnswers },
       },
     },
     async (request) => {
@@ -102,13 +102,15 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
 
   app.get(
     "/bookings/availability",
-    { schema: { querystring: AvailabilityQuery, response: { 200: Availability, ...refused } } },
+    {
+      schema: { querystring: AvailabilityQuery, response: { 200: Availability, ...errorAnswers } },
+    },
     async (request) => availabilityFromQuery(db, request.auth.tenantId, request.query, clock()),
   );
 
   app.get(
     "/bookings/:id",
-    { schema: { params: IdParams, response: { 200: BookingDetails, ...refused } } },
+    { schema: { params: IdParams, response: { 200: BookingDetails, ...errorAnswers } } },
     async (request) => {
       const { tenantId } = request.auth;
       const booking = await requireBooking(db, tenantId, request.params.id);
@@ -124,7 +126,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
 
   app.post(
     "/bookings",
-    { schema: { body: NewBooking, response: { 201: Booking, ...refused } } },
+    { schema: { body: NewBooking, response: { 201: Booking, ...errorAnswers } } },
     async (request, reply) => {
       const body = request.body;
       const booking = await createBooking(
@@ -150,7 +152,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
       schema: {
         params: IdParams,
         body: BookingChange,
-        response: { 200: Booking, ...refused },
+        response: { 200: Booking, ...errorAnswers },
       },
     },
     async (request) => {
@@ -182,7 +184,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
       schema: {
         params: IdParams,
         body: StatusChange,
-        response: { 200: Booking, ...refused },
+        response: { 200: Booking, ...errorAnswers },
       },
     },
     async (request) =>
@@ -196,7 +198,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
       schema: {
         params: IdParams,
         body: Cancellation,
-        response: { 200: Booking, ...refused },
+        response: { 200: Booking, ...errorAnswers },
       },
     },
     async (request) =>
@@ -216,7 +218,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
       schema: {
         params: IdParams,
         body: MoveOptionsRequest,
-        response: { 200: MoveOptions, ...refused },
+        response: { 200: MoveOptions, ...errorAnswers },
       },
     },
     async (request) =>
@@ -235,7 +237,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
       schema: {
         params: IdParams,
         body: BookingActionRequest,
-        response: { 200: Booking, ...refused },
+        response: { 200: Booking, ...errorAnswers },
       },
     },
     async (request) => {
@@ -257,7 +259,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
 
   app.get(
     "/bookings/:id/allowed-actions",
-    { schema: { params: IdParams, response: { 200: AllowedActions, ...refused } } },
+    { schema: { params: IdParams, response: { 200: AllowedActions, ...errorAnswers } } },
     async (request) => {
       const booking = await requireBooking(db, request.auth.tenantId, request.params.id);
       return {

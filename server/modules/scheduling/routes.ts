@@ -39,7 +39,7 @@ import {
 import { fromStaffScheduleDays, toStaffScheduleDays } from "./staff-schedule";
 import { readDaySchedules, toDaySchedule } from "./week-input";
 
-const refused = { "4xx": ErrorAnswer, "5xx": ErrorAnswer };
+const errorAnswers = { "4xx": ErrorAnswer, "5xx": ErrorAnswer };
 
 /** Presets the app creates hold 1 to 240 minutes. */
 const presetMinutes = (value: unknown) => wholeNumber(value, "minutes", 1, 240);
@@ -50,13 +50,13 @@ export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async
 ) => {
   app.get(
     "/scheduling/increment-presets",
-    { schema: { response: { 200: Type.Array(IncrementPreset), ...refused } } },
+    { schema: { response: { 200: Type.Array(IncrementPreset), ...errorAnswers } } },
     async (request) => (await listPresets(db, request.auth.tenantId)).map(toIncrementPreset),
   );
 
   app.post(
     "/scheduling/increment-presets",
-    { schema: { body: NewIncrementPreset, response: { 201: IncrementPreset, ...refused } } },
+    { schema: { body: NewIncrementPreset, response: { 201: IncrementPreset, ...errorAnswers } } },
     async (request, reply) => {
       const row = await createPreset(db, request.auth.tenantId, {
         minutes: presetMinutes(request.body.minutes),
@@ -72,7 +72,7 @@ export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async
       schema: {
         params: IdParams,
         body: IncrementPresetChanges,
-        response: { 200: IncrementPreset, ...refused },
+        response: { 200: IncrementPreset, ...errorAnswers },
       },
     },
     async (request) => {
@@ -92,7 +92,7 @@ export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async
 
   app.delete(
     "/scheduling/increment-presets/:id",
-    { schema: { params: IdParams, response: { 204: NoContent, ...refused } } },
+    { schema: { params: IdParams, response: { 204: NoContent, ...errorAnswers } } },
     async (request, reply) => {
       if (!(await deletePreset(db, request.auth.tenantId, request.params.id))) {
         throw notFound("Preset not found");
@@ -103,7 +103,7 @@ export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async
 
   app.post(
     "/scheduling/increment-presets/seed-defaults",
-    { schema: { response: { 200: Type.Array(IncrementPreset), ...refused } } },
+    { schema: { response: { 200: Type.Array(IncrementPreset), ...errorAnswers } } },
     async (request) => {
       await seedDefaultPresets(db, request.auth.tenantId);
       return (await listPresets(db, request.auth.tenantId)).map(toIncrementPreset);
@@ -112,13 +112,13 @@ export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async
 
   app.get(
     "/scheduling/templates",
-    { schema: { response: { 200: Type.Array(ScheduleTemplate), ...refused } } },
+    { schema: { response: { 200: Type.Array(ScheduleTemplate), ...errorAnswers } } },
     async (request) => (await listTemplates(db, request.auth.tenantId)).map(toTemplate),
   );
 
   app.get(
     "/scheduling/templates/:id",
-    { schema: { params: IdParams, response: { 200: ScheduleTemplate, ...refused } } },
+    { schema: { params: IdParams, response: { 200: ScheduleTemplate, ...errorAnswers } } },
     async (request) => {
       const row = await findTemplate(db, request.auth.tenantId, request.params.id);
       if (!row) throw notFound("Template not found");
@@ -128,7 +128,7 @@ export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async
 
   app.post(
     "/scheduling/templates",
-    { schema: { body: TemplateFields, response: { 201: ScheduleTemplate, ...refused } } },
+    { schema: { body: TemplateFields, response: { 201: ScheduleTemplate, ...errorAnswers } } },
     async (request, reply) => {
       const row = await createTemplate(db, request.auth.tenantId, {
         name: requiredText(request.body.name, "name"),
@@ -144,7 +144,7 @@ export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async
       schema: {
         params: IdParams,
         body: TemplateFields,
-        response: { 200: ScheduleTemplate, ...refused },
+        response: { 200: ScheduleTemplate, ...errorAnswers },
       },
     },
     async (request) => {
@@ -166,7 +166,7 @@ export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async
 
   app.delete(
     "/scheduling/templates/:id",
-    { schema: { params: IdParams, response: { 204: NoContent, ...refused } } },
+    { schema: { params: IdParams, response: { 204: NoContent, ...errorAnswers } } },
     async (request, reply) => {
       if (!(await deleteTemplate(db, request.auth.tenantId, request.params.id))) {
         throw notFound("Template not found");
@@ -177,7 +177,12 @@ export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async
 
   app.get(
     "/scheduling/locations/:locationId/schedule",
-    { schema: { params: LocationParams, response: { 200: Type.Array(DaySchedule), ...refused } } },
+    {
+      schema: {
+        params: LocationParams,
+        response: { 200: Type.Array(DaySchedule), ...errorAnswers },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const location = await requireLocation(db, tenantId, request.params.locationId);
@@ -191,7 +196,7 @@ export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async
       schema: {
         params: LocationParams,
         body: SchedulesBody,
-        response: { 200: Type.Array(DaySchedule), ...refused },
+        response: { 200: Type.Array(DaySchedule), ...errorAnswers },
       },
     },
     async (request) => {
@@ -208,7 +213,7 @@ export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async
       schema: {
         params: StaffParams,
         querystring: LocationQuery,
-        response: { 200: Type.Array(DaySchedule), ...refused },
+        response: { 200: Type.Array(DaySchedule), ...errorAnswers },
       },
     },
     async (request) => {
@@ -230,7 +235,7 @@ export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async
         params: StaffParams,
         querystring: LocationQuery,
         body: SchedulesBody,
-        response: { 200: Type.Array(DaySchedule), ...refused },
+        response: { 200: Type.Array(DaySchedule), ...errorAnswers },
       },
     },
     async (request) => {
@@ -249,7 +254,9 @@ export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async
 
   app.get(
     "/scheduling/availability",
-    { schema: { querystring: AvailabilityQuery, response: { 200: Availability, ...refused } } },
+    {
+      schema: { querystring: AvailabilityQuery, response: { 200: Availability, ...errorAnswers } },
+    },
     async (request) => availabilityFromQuery(db, request.auth.tenantId, request.query, clock()),
   );
 };
