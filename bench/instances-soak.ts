@@ -244,14 +244,9 @@ async function judge(
     const times = list.map((n) => received.get(n.id)![0]!.receivedAt);
     if (times.some((time, i) => i > 0 && time < times[i - 1]!)) outOfOrder++;
   }
-  const statuses = Object.entries(
-    notices.reduce<Record<string, number>>(
-      (all, n) => ({ ...all, [n.status]: (all[n.status] ?? 0) + 1 }),
-      {},
-    ),
-  )
-    .map(([status, n]) => `${n} ${status}`)
-    .join(", ");
+  const byStatus = new Map<string, number>();
+  for (const notice of notices) byStatus.set(notice.status, (byStatus.get(notice.status) ?? 0) + 1);
+  const statuses = [...byStatus].map(([status, n]) => `${n} ${status}`).join(", ");
   return [
     `notifications: ${statuses}`,
     figure(

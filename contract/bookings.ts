@@ -103,13 +103,14 @@ export type BookingDetails = Static<typeof BookingDetails>;
 
 export const AVAILABILITY_REASONS = [
   "PAST_DATE",
+  "INACTIVE",
   "CLOSED",
   "NO_WORKING_HOURS",
   "TIME_OFF",
   "DURATION_TOO_LONG",
   "NO_TIME_LEFT",
   "FULLY_BOOKED",
-  "STAFF_INACTIVE",
+  "OTHER_LOCATION",
   "SERVICE_UNAVAILABLE",
 ] as const;
 export const AvailabilityReasonCode = Type.Enum(AVAILABILITY_REASONS);
@@ -133,12 +134,15 @@ export const Availability = Type.Object({
 });
 export type Availability = Static<typeof Availability>;
 
+/** A local day asked for: a real calendar day, "yyyy-MM-dd". */
+const DayAsked = Type.String({ format: "date", maxLength: 10 });
+
 export const AvailabilityQuery = Type.Object(
   {
     locationId: Type.Optional(Id),
     staffProfileId: Id,
     serviceId: Id,
-    date: LocalDate,
+    date: DayAsked,
     /** The booking being moved, whose own time counts as free. */
     bookingId: Type.Optional(Id),
   },
@@ -158,7 +162,7 @@ export type MoveOption = Static<typeof MoveOption>;
 export const MoveOptions = Type.Object({ date: LocalDate, options: Type.Array(MoveOption) });
 export type MoveOptions = Static<typeof MoveOptions>;
 
-export const MoveOptionsRequest = Type.Object({ date: LocalDate }, { additionalProperties: false });
+export const MoveOptionsRequest = Type.Object({ date: DayAsked }, { additionalProperties: false });
 export type MoveOptionsRequest = Static<typeof MoveOptionsRequest>;
 
 export const AllowedActions = Type.Object({
@@ -219,7 +223,7 @@ export type BookingActionRequest = Static<typeof BookingActionRequest>;
 
 export const BookingListQuery = Type.Object(
   {
-    date: Type.Optional(LocalDate),
+    date: Type.Optional(DayAsked),
     /** A day, or local wall-clock text "yyyy-MM-dd'T'HH:mm:ss". */
     startDate: Type.Optional(Type.String({ maxLength: 40 })),
     endDate: Type.Optional(Type.String({ maxLength: 40 })),

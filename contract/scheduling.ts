@@ -33,8 +33,37 @@ export const DaySchedule = Type.Object(
 );
 export type DaySchedule = Static<typeof DaySchedule>;
 
+/**
+ * A day as the service receives it: the fields it names are judged by the route, so that a refusal
+ * names the weekday; other keys are kept as sent, within bounds.
+ */
+const DayScheduleInput = Type.Object(
+  {
+    weekday: KeptField,
+    isOpen: Type.Optional(KeptField),
+    customSegments: Type.Optional(
+      Nullable(
+        Type.Array(
+          Type.Object(
+            {
+              startMinute: Type.Optional(KeptField),
+              endMinute: Type.Optional(KeptField),
+              kind: Type.Optional(KeptField),
+              startTimeIncrementMinutes: Type.Optional(KeptField),
+            },
+            { maxProperties: 24, additionalProperties: KeptField },
+          ),
+          { maxItems: 48 },
+        ),
+      ),
+    ),
+    defaultIncrementMinutes: Type.Optional(KeptField),
+  },
+  { maxProperties: 24, additionalProperties: KeptField },
+);
+
 export const SchedulesBody = Type.Object(
-  { schedules: Type.Array(DaySchedule, { maxItems: 7 }) },
+  { schedules: Type.Array(DayScheduleInput, { maxItems: 7 }) },
   { additionalProperties: false },
 );
 export type SchedulesBody = Static<typeof SchedulesBody>;
@@ -52,7 +81,9 @@ export const NewIncrementPreset = Type.Object(
 );
 export type NewIncrementPreset = Static<typeof NewIncrementPreset>;
 
-export const IncrementPresetChanges = Type.Partial(NewIncrementPreset);
+export const IncrementPresetChanges = Type.Partial(NewIncrementPreset, {
+  additionalProperties: false,
+});
 export type IncrementPresetChanges = Static<typeof IncrementPresetChanges>;
 
 export const ScheduleTemplate = Type.Object({
@@ -67,7 +98,7 @@ export type ScheduleTemplate = Static<typeof ScheduleTemplate>;
 export const TemplateFields = Type.Object(
   {
     name: Type.Optional(Type.String({ maxLength: 200 })),
-    schedules: Type.Optional(Type.Array(DaySchedule, { maxItems: 7 })),
+    schedules: Type.Optional(Type.Array(DayScheduleInput, { maxItems: 7 })),
   },
   { additionalProperties: false },
 );
@@ -75,3 +106,8 @@ export type TemplateFields = Static<typeof TemplateFields>;
 
 export const LocationParams = Type.Object({ locationId: Id });
 export const StaffParams = Type.Object({ staffId: Id });
+/** The location whose hours are meant; the person's own when left out. */
+export const LocationQuery = Type.Object(
+  { locationId: Type.Optional(Id) },
+  { additionalProperties: false },
+);

@@ -1,6 +1,7 @@
 import { type Static, Type } from "typebox";
 import { Role } from "./auth";
 import { DateTime, Id, Nullable, TimeOfDay } from "./common";
+import { KeptField } from "./locations";
 
 export const StaffProfile = Type.Object({
   id: Id,
@@ -93,18 +94,33 @@ export const WORKING_HOURS_MODES = ["INHERIT", "CUSTOM"] as const;
 export const WorkingHoursMode = Type.Enum(WORKING_HOURS_MODES);
 export type WorkingHoursMode = Static<typeof WorkingHoursMode>;
 
+/** An inherited day carries the location's times, empty where it has none. */
+const HoursTime = Nullable(Type.Union([TimeOfDay, Type.Literal("")]));
+
 /** One day of a person's own hours; Sunday = 0. INHERIT takes the location's opening hours. */
 export const WorkingHoursDay = Type.Object({
   weekday: Type.Integer({ minimum: 0, maximum: 6 }),
   mode: WorkingHoursMode,
   isWorking: Nullable(Type.Boolean()),
-  startTime: Nullable(TimeOfDay),
-  endTime: Nullable(TimeOfDay),
+  startTime: HoursTime,
+  endTime: HoursTime,
 });
 export type WorkingHoursDay = Static<typeof WorkingHoursDay>;
 
+/** As received: the route judges the named fields, so that a refusal names the weekday. */
+const WorkingHoursInput = Type.Object(
+  {
+    weekday: KeptField,
+    mode: Type.Optional(KeptField),
+    isWorking: Type.Optional(KeptField),
+    startTime: Type.Optional(KeptField),
+    endTime: Type.Optional(KeptField),
+  },
+  { maxProperties: 24, additionalProperties: KeptField },
+);
+
 export const WorkingHoursBody = Type.Object(
-  { hours: Type.Array(WorkingHoursDay, { maxItems: 7 }) },
+  { hours: Type.Array(WorkingHoursInput, { maxItems: 7 }) },
   { additionalProperties: false },
 );
 export type WorkingHoursBody = Static<typeof WorkingHoursBody>;

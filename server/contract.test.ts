@@ -3,16 +3,28 @@ import { Value } from "typebox/value";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SignInResult, User } from "../contract/auth";
 import { Entitlements, LedgerEntry, WhatsAppUsage } from "../contract/billing";
-import { AllowedActions, Availability, Booking, BookingDetails } from "../contract/bookings";
+import {
+  AllowedActions,
+  Availability,
+  Booking,
+  BookingDetails,
+  MoveOptions,
+} from "../contract/bookings";
 import { Customer, CustomerDetails } from "../contract/customers";
 import { Product, StockMovement } from "../contract/inventory";
 import { Location, OpeningHoursDay } from "../contract/locations";
 import { WhatsAppMessage, WhatsAppThread } from "../contract/messaging";
 import { Refund } from "../contract/refunds";
 import { Sale } from "../contract/sales";
-import { DaySchedule, IncrementPreset } from "../contract/scheduling";
+import { DaySchedule, IncrementPreset, ScheduleTemplate } from "../contract/scheduling";
 import { Service } from "../contract/services";
-import { StaffProfile, StaffUser, StaffUserDetails, TimeOff } from "../contract/staff";
+import {
+  StaffProfile,
+  StaffUser,
+  StaffUserDetails,
+  TimeOff,
+  WorkingHoursDay,
+} from "../contract/staff";
 import { SetupStatus, Tenant } from "../contract/tenants";
 import { closeTemplate, createTestApp, type SignedIn, type TestApp } from "./test/harness";
 
@@ -62,6 +74,12 @@ describe("the service's answers keep to the contract", () => {
     expectShape(AllowedActions, await answer("GET", `/bookings/${booking.id}/allowed-actions`));
     const day = `staffProfileId=${booking.staffProfileId}&serviceId=${booking.serviceId}&date=2026-03-11`;
     expectShape(Availability, await answer("GET", `/bookings/availability?${day}`));
+    const movable = bookings.find((b: Booking) => ["SCHEDULED", "CONFIRMED"].includes(b.status));
+    const moves = await answer("POST", `/bookings/${movable.id}/move-options`, {
+      date: "2026-03-11",
+    });
+    expect(moves.options.length).toBeGreaterThan(0);
+    expectShape(MoveOptions, moves);
 
     const customers = await answer("GET", "/customers");
     expectShape(Type.Array(Customer), customers);
@@ -103,6 +121,14 @@ describe("the service's answers keep to the contract", () => {
       endAt: "2026-04-02T08:00:00.000Z",
     });
     expectShape(TimeOff, timeOff);
+    const person = `/staff/profiles/${profiles[0].id}`;
+    expectShape(StaffProfile, await answer("GET", person));
+    expectShape(Type.Array(TimeOff), await answer("GET", `${person}/time-off`));
+    expectShape(Type.Array(WorkingHoursDay), await answer("GET", `${person}/working-hours`));
+    expectShape(
+      Type.Array(DaySchedule),
+      await answer("GET", `/scheduling/staff/${profiles[0].id}/schedule`),
+    );
     const users = await answer("GET", "/staff/users");
     expectShape(Type.Array(StaffUser), users);
     expectShape(StaffUserDetails, await answer("GET", `/staff/users/${users[0].id}`));
@@ -125,5 +151,11 @@ describe("the service's answers keep to the contract", () => {
       Type.Array(DaySchedule),
       await answer("GET", "/scheduling/locations/demo-location-1/schedule"),
     );
+    const schedules = [{ weekday: 0, isOpen: true, defaultIncrementMinutes: 15 }];
+    expectShape(
+      ScheduleTemplate,
+      await answer("POST", "/scheduling/templates", { name: "Early", schedules }),
+    );
+    expectShape(Type.Array(ScheduleTemplate), await answer("GET", "/scheduling/templates"));
   });
 });

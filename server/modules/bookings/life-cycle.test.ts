@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  allowedActions,
-  BOOKING_STATUSES,
-  type BookingStatus,
-  checkMove,
-  checkTransition,
-} from "./life-cycle";
+import { BOOKING_STATUSES, type BookingStatus } from "../../../contract/bookings";
+import { allowedActions, checkMove, checkTransition } from "./life-cycle";
 
 const NOW = Date.parse("2026-03-10T10:00:00Z");
 const FUTURE = NOW + 3_600_000;

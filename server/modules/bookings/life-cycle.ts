@@ -1,24 +1,8 @@
-export const BOOKING_STATUSES = [
-  "SCHEDULED",
-  "CONFIRMED",
-  "ARRIVED",
-  "IN_PROGRESS",
-  "COMPLETED",
-  "NO_SHOW",
-  "CANCELLED",
-] as const;
-export type BookingStatus = (typeof BOOKING_STATUSES)[number];
-
-export const BOOKING_ACTIONS = [
-  "CONFIRM",
-  "ARRIVE",
-  "START",
-  "COMPLETE",
-  "NO_SHOW",
-  "CANCEL",
-  "RESCHEDULE",
-] as const;
-export type BookingAction = (typeof BOOKING_ACTIONS)[number];
+import {
+  BOOKING_STATUSES,
+  type BookingAction,
+  type BookingStatus,
+} from "../../../contract/bookings";
 
 /** Statuses whose time is free again for other bookings; the database guard uses the same list. */
 export const FREEING_STATUSES: readonly BookingStatus[] = ["CANCELLED"];
@@ -29,10 +13,6 @@ export function blocksStaffTime(status: string): boolean {
 
 export function isBookingStatus(value: unknown): value is BookingStatus {
   return typeof value === "string" && (BOOKING_STATUSES as readonly string[]).includes(value);
-}
-
-export function isBookingAction(value: unknown): value is BookingAction {
-  return typeof value === "string" && (BOOKING_ACTIONS as readonly string[]).includes(value);
 }
 
 interface Step {

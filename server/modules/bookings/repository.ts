@@ -68,8 +68,9 @@ function toBooking(row: BookingRow) {
     startTime: row.start_at,
     endTime: row.end_at,
     customerId: row.customer_id,
+    // The left join types the name as nullable; a booking's customer always has one.
     customer:
-      row.customer_id === null
+      row.customer_id === null || row.customer_first_name === null
         ? null
         : {
             id: row.customer_id,

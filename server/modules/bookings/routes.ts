@@ -1,16 +1,34 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import {
+  AllowedActions,
+  Availability,
+  AvailabilityQuery,
+  BOOKING_STATUSES,
+  Booking,
+  BookingActionRequest,
+  BookingChange,
+  BookingDetails,
+  BookingListQuery,
+  type BookingNotification,
+  type BookingStatus,
+  Cancellation,
+  MoveOptions,
+  MoveOptionsRequest,
+  NewBooking,
+  StatusChange,
+} from "../../../contract/bookings";
+import { ErrorAnswer, IdParams } from "../../../contract/common";
 import type { ServiceContext } from "../../context";
-import type { BookingStatus } from "../../db/types";
-import { idSchema as id, idParams } from "../../http/schemas";
 import { requireLocation } from "../locations/repository";
 import { notificationsOf } from "../notifications/list";
 import { dateText, instantBound, invalid, optionalText } from "../scheduling/fields";
 import { isValidDate, zoneDay } from "../scheduling/wall-clock";
-import { allowedActions, isBookingAction, isBookingStatus } from "./life-cycle";
+import { allowedActions, isBookingStatus } from "./life-cycle";
 import { listBookings, requireBooking } from "./repository";
 import {
   availabilityFromQuery,
-  availabilityQuerySchema,
   type Caller,
   changeStatus,
   createBooking,
@@ -19,92 +37,32 @@ import {
   performAction,
 } from "./rules";
 
-const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
-
-const listQuery = {
-  type: "object",
-  properties: {
-    date: text(10),
-    startDate: text(40),
-    endDate: text(40),
-    staffProfileId: id,
-    customerId: id,
-    locationId: id,
-    status: text(200),
-    limit: { type: "integer", minimum: 1, maximum: 1000 },
-  },
-  additionalProperties: false,
-} as const;
-
-const createBody = {
-  type: "object",
-  required: ["serviceId", "staffProfileId", "startTime"],
-  properties: {
-    customerId: { anyOf: [id, { type: "null" }] },
-    serviceId: id,
-    staffProfileId: id,
-    startTime: text(40),
-    locationId: id,
-    notes: { anyOf: [text(2000), { type: "null" }] },
-  },
-  additionalProperties: false,
-} as const;
-
-const updateBody = {
-  type: "object",
-  properties: { status: text(20), startTime: text(40), staffProfileId: id },
-  additionalProperties: false,
-} as const;
-
-const statusBody = {
-  type: "object",
-  required: ["status"],
-  properties: { status: text(20) },
-  additionalProperties: false,
-} as const;
-const dateBody = {
-  type: "object",
-  required: ["date"],
-  properties: { date: text(10) },
-  additionalProperties: false,
-} as const;
-const cancelBody = {
-  type: ["object", "null"],
-  properties: { reason: { anyOf: [text(500), { type: "null" }] } },
-  additionalProperties: false,
-} as const;
-const actionBody = {
-  type: "object",
-  required: ["action"],
-  properties: {
-    action: text(20),
-    reason: { anyOf: [text(500), { type: "null" }] },
-    startTime: text(40),
-    staffProfileId: id,
-  },
-  additionalProperties: false,
-} as const;
-
-type Query = Partial<Record<keyof (typeof listQuery)["properties"], string>> & { limit?: number };
+const errorAnswers = { "4xx": ErrorAnswer, "5xx": ErrorAnswer };
 
 function caller(request: FastifyRequest): Caller {
   return { tenantId: request.auth.tenantId, userId: request.auth.userId };
 }
 
-function status(value: unknown, field = "status"): BookingStatus {
+/** The list's `status` is several statuses in one text, which no schema of a query can judge. */
+function listedStatus(value: string): BookingStatus {
   if (!isBookingStatus(value)) {
-    throw invalid(
-      field,
-      "must be one of SCHEDULED, CONFIRMED, ARRIVED, IN_PROGRESS, COMPLETED, NO_SHOW, CANCELLED",
-    );
+    throw invalid("status", `must be one of ${BOOKING_STATUSES.join(", ")}`);
   }
   return value;
 }
 
-export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
-  app.get<{ Querystring: Query }>(
+export const bookingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
+  app,
+  { db, clock },
+) => {
+  app.get(
     "/bookings",
-    { schema: { querystring: listQuery } },
+    {
+      schema: {
+        querystring: BookingListQuery,
+        response: { 200: Type.Array(Booking), ...errorAnswers },
+      },
+    },
     async (request) => {
       const query = request.query;
       const { tenantId } = request.auth;
@@ -129,7 +87,7 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
         ?.split(",")
         .map((value) => value.trim())
         .filter(Boolean)
-        .map((value) => status(value));
+        .map(listedStatus);
       return listBookings(db, tenantId, {
         ...(from ? { from } : {}),
         ...(to ? { to } : {}),
@@ -142,25 +100,33 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
     },
   );
 
-  app.get<{ Querystring: Record<string, string> }>(
+  app.get(
     "/bookings/availability",
-    { schema: { querystring: availabilityQuerySchema } },
+    {
+      schema: { querystring: AvailabilityQuery, response: { 200: Availability, ...errorAnswers } },
+    },
     async (request) => availabilityFromQuery(db, request.auth.tenantId, request.query, clock()),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/bookings/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: BookingDetails, ...errorAnswers } } },
     async (request) => {
       const { tenantId } = request.auth;
       const booking = await requireBooking(db, tenantId, request.params.id);
-      return { ...booking, notifications: await notificationsOf(db, tenantId, booking.id) };
+      // Typed as text where they are read; each status is one of the delivery statuses.
+      const notifications = (await notificationsOf(
+        db,
+        tenantId,
+        booking.id,
+      )) as BookingNotification[];
+      return { ...booking, notifications };
     },
   );
 
-  app.post<{ Body: Record<string, string | null | undefined> }>(
+  app.post(
     "/bookings",
-    { schema: { body: createBody } },
+    { schema: { body: NewBooking, response: { 201: Booking, ...errorAnswers } } },
     async (request, reply) => {
       const body = request.body;
       const booking = await createBooking(
@@ -168,9 +134,9 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
         caller(request),
         {
           customerId: optionalText(body.customerId, "customerId"),
-          serviceId: body.serviceId!,
-          staffProfileId: body.staffProfileId!,
-          startTime: body.startTime!,
+          serviceId: body.serviceId,
+          staffProfileId: body.staffProfileId,
+          startTime: body.startTime,
           locationId: optionalText(body.locationId, "locationId"),
           notes: optionalText(body.notes, "notes"),
         },
@@ -180,16 +146,22 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
     },
   );
 
-  app.put<{ Params: { id: string }; Body: Record<string, string | undefined> }>(
+  app.put(
     "/bookings/:id",
-    { schema: { params: idParams, body: updateBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: BookingChange,
+        response: { 200: Booking, ...errorAnswers },
+      },
+    },
     async (request) => {
       const { status: next, startTime, staffProfileId } = request.body ?? {};
       if (next !== undefined && (startTime !== undefined || staffProfileId !== undefined)) {
         throw invalid("status", "cannot change together with startTime or staffProfileId");
       }
       if (next !== undefined) {
-        return changeStatus(db, caller(request), request.params.id, status(next), clock());
+        return changeStatus(db, caller(request), request.params.id, next, clock());
       }
       if (startTime !== undefined) {
         return moveBooking(
@@ -206,17 +178,29 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { status: string } }>(
+  app.put(
     "/bookings/:id/status",
-    { schema: { params: idParams, body: statusBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: StatusChange,
+        response: { 200: Booking, ...errorAnswers },
+      },
+    },
     async (request) =>
-      changeStatus(db, caller(request), request.params.id, status(request.body.status), clock()),
+      changeStatus(db, caller(request), request.params.id, request.body.status, clock()),
   );
 
-  app.delete<{ Params: { id: string }; Body: { reason?: string | null } | undefined }>(
+  app.delete(
     "/bookings/:id",
     // The reason travels in the body of the DELETE, which a client may also leave out (null).
-    { schema: { params: idParams, body: cancelBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: Cancellation,
+        response: { 200: Booking, ...errorAnswers },
+      },
+    },
     async (request) =>
       changeStatus(
         db,
@@ -228,9 +212,15 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
       ),
   );
 
-  app.post<{ Params: { id: string }; Body: { date: string } }>(
+  app.post(
     "/bookings/:id/move-options",
-    { schema: { params: idParams, body: dateBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: MoveOptionsRequest,
+        response: { 200: MoveOptions, ...errorAnswers },
+      },
+    },
     async (request) =>
       moveOptions(
         db,
@@ -241,17 +231,17 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
       ),
   );
 
-  app.post<{ Params: { id: string }; Body: Record<string, string | null | undefined> }>(
+  app.post(
     "/bookings/:id/action",
-    { schema: { params: idParams, body: actionBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: BookingActionRequest,
+        response: { 200: Booking, ...errorAnswers },
+      },
+    },
     async (request) => {
       const { action, reason, startTime, staffProfileId } = request.body;
-      if (!isBookingAction(action)) {
-        throw invalid(
-          "action",
-          "must be one of CONFIRM, ARRIVE, START, COMPLETE, NO_SHOW, CANCEL, RESCHEDULE",
-        );
-      }
       return performAction(
         db,
         caller(request),
@@ -267,9 +257,9 @@ export const bookingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/bookings/:id/allowed-actions",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: AllowedActions, ...errorAnswers } } },
     async (request) => {
       const booking = await requireBooking(db, request.auth.tenantId, request.params.id);
       return {

@@ -1,20 +1,23 @@
 import type { Kysely } from "kysely";
+import type {
+  Availability,
+  AvailabilityQuery,
+  BookingAction,
+  MoveOption,
+  MoveOptions,
+  UnavailableReason,
+} from "../../../contract/bookings";
 import type { BookingStatus, Database } from "../../db/types";
 import { httpError } from "../../http/errors";
 import { requireCustomer } from "../customers/repository";
 import { requireLocation } from "../locations/repository";
 import { notifyBookingChange } from "../notifications/plan";
-import {
-  type Availability,
-  checkStart,
-  computeAvailability,
-  type UnavailableReason,
-} from "../scheduling/availability";
+import { checkStart, computeAvailability } from "../scheduling/availability";
 import { availabilityQuery, type DayInputs, loadDay } from "../scheduling/day-data";
 import { dateText, invalid } from "../scheduling/fields";
 import { localDateOf, parseStartTime } from "../scheduling/wall-clock";
 import { type ProfileRow, requireProfile } from "../staff/repository";
-import { ACTION_STATUS, type BookingAction, checkMove, checkTransition } from "./life-cycle";
+import { ACTION_STATUS, checkMove, checkTransition } from "./life-cycle";
 import {
   type Booking,
   findBookingCore,
@@ -81,7 +84,7 @@ export async function staffAvailability(
   tenantId: string,
   request: AvailabilityRequest,
   now: Date,
-): Promise<Availability & { date: string; timeZone: string }> {
+): Promise<Availability> {
   const profile = await requireProfile(db, tenantId, request.staffProfileId);
   const day = await loadDay(db, tenantId, {
     locationId: request.locationId ?? profile.location_id,
@@ -108,7 +111,7 @@ export async function staffAvailability(
 export function availabilityFromQuery(
   db: Db,
   tenantId: string,
-  query: Record<string, string | undefined>,
+  query: AvailabilityQuery,
   now: Date,
 ) {
   const { locationId, staffProfileId, serviceId, date, bookingId } = query;
@@ -116,8 +119,8 @@ export function availabilityFromQuery(
     db,
     tenantId,
     {
-      staffProfileId: staffProfileId!,
-      serviceId: serviceId!,
+      staffProfileId,
+      serviceId,
       date: dateText(date, "date"),
       ...(locationId ? { locationId } : {}),
       ...(bookingId ? { ignoreBookingId: bookingId } : {}),
@@ -125,19 +128,6 @@ export function availabilityFromQuery(
     now,
   );
 }
-
-export const availabilityQuerySchema = {
-  type: "object",
-  required: ["staffProfileId", "serviceId", "date"],
-  properties: {
-    locationId: { type: "string", minLength: 1, maxLength: 100 },
-    staffProfileId: { type: "string", minLength: 1, maxLength: 100 },
-    serviceId: { type: "string", minLength: 1, maxLength: 100 },
-    date: { type: "string", maxLength: 10 },
-    bookingId: { type: "string", minLength: 1, maxLength: 100 },
-  },
-  additionalProperties: false,
-} as const;
 
 /**
  * Reads a start in the location's zone and refuses, with the reason, one that the slot list for that
@@ -321,14 +311,6 @@ export async function performAction(
   return changeStatus(db, caller, id, status, now, status === "CANCELLED" ? action.reason : null);
 }
 
-export interface MoveOption {
-  staffProfileId: string;
-  displayName: string;
-  earliestSlot: { startAt: string; endAt: string } | null;
-  slotsAvailable: number;
-  reason?: UnavailableReason;
-}
-
 /** Every other active staff member of the booking's location, with what they have free that day. */
 export async function moveOptions(
   db: Db,
@@ -336,7 +318,7 @@ export async function moveOptions(
   id: string,
   date: string,
   now: Date,
-): Promise<{ date: string; options: MoveOption[] }> {
+): Promise<MoveOptions> {
   const booking = await findBookingCore(db, tenantId, id);
   const movable = checkMove(booking.status);
   if (!movable.ok) throw conflict("NOT_MOVABLE", movable.message);

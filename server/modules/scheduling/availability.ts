@@ -1,10 +1,10 @@
+import type { Availability, UnavailableReason } from "../../../contract/bookings";
 import { blocksStaffTime } from "../bookings/life-cycle";
 import { covers, normalize, overlaps, type Span, subtract } from "./spans";
 import { localDateOf } from "./wall-clock";
 import {
   type TimeSpan,
   type WorkingTime,
-  type WorkingTimeCode,
   type WorkingTimeInput,
   workingTime,
 } from "./working-time";
@@ -22,30 +22,8 @@ export interface AvailabilityQuery extends WorkingTimeInput {
   bookings: readonly BookedSpan[];
 }
 
-export type ReasonCode =
-  | WorkingTimeCode
-  | "PAST_DATE"
-  | "DURATION_TOO_LONG"
-  | "NO_TIME_LEFT"
-  | "FULLY_BOOKED"
-  // Decided before the day is looked at.
-  | "OTHER_LOCATION"
-  | "SERVICE_UNAVAILABLE";
-
-export interface UnavailableReason {
-  code: ReasonCode;
-  details: string;
-}
-
-export interface Slot {
-  startAt: string;
-  endAt: string;
-}
-
-export interface Availability {
-  slots: Slot[];
-  reason?: UnavailableReason;
-}
+/** A day's slots, and why there are none (or fewer) when that is so. */
+type DayAnswer = Pick<Availability, "slots" | "reason">;
 
 export type StartCode =
   | "PAST_TIME"
@@ -117,7 +95,7 @@ function reasonFor(plan: DayPlan, query: AvailabilityQuery): UnavailableReason {
 }
 
 /** The free start times of one staff member for a service's length on a local day. */
-export function computeAvailability(query: AvailabilityQuery): Availability {
+export function computeAvailability(query: AvailabilityQuery): DayAnswer {
   const plan = planDay(query);
   if (query.date < localDateOf(plan.now, query.timeZone)) {
     return { slots: [], reason: { code: "PAST_DATE", details: "This day has already passed" } };

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import type { DaySchedule } from "../../../contract/scheduling";
 import { inTransaction } from "../../db/transaction";
 import type { Database } from "../../db/types";
 import type { DayScheduleEntry } from "./week-input";
@@ -154,7 +155,8 @@ export interface TemplateRow {
 export const toTemplate = (row: TemplateRow) => ({
   id: row.id,
   name: row.name,
-  schedules: row.schedules,
+  // Stored as toDaySchedule wrote them.
+  schedules: row.schedules as DaySchedule[],
   createdAt: row.created_at.toISOString(),
   updatedAt: row.updated_at.toISOString(),
 });

@@ -1,8 +1,22 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import { Availability, AvailabilityQuery } from "../../../contract/bookings";
+import { ErrorAnswer, IdParams, NoContent } from "../../../contract/common";
+import {
+  DaySchedule,
+  IncrementPreset,
+  IncrementPresetChanges,
+  LocationParams,
+  LocationQuery,
+  NewIncrementPreset,
+  SchedulesBody,
+  ScheduleTemplate,
+  StaffParams,
+  TemplateFields,
+} from "../../../contract/scheduling";
 import type { ServiceContext } from "../../context";
 import { notFound } from "../../http/errors";
-import { idSchema as id, idParams, keptField, keptRecord } from "../../http/schemas";
-import { availabilityFromQuery, availabilityQuerySchema } from "../bookings/rules";
+import { availabilityFromQuery } from "../bookings/rules";
 import { requireLocation } from "../locations/repository";
 import { getWorkingHours, requireProfile, setWorkingHours } from "../staff/repository";
 import { optionalText, requiredText, someChange, wholeNumber } from "./fields";
@@ -25,78 +39,24 @@ import {
 import { fromStaffScheduleDays, toStaffScheduleDays } from "./staff-schedule";
 import { readDaySchedules, toDaySchedule } from "./week-input";
 
-const locationParams = {
-  type: "object",
-  required: ["locationId"],
-  properties: { locationId: id },
-} as const;
-const staffParams = { type: "object", required: ["staffId"], properties: { staffId: id } } as const;
-const locationQuery = {
-  type: "object",
-  properties: { locationId: id },
-  additionalProperties: false,
-} as const;
-const label = { anyOf: [{ type: "string", maxLength: 100 }, { type: "null" }] } as const;
-const presetBody = {
-  type: "object",
-  required: ["minutes"],
-  properties: { minutes: { type: "number" }, label },
-  additionalProperties: false,
-} as const;
-const presetChanges = {
-  type: "object",
-  properties: { minutes: { type: "number" }, label },
-  additionalProperties: false,
-} as const;
-// Segments travel back to the app with any fields they were saved with.
-const daySchedules = {
-  type: "array",
-  maxItems: 7,
-  items: {
-    type: "object",
-    required: ["weekday"],
-    properties: {
-      weekday: keptField,
-      isOpen: keptField,
-      defaultIncrementMinutes: keptField,
-      customSegments: {
-        anyOf: [
-          {
-            type: "array",
-            maxItems: 48,
-            items: keptRecord(["startMinute", "endMinute", "kind", "startTimeIncrementMinutes"]),
-          },
-          { type: "null" },
-        ],
-      },
-    },
-    maxProperties: 24,
-    additionalProperties: keptField,
-  },
-} as const;
-const schedulesBody = {
-  type: "object",
-  required: ["schedules"],
-  properties: { schedules: daySchedules },
-  additionalProperties: false,
-} as const;
-const templateBody = {
-  type: "object",
-  properties: { name: { type: "string", maxLength: 200 }, schedules: daySchedules },
-  additionalProperties: false,
-} as const;
+const errorAnswers = { "4xx": ErrorAnswer, "5xx": ErrorAnswer };
 
 /** Presets the app creates hold 1 to 240 minutes. */
 const presetMinutes = (value: unknown) => wholeNumber(value, "minutes", 1, 240);
 
-export const schedulingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
-  app.get("/scheduling/increment-presets", async (request) =>
-    (await listPresets(db, request.auth.tenantId)).map(toIncrementPreset),
+export const schedulingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
+  app,
+  { db, clock },
+) => {
+  app.get(
+    "/scheduling/increment-presets",
+    { schema: { response: { 200: Type.Array(IncrementPreset), ...errorAnswers } } },
+    async (request) => (await listPresets(db, request.auth.tenantId)).map(toIncrementPreset),
   );
 
-  app.post<{ Body: { minutes: number; label?: string | null } }>(
+  app.post(
     "/scheduling/increment-presets",
-    { schema: { body: presetBody } },
+    { schema: { body: NewIncrementPreset, response: { 201: IncrementPreset, ...errorAnswers } } },
     async (request, reply) => {
       const row = await createPreset(db, request.auth.tenantId, {
         minutes: presetMinutes(request.body.minutes),
@@ -106,9 +66,15 @@ export const schedulingRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { minutes?: number; label?: string | null } }>(
+  app.put(
     "/scheduling/increment-presets/:id",
-    { schema: { params: idParams, body: presetChanges } },
+    {
+      schema: {
+        params: IdParams,
+        body: IncrementPresetChanges,
+        response: { 200: IncrementPreset, ...errorAnswers },
+      },
+    },
     async (request) => {
       const body = request.body ?? {};
       const changes = someChange(
@@ -124,29 +90,35 @@ export const schedulingRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     "/scheduling/increment-presets/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 204: NoContent, ...errorAnswers } } },
     async (request, reply) => {
       if (!(await deletePreset(db, request.auth.tenantId, request.params.id))) {
         throw notFound("Preset not found");
       }
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 
-  app.post("/scheduling/increment-presets/seed-defaults", async (request) => {
-    await seedDefaultPresets(db, request.auth.tenantId);
-    return (await listPresets(db, request.auth.tenantId)).map(toIncrementPreset);
-  });
-
-  app.get("/scheduling/templates", async (request) =>
-    (await listTemplates(db, request.auth.tenantId)).map(toTemplate),
+  app.post(
+    "/scheduling/increment-presets/seed-defaults",
+    { schema: { response: { 200: Type.Array(IncrementPreset), ...errorAnswers } } },
+    async (request) => {
+      await seedDefaultPresets(db, request.auth.tenantId);
+      return (await listPresets(db, request.auth.tenantId)).map(toIncrementPreset);
+    },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
+    "/scheduling/templates",
+    { schema: { response: { 200: Type.Array(ScheduleTemplate), ...errorAnswers } } },
+    async (request) => (await listTemplates(db, request.auth.tenantId)).map(toTemplate),
+  );
+
+  app.get(
     "/scheduling/templates/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: ScheduleTemplate, ...errorAnswers } } },
     async (request) => {
       const row = await findTemplate(db, request.auth.tenantId, request.params.id);
       if (!row) throw notFound("Template not found");
@@ -154,9 +126,9 @@ export const schedulingRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     },
   );
 
-  app.post<{ Body: { name?: string; schedules?: unknown } }>(
+  app.post(
     "/scheduling/templates",
-    { schema: { body: templateBody } },
+    { schema: { body: TemplateFields, response: { 201: ScheduleTemplate, ...errorAnswers } } },
     async (request, reply) => {
       const row = await createTemplate(db, request.auth.tenantId, {
         name: requiredText(request.body.name, "name"),
@@ -166,9 +138,15 @@ export const schedulingRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { name?: string; schedules?: unknown } }>(
+  app.put(
     "/scheduling/templates/:id",
-    { schema: { params: idParams, body: templateBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: TemplateFields,
+        response: { 200: ScheduleTemplate, ...errorAnswers },
+      },
+    },
     async (request) => {
       const body = request.body ?? {};
       const changes = someChange(
@@ -186,20 +164,25 @@ export const schedulingRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     "/scheduling/templates/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 204: NoContent, ...errorAnswers } } },
     async (request, reply) => {
       if (!(await deleteTemplate(db, request.auth.tenantId, request.params.id))) {
         throw notFound("Template not found");
       }
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 
-  app.get<{ Params: { locationId: string } }>(
+  app.get(
     "/scheduling/locations/:locationId/schedule",
-    { schema: { params: locationParams } },
+    {
+      schema: {
+        params: LocationParams,
+        response: { 200: Type.Array(DaySchedule), ...errorAnswers },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const location = await requireLocation(db, tenantId, request.params.locationId);
@@ -207,9 +190,15 @@ export const schedulingRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     },
   );
 
-  app.put<{ Params: { locationId: string }; Body: { schedules: unknown } }>(
+  app.put(
     "/scheduling/locations/:locationId/schedule",
-    { schema: { params: locationParams, body: schedulesBody } },
+    {
+      schema: {
+        params: LocationParams,
+        body: SchedulesBody,
+        response: { 200: Type.Array(DaySchedule), ...errorAnswers },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const location = await requireLocation(db, tenantId, request.params.locationId);
@@ -218,9 +207,15 @@ export const schedulingRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     },
   );
 
-  app.get<{ Params: { staffId: string }; Querystring: { locationId?: string } }>(
+  app.get(
     "/scheduling/staff/:staffId/schedule",
-    { schema: { params: staffParams, querystring: locationQuery } },
+    {
+      schema: {
+        params: StaffParams,
+        querystring: LocationQuery,
+        response: { 200: Type.Array(DaySchedule), ...errorAnswers },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const profile = await requireProfile(db, tenantId, request.params.staffId);
@@ -233,13 +228,16 @@ export const schedulingRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     },
   );
 
-  app.put<{
-    Params: { staffId: string };
-    Querystring: { locationId?: string };
-    Body: { schedules: unknown };
-  }>(
+  app.put(
     "/scheduling/staff/:staffId/schedule",
-    { schema: { params: staffParams, querystring: locationQuery, body: schedulesBody } },
+    {
+      schema: {
+        params: StaffParams,
+        querystring: LocationQuery,
+        body: SchedulesBody,
+        response: { 200: Type.Array(DaySchedule), ...errorAnswers },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const profile = await requireProfile(db, tenantId, request.params.staffId);
@@ -254,9 +252,11 @@ export const schedulingRoutes: FastifyPluginAsync<ServiceContext> = async (app, 
     },
   );
 
-  app.get<{ Querystring: Record<string, string> }>(
+  app.get(
     "/scheduling/availability",
-    { schema: { querystring: availabilityQuerySchema } },
+    {
+      schema: { querystring: AvailabilityQuery, response: { 200: Availability, ...errorAnswers } },
+    },
     async (request) => availabilityFromQuery(db, request.auth.tenantId, request.query, clock()),
   );
 };

@@ -1,3 +1,4 @@
+import type { DaySchedule, ScheduleSegment } from "../../../contract/scheduling";
 import type { WorkingHoursRow } from "../staff/repository";
 import { parseTimeOfDay } from "./wall-clock";
 import type { DayScheduleEntry, WorkingHoursEntry } from "./week-input";
@@ -10,14 +11,15 @@ import type { DayScheduleEntry, WorkingHoursEntry } from "./week-input";
 const toTime = (minute: number) =>
   `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`;
 
-export function toStaffScheduleDays(rows: readonly WorkingHoursRow[]) {
+export function toStaffScheduleDays(rows: readonly WorkingHoursRow[]): DaySchedule[] {
   return rows
     .filter((row) => row.mode === "CUSTOM")
     .map((row) => {
       const start = parseTimeOfDay(row.start_time);
       const end = parseTimeOfDay(row.end_time);
-      const segments =
-        row.segments ??
+      // Stored only as the schedule's reader let them through.
+      const segments: ScheduleSegment[] =
+        (row.segments as ScheduleSegment[] | null) ??
         (start !== null && end !== null
           ? [{ startMinute: start, endMinute: end, kind: "WORK" }]
           : []);

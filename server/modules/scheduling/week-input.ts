@@ -1,3 +1,9 @@
+import {
+  type DaySchedule,
+  type ScheduleSegment,
+  SEGMENT_KINDS,
+} from "../../../contract/scheduling";
+import { WORKING_HOURS_MODES, type WorkingHoursMode } from "../../../contract/staff";
 import { invalid, listOf, objectAt, optionalBoolean, wholeNumber } from "./fields";
 import { workableSegment, workableTimes } from "./workable-hours";
 import { DAY_NAMES, DEFAULT_END, DEFAULT_START } from "./working-time";
@@ -13,11 +19,19 @@ export interface DayScheduleEntry {
 
 export interface WorkingHoursEntry {
   weekday: number;
-  mode: "INHERIT" | "CUSTOM";
+  mode: WorkingHoursMode;
   isWorking: boolean | null;
   startTime: string | null;
   endTime: string | null;
 }
+
+// Judged here rather than by the schema's enum, so that the refusal reads as the others do.
+function isOneOf<T extends string>(choices: readonly T[], value: unknown): value is T {
+  return (choices as readonly unknown[]).includes(value);
+}
+
+const quotedChoice = (choices: readonly string[]) =>
+  choices.map((choice) => `"${choice}"`).join(" or ");
 
 function weekday(value: unknown, field: string): number {
   return wholeNumber(value, `${field}.weekday`, 0, 6);
@@ -87,8 +101,8 @@ function readSegments(
     const at = `${field}[${index}]`;
     const segment = objectAt(item, at);
     workableSegment(day, `segment ${index + 1}`, segment.startMinute, segment.endMinute, at);
-    if (segment.kind !== "WORK" && segment.kind !== "BREAK") {
-      throw invalid(`${at}.kind`, 'must be "WORK" or "BREAK"');
+    if (!isOneOf(SEGMENT_KINDS, segment.kind)) {
+      throw invalid(`${at}.kind`, `must be ${quotedChoice(SEGMENT_KINDS)}`);
     }
     if (segment.startTimeIncrementMinutes != null) {
       wholeNumber(segment.startTimeIncrementMinutes, `${at}.startTimeIncrementMinutes`, 1, 1440);
@@ -123,11 +137,14 @@ export function readDaySchedules(value: unknown, field = "schedules"): DaySchedu
 }
 
 /** A stored day as the app reads it: keys without a value are left out. */
-export function toDaySchedule(entry: DayScheduleEntry) {
+export function toDaySchedule(entry: DayScheduleEntry): DaySchedule {
   return {
     weekday: entry.weekday,
     ...(entry.isOpen === null ? {} : { isOpen: entry.isOpen }),
-    ...(entry.customSegments === null ? {} : { customSegments: entry.customSegments }),
+    // Stored only as readSegments let them through.
+    ...(entry.customSegments === null
+      ? {}
+      : { customSegments: entry.customSegments as ScheduleSegment[] }),
     ...(entry.defaultIncrementMinutes === null
       ? {}
       : { defaultIncrementMinutes: entry.defaultIncrementMinutes }),
@@ -141,8 +158,8 @@ export function readWorkingHours(value: unknown, field = "hours"): WorkingHoursE
   const entries = listOf(value, field, 7).map((item, index) => {
     const at = `${field}[${index}]`;
     const day = objectAt(item, at);
-    if (day.mode !== "INHERIT" && day.mode !== "CUSTOM") {
-      throw invalid(`${at}.mode`, 'must be "INHERIT" or "CUSTOM"');
+    if (!isOneOf(WORKING_HOURS_MODES, day.mode)) {
+      throw invalid(`${at}.mode`, `must be ${quotedChoice(WORKING_HOURS_MODES)}`);
     }
     const dayNumber = weekday(day.weekday, at);
     const isWorking = optionalBoolean(day.isWorking, `${at}.isWorking`);

@@ -1,10 +1,23 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Kysely } from "kysely";
+import { Type } from "typebox";
+import { ErrorAnswer, IdParams, NoContent } from "../../../contract/common";
+import { LocationQuery } from "../../../contract/scheduling";
+import {
+  NewTimeOff,
+  ProfileFields,
+  ProfileListQuery,
+  StaffProfile,
+  TimeOff,
+  TimeOffParams,
+  TimeOffQuery,
+  WorkingHoursBody,
+  WorkingHoursDay,
+} from "../../../contract/staff";
 import type { ServiceContext } from "../../context";
 import type { Database, Role } from "../../db/types";
 import type { AuthContext } from "../../http/auth";
 import { httpError, notFound } from "../../http/errors";
-import { idSchema as id, idParams, keptRecord } from "../../http/schemas";
 import { managers, roleNeeded } from "../access";
 import { getOpeningHours, requireLocation } from "../locations/repository";
 import {
@@ -36,75 +49,7 @@ import {
   updateProfile,
 } from "./repository";
 
-const nullableText = (maxLength: number) =>
-  ({ anyOf: [{ type: "string", maxLength }, { type: "null" }] }) as const;
-
-const listQuery = {
-  type: "object",
-  properties: { locationId: id, includeInactive: { type: "boolean" } },
-  additionalProperties: false,
-} as const;
-
-const profileBody = {
-  type: "object",
-  properties: {
-    displayName: nullableText(200),
-    bio: nullableText(2000),
-    locationId: id,
-    userId: { anyOf: [id, { type: "null" }] },
-    isActive: { type: "boolean" },
-  },
-  additionalProperties: false,
-} as const;
-
-const locationQuery = {
-  type: "object",
-  properties: { locationId: id },
-  additionalProperties: false,
-} as const;
-const hoursBody = {
-  type: "object",
-  required: ["hours"],
-  properties: {
-    hours: {
-      type: "array",
-      maxItems: 7,
-      items: {
-        ...keptRecord(["weekday", "mode", "isWorking", "startTime", "endTime"]),
-        required: ["weekday"],
-      },
-    },
-  },
-  additionalProperties: false,
-} as const;
-const rangeQuery = {
-  type: "object",
-  properties: { from: { type: "string", maxLength: 40 }, to: { type: "string", maxLength: 40 } },
-  additionalProperties: false,
-} as const;
-const timeOffBody = {
-  type: "object",
-  required: ["startAt", "endAt"],
-  properties: {
-    startAt: { type: "string", maxLength: 40 },
-    endAt: { type: "string", maxLength: 40 },
-    reason: nullableText(500),
-  },
-  additionalProperties: false,
-} as const;
-const timeOffParams = {
-  type: "object",
-  required: ["id", "timeOffId"],
-  properties: { id, timeOffId: id },
-} as const;
-
-type ProfileBody = {
-  displayName?: string | null;
-  bio?: string | null;
-  locationId?: string;
-  userId?: string | null;
-  isActive?: boolean;
-};
+const errorAnswers = { "4xx": ErrorAnswer, "5xx": ErrorAnswer };
 
 /** The account's role; 404 when the tenant has no such account. */
 async function requireUser(db: Kysely<Database>, tenantId: string, userId: string): Promise<Role> {
@@ -120,7 +65,7 @@ async function requireUser(db: Kysely<Database>, tenantId: string, userId: strin
 
 const refused = (refusal: Refusal) => httpError(refusal.status, refusal.code, refusal.message);
 
-export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
+export const staffRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { db }) => {
   async function weekOf(tenantId: string, profileId: string, locationId: string) {
     const [stored, openingHours, schedule] = await Promise.all([
       getWorkingHours(db, tenantId, profileId, locationId),
@@ -139,9 +84,14 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
     return profile;
   }
 
-  app.get<{ Querystring: { locationId?: string; includeInactive?: boolean } }>(
+  app.get(
     "/staff/profiles",
-    { schema: { querystring: listQuery } },
+    {
+      schema: {
+        querystring: ProfileListQuery,
+        response: { 200: Type.Array(StaffProfile), ...errorAnswers },
+      },
+    },
     async (request) => {
       const rows = await listProfiles(db, request.auth.tenantId, {
         ...(request.query.locationId ? { locationId: request.query.locationId } : {}),
@@ -151,16 +101,16 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/staff/profiles/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: StaffProfile, ...errorAnswers } } },
     async (request) =>
       toStaffProfile(await requireProfile(db, request.auth.tenantId, request.params.id)),
   );
 
-  app.post<{ Body: ProfileBody }>(
+  app.post(
     "/staff/profiles",
-    { schema: { body: profileBody } },
+    { schema: { body: ProfileFields, response: { 201: StaffProfile, ...errorAnswers } } },
     async (request, reply) => {
       const { tenantId } = request.auth;
       const body = request.body;
@@ -191,9 +141,15 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
     },
   );
 
-  app.put<{ Params: { id: string }; Body: ProfileBody }>(
+  app.put(
     "/staff/profiles/:id",
-    { schema: { params: idParams, body: profileBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: ProfileFields,
+        response: { 200: StaffProfile, ...errorAnswers },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const body = request.body ?? {};
@@ -238,9 +194,15 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { locationId?: string } }>(
+  app.get(
     "/staff/profiles/:id/working-hours",
-    { schema: { params: idParams, querystring: locationQuery } },
+    {
+      schema: {
+        params: IdParams,
+        querystring: LocationQuery,
+        response: { 200: Type.Array(WorkingHoursDay), ...errorAnswers },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const profile = await requireProfile(db, tenantId, request.params.id);
@@ -253,13 +215,16 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
     },
   );
 
-  app.put<{
-    Params: { id: string };
-    Querystring: { locationId?: string };
-    Body: { hours: unknown };
-  }>(
+  app.put(
     "/staff/profiles/:id/working-hours",
-    { schema: { params: idParams, querystring: locationQuery, body: hoursBody } },
+    {
+      schema: {
+        params: IdParams,
+        querystring: LocationQuery,
+        body: WorkingHoursBody,
+        response: { 200: Type.Array(WorkingHoursDay), ...errorAnswers },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const profile = await requireProfile(db, tenantId, request.params.id);
@@ -274,9 +239,15 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { from?: string; to?: string } }>(
+  app.get(
     "/staff/profiles/:id/time-off",
-    { schema: { params: idParams, querystring: rangeQuery } },
+    {
+      schema: {
+        params: IdParams,
+        querystring: TimeOffQuery,
+        response: { 200: Type.Array(TimeOff), ...errorAnswers },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const profile = await requireProfile(db, tenantId, request.params.id);
@@ -289,12 +260,9 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
     },
   );
 
-  app.post<{
-    Params: { id: string };
-    Body: { startAt: string; endAt: string; reason?: string | null };
-  }>(
+  app.post(
     "/staff/profiles/:id/time-off",
-    { schema: { params: idParams, body: timeOffBody } },
+    { schema: { params: IdParams, body: NewTimeOff, response: { 201: TimeOff, ...errorAnswers } } },
     async (request, reply) => {
       const { tenantId } = request.auth;
       const profile = await requireOwnOrManaged(request.auth, request.params.id);
@@ -310,16 +278,16 @@ export const staffRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db 
     },
   );
 
-  app.delete<{ Params: { id: string; timeOffId: string } }>(
+  app.delete(
     "/staff/profiles/:id/time-off/:timeOffId",
-    { schema: { params: timeOffParams } },
+    { schema: { params: TimeOffParams, response: { 204: NoContent, ...errorAnswers } } },
     async (request, reply) => {
       const { tenantId } = request.auth;
       const profile = await requireOwnOrManaged(request.auth, request.params.id);
       if (!(await deleteTimeOff(db, tenantId, profile.id, request.params.timeOffId))) {
         throw notFound("Time off not found");
       }
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 };

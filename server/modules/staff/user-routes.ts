@@ -1,9 +1,15 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import { ErrorAnswer, IdParams } from "../../../contract/common";
+import {
+  NewStaffUser,
+  StaffUser,
+  StaffUserChanges,
+  StaffUserDetails,
+} from "../../../contract/staff";
 import type { ServiceContext } from "../../context";
-import type { Role } from "../../db/types";
 import type { AuthContext } from "../../http/auth";
 import { httpError, invalidField } from "../../http/errors";
-import { idParams } from "../../http/schemas";
 import type { Mailer } from "../../mail";
 import { endSessionsOf } from "../auth/sessions";
 import { isWellFormedEmail, normalizeEmail } from "../auth/users";
@@ -32,24 +38,7 @@ export interface StaffUserRoutesOptions extends ServiceContext {
   mailer: Mailer;
 }
 
-// Control characters have no place in a name or an address, and PostgreSQL refuses NUL.
-const plainText = (maxLength: number) =>
-  ({ type: "string", maxLength, pattern: "^[^\\u0000-\\u001f\\u007f]*$" }) as const;
-const roleSchema = { type: "string", enum: ["OWNER", "ADMIN", "STAFF"] } as const;
-
-const createBody = {
-  type: "object",
-  additionalProperties: false,
-  required: ["email", "displayName", "role"],
-  properties: { email: plainText(320), displayName: plainText(200), role: roleSchema },
-} as const;
-
-const updateBody = {
-  type: "object",
-  additionalProperties: false,
-  minProperties: 1,
-  properties: { isActive: { type: "boolean" }, role: roleSchema, displayName: plainText(200) },
-} as const;
+const errorAnswers = { "4xx": ErrorAnswer, "5xx": ErrorAnswer };
 
 const emailInUse = () => httpError(409, "EMAIL_IN_USE", "This e-mail is already in use");
 const refused = (refusal: Refusal) => httpError(refusal.status, refusal.code, refusal.message);
@@ -84,7 +73,7 @@ function changeEntries(before: AccountRow, change: AccountChange): AccountChange
   return entries;
 }
 
-export const staffUserRoutes: FastifyPluginAsync<StaffUserRoutesOptions> = async (
+export const staffUserRoutes: FastifyPluginAsyncTypebox<StaffUserRoutesOptions> = async (
   app,
   { db, clock, mailer, background },
 ) => {
@@ -98,18 +87,22 @@ export const staffUserRoutes: FastifyPluginAsync<StaffUserRoutesOptions> = async
     return actor;
   }
 
-  app.get("/staff/users", async (request) => {
-    const { tenantId } = request.auth;
-    const [rows, profiles] = await Promise.all([
-      listAccounts(db, tenantId),
-      profilesOfTenant(db, tenantId),
-    ]);
-    return rows.map((row) => toStaffUser(row, profiles));
-  });
+  app.get(
+    "/staff/users",
+    { schema: { response: { 200: Type.Array(StaffUser), ...errorAnswers } } },
+    async (request) => {
+      const { tenantId } = request.auth;
+      const [rows, profiles] = await Promise.all([
+        listAccounts(db, tenantId),
+        profilesOfTenant(db, tenantId),
+      ]);
+      return rows.map((row) => toStaffUser(row, profiles));
+    },
+  );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/staff/users/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: StaffUserDetails, ...errorAnswers } } },
     async (request) => {
       const { tenantId } = request.auth;
       const row = await requireAccount(db, tenantId, request.params.id);
@@ -117,9 +110,9 @@ export const staffUserRoutes: FastifyPluginAsync<StaffUserRoutesOptions> = async
     },
   );
 
-  app.post<{ Body: { email: string; displayName: string; role: Role } }>(
+  app.post(
     "/staff/users",
-    { schema: { body: createBody } },
+    { schema: { body: NewStaffUser, response: { 201: StaffUser, ...errorAnswers } } },
     async (request, reply) => {
       const { tenantId } = request.auth;
       const email = readAddress(request.body.email);
@@ -181,9 +174,15 @@ export const staffUserRoutes: FastifyPluginAsync<StaffUserRoutesOptions> = async
     },
   );
 
-  app.put<{ Params: { id: string }; Body: AccountChange }>(
+  app.put(
     "/staff/users/:id",
-    { schema: { params: idParams, body: updateBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: StaffUserChanges,
+        response: { 200: StaffUser, ...errorAnswers },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const { isActive, role } = request.body;
