@@ -63,6 +63,8 @@ function problem(issue: ValidationIssue): string {
   if (issue.keyword === "additionalProperties") return "is not allowed";
   if (issue.keyword === "type")
     return `must be ${String(issue.params.type).split(",").join(" or ")}`;
+  if (issue.keyword === "enum" && Array.isArray(issue.params.allowedValues))
+    return `must be one of ${issue.params.allowedValues.join(", ")}`;
   if (issue.keyword === "format")
     return formats[String(issue.params.format)] ?? "has the wrong form";
   return issue.message ?? "is invalid";

@@ -270,7 +270,7 @@ describe("stock movements", () => {
       type: "SALE",
       quantity: -1,
       status: 400,
-      message: "type must be equal to one of the allowed values",
+      message: "type must be one of PURCHASE, ADJUSTMENT",
       after: 5,
     },
   ])("$case: $status, stock $after", async ({ start, type, quantity, status, message, after }) => {
