@@ -7,7 +7,8 @@ export type StockMovementType = Static<typeof StockMovementType>;
 
 /** The movements a person records by hand; sales and returns come from the till. */
 export const MANUAL_MOVEMENT_TYPES = ["PURCHASE", "ADJUSTMENT"] as const;
-export const ManualMovementType = Type.Enum(MANUAL_MOVEMENT_TYPES);
+// Typed as text as well, so that a number sent for it is told "must be string".
+export const ManualMovementType = Type.Enum(MANUAL_MOVEMENT_TYPES, { type: "string" });
 export type ManualMovementType = Static<typeof ManualMovementType>;
 
 // Ids and searches reach the stock queries as they are: no control characters.
