@@ -7,8 +7,13 @@ export type StockMovementType = Static<typeof StockMovementType>;
 
 /** The movements a person records by hand; sales and returns come from the till. */
 export const MANUAL_MOVEMENT_TYPES = ["PURCHASE", "ADJUSTMENT"] as const;
-export const ManualMovementType = Type.Enum(MANUAL_MOVEMENT_TYPES);
+// Typed as text as well, so that a number sent for it is told "must be string".
+export const ManualMovementType = Type.Enum(MANUAL_MOVEMENT_TYPES, { type: "string" });
 export type ManualMovementType = Static<typeof ManualMovementType>;
+
+// Ids and searches reach the stock queries as they are: no control characters.
+const printable = "^[^\\u0000-\\u001f\\u007f]*$";
+const StockId = Type.String({ minLength: 1, maxLength: 100, pattern: printable });
 
 export const Product = Type.Object({
   id: Id,
@@ -54,19 +59,21 @@ const productFields = {
 };
 
 export const NewProduct = Type.Object(
-  { ...productFields, locationId: Type.Optional(Id), initialStock: Type.Optional(count) },
+  { ...productFields, locationId: Type.Optional(StockId), initialStock: Type.Optional(count) },
   { additionalProperties: false },
 );
 export type NewProduct = Static<typeof NewProduct>;
 
+// Partial takes its own options: those of the object inside are not kept.
 export const ProductChanges = Type.Partial(
-  Type.Object({ ...productFields, isActive: Type.Boolean() }, { additionalProperties: false }),
+  Type.Object({ ...productFields, isActive: Type.Boolean() }),
+  { additionalProperties: false },
 );
 export type ProductChanges = Static<typeof ProductChanges>;
 
 export const StockAdjustment = Type.Object(
   {
-    locationId: Type.Optional(Id),
+    locationId: Type.Optional(StockId),
     type: ManualMovementType,
     /** Signed: a correction may lower the stock. */
     quantity: Type.Integer(),
@@ -76,21 +83,30 @@ export const StockAdjustment = Type.Object(
 );
 export type StockAdjustment = Static<typeof StockAdjustment>;
 
+export const ProductParams = Type.Object({ id: StockId });
+
+export const BarcodeParams = Type.Object({
+  barcode: Type.String({ minLength: 1, maxLength: 64, pattern: printable }),
+});
+
 export const LocationQuery = Type.Object(
-  { locationId: Type.Optional(Id) },
+  { locationId: Type.Optional(StockId) },
   { additionalProperties: false },
 );
 export type LocationQuery = Static<typeof LocationQuery>;
 
 export const ProductListQuery = Type.Object(
-  { locationId: Type.Optional(Id), search: Type.Optional(Type.String({ maxLength: 200 })) },
+  {
+    locationId: Type.Optional(StockId),
+    search: Type.Optional(Type.String({ maxLength: 200, pattern: printable })),
+  },
   { additionalProperties: false },
 );
 export type ProductListQuery = Static<typeof ProductListQuery>;
 
 export const MovementListQuery = Type.Object(
   {
-    locationId: Type.Optional(Id),
+    locationId: Type.Optional(StockId),
     limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
   },
   { additionalProperties: false },

@@ -48,3 +48,17 @@ export const NewMessage = Type.Object(
   { additionalProperties: false },
 );
 export type NewMessage = Static<typeof NewMessage>;
+
+/** The provider's subscription handshake: the challenge is answered back as text. */
+export const WebhookHandshakeQuery = Type.Object(
+  {
+    "hub.mode": Type.Optional(Type.String({ maxLength: 50 })),
+    "hub.verify_token": Type.Optional(Type.String({ maxLength: 500 })),
+    "hub.challenge": Type.Optional(Type.String({ maxLength: 500 })),
+  },
+  { additionalProperties: false },
+);
+export type WebhookHandshakeQuery = Static<typeof WebhookHandshakeQuery>;
+
+export const WebhookReceipt = Type.Object({ received: Type.Literal(true) });
+export type WebhookReceipt = Static<typeof WebhookReceipt>;

@@ -1,5 +1,5 @@
 import { type Static, Type } from "typebox";
-import { DateTime, Id, Money, MoneyInput } from "./common";
+import { DateTime, Id, Money, MoneyInput, Nullable } from "./common";
 
 export const RefundLine = Type.Object({
   saleLineId: Id,
@@ -15,7 +15,8 @@ export const Refund = Type.Object({
   locationId: Id,
   amount: Money,
   reason: Type.String(),
-  userId: Id,
+  /** Who refunded it; null once that account is gone. */
+  userId: Nullable(Id),
   lines: Type.Array(RefundLine),
   processedAt: DateTime,
   createdAt: DateTime,

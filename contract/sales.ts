@@ -7,7 +7,8 @@ export const SaleStatus = Type.Enum(SALE_STATUSES);
 export type SaleStatus = Static<typeof SaleStatus>;
 
 export const SALE_LINE_TYPES = ["SERVICE", "PRODUCT", "MANUAL"] as const;
-export const SaleLineType = Type.Enum(SALE_LINE_TYPES);
+// Typed as text as well, so that a number sent for it is told "must be string".
+export const SaleLineType = Type.Enum(SALE_LINE_TYPES, { type: "string" });
 export type SaleLineType = Static<typeof SaleLineType>;
 
 export const SaleLine = Type.Object({

@@ -273,6 +273,15 @@ describe("stock movements", () => {
       message: "type must be one of PURCHASE, ADJUSTMENT",
       after: 5,
     },
+    {
+      case: "a number for the type",
+      start: 5,
+      type: 1,
+      quantity: 1,
+      status: 400,
+      message: "type must be string",
+      after: 5,
+    },
   ])("$case: $status, stock $after", async ({ start, type, quantity, status, message, after }) => {
     const product = await create({ initialStock: start });
     const response = await adjust(product.id, { type, quantity, notes: "Delivery\nbox 2" });

@@ -1,9 +1,22 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import { ErrorAnswer } from "../../../contract/common";
+import {
+  BarcodeParams,
+  LocationQuery,
+  MovementListQuery,
+  NewProduct,
+  Product,
+  ProductChanges,
+  ProductListQuery,
+  ProductParams,
+  StockAdjustment,
+  StockMovement,
+} from "../../../contract/inventory";
 import type { ServiceContext } from "../../context";
 import { inTransaction } from "../../db/transaction";
 import { httpError, invalidField } from "../../http/errors";
-import { formatCents, moneySchema, requireCents } from "../../http/money";
-import { idSchema } from "../../http/schemas";
+import { formatCents, requireCents } from "../../http/money";
 import { entitlementsOf } from "../billing/entitlements";
 import {
   createProduct,
@@ -20,86 +33,8 @@ import {
 } from "./repository";
 import { moveStock } from "./stock";
 
-// Texts in paths and query strings reach the database as they are: no control characters.
-const printable = "^[^\\u0000-\\u001f\\u007f]*$";
-const id = { ...idSchema, pattern: printable } as const;
-const nullableText = (maxLength: number) =>
-  ({ anyOf: [{ type: "string", maxLength }, { type: "null" }] }) as const;
-const count = { type: "integer", minimum: 0, maximum: 100_000 } as const;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id },
-} as const;
-const barcodeParams = {
-  type: "object",
-  required: ["barcode"],
-  properties: { barcode: { type: "string", minLength: 1, maxLength: 64, pattern: printable } },
-} as const;
-const locationQuery = {
-  type: "object",
-  additionalProperties: false,
-  properties: { locationId: id },
-} as const;
-const listQuery = {
-  type: "object",
-  additionalProperties: false,
-  properties: { locationId: id, search: { type: "string", maxLength: 200, pattern: printable } },
-} as const;
-const movementsQuery = {
-  type: "object",
-  additionalProperties: false,
-  properties: { locationId: id, limit: { type: "integer", minimum: 1, maximum: 500 } },
-} as const;
-
-const productProperties = {
-  name: { type: "string", maxLength: 200 },
-  brand: nullableText(200),
-  barcode: nullableText(64),
-  retailPrice: moneySchema,
-  purchaseCost: { anyOf: [...moneySchema.anyOf, { type: "null" }] },
-  minStock: count,
-} as const;
-const createBody = {
-  type: "object",
-  additionalProperties: false,
-  required: ["name", "retailPrice"],
-  properties: { ...productProperties, locationId: id, initialStock: count },
-} as const;
-const updateBody = {
-  type: "object",
-  additionalProperties: false,
-  properties: { ...productProperties, isActive: { type: "boolean" } },
-} as const;
-const adjustBody = {
-  type: "object",
-  additionalProperties: false,
-  required: ["type", "quantity"],
-  properties: {
-    locationId: id,
-    type: { type: "string", enum: ["PURCHASE", "ADJUSTMENT"] },
-    quantity: { type: "integer" },
-    notes: nullableText(500),
-  },
-} as const;
-
-type ProductBody = {
-  name?: string;
-  brand?: string | null;
-  barcode?: string | null;
-  retailPrice?: number | string;
-  purchaseCost?: number | string | null;
-  minStock?: number;
-};
-type CreateBody = ProductBody & { locationId?: string; initialStock?: number };
-type UpdateBody = ProductBody & { isActive?: boolean };
-type AdjustBody = {
-  locationId?: string;
-  type: "PURCHASE" | "ADJUSTMENT";
-  quantity: number;
-  notes?: string | null;
-};
+/** What every stock route may refuse: bad input, a plan without inventory, an unknown record. */
+const refused = { 400: ErrorAnswer, 403: ErrorAnswer, 404: ErrorAnswer };
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
 const controlCharacter = /[\u0000-\u001f\u007f]/;
@@ -125,7 +60,7 @@ function name(value: string | undefined): string {
 const money = (value: unknown, field: string) => formatCents(requireCents(value, field));
 
 /** The fields sent, read and checked; the ones left out stay as they are. */
-function productChanges(body: UpdateBody): Partial<ProductFields> {
+function productChanges(body: ProductChanges): Partial<ProductFields> {
   return {
     ...(body.name !== undefined ? { name: name(body.name) } : {}),
     ...(body.brand !== undefined ? { brand: text(body.brand, "brand") } : {}),
@@ -144,7 +79,7 @@ function productChanges(body: UpdateBody): Partial<ProductFields> {
   };
 }
 
-export const inventoryRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
+export const inventoryRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { db }) => {
   // Before validation, so a plan without inventory is told so whatever it sends.
   app.addHook("preValidation", async (request) => {
     const { plan, inventory } = await entitlementsOf(db, request.auth.tenantId);
@@ -157,9 +92,11 @@ export const inventoryRoutes: FastifyPluginAsync<ServiceContext> = async (app, {
     }
   });
 
-  app.get<{ Querystring: { locationId?: string; search?: string } }>(
+  app.get(
     "/inventory/products",
-    { schema: { querystring: listQuery } },
+    {
+      schema: { querystring: ProductListQuery, response: { 200: Type.Array(Product), ...refused } },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const locationId = await stockLocation(db, tenantId, request.query.locationId);
@@ -168,9 +105,9 @@ export const inventoryRoutes: FastifyPluginAsync<ServiceContext> = async (app, {
     },
   );
 
-  app.get<{ Querystring: { locationId?: string } }>(
+  app.get(
     "/inventory/products/low-stock",
-    { schema: { querystring: locationQuery } },
+    { schema: { querystring: LocationQuery, response: { 200: Type.Array(Product), ...refused } } },
     async (request) => {
       const { tenantId } = request.auth;
       const locationId = await stockLocation(db, tenantId, request.query.locationId);
@@ -179,9 +116,15 @@ export const inventoryRoutes: FastifyPluginAsync<ServiceContext> = async (app, {
     },
   );
 
-  app.get<{ Params: { barcode: string }; Querystring: { locationId?: string } }>(
+  app.get(
     "/inventory/products/barcode/:barcode",
-    { schema: { params: barcodeParams, querystring: locationQuery } },
+    {
+      schema: {
+        params: BarcodeParams,
+        querystring: LocationQuery,
+        response: { 200: Product, ...refused },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const locationId = await stockLocation(db, tenantId, request.query.locationId);
@@ -193,9 +136,15 @@ export const inventoryRoutes: FastifyPluginAsync<ServiceContext> = async (app, {
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { locationId?: string } }>(
+  app.get(
     "/inventory/products/:id",
-    { schema: { params: idParams, querystring: locationQuery } },
+    {
+      schema: {
+        params: ProductParams,
+        querystring: LocationQuery,
+        response: { 200: Product, ...refused },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const locationId = await stockLocation(db, tenantId, request.query.locationId);
@@ -206,9 +155,15 @@ export const inventoryRoutes: FastifyPluginAsync<ServiceContext> = async (app, {
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { locationId?: string; limit?: number } }>(
+  app.get(
     "/inventory/products/:id/movements",
-    { schema: { params: idParams, querystring: movementsQuery } },
+    {
+      schema: {
+        params: ProductParams,
+        querystring: MovementListQuery,
+        response: { 200: Type.Array(StockMovement), ...refused },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const { locationId, limit = 100 } = request.query;
@@ -222,9 +177,9 @@ export const inventoryRoutes: FastifyPluginAsync<ServiceContext> = async (app, {
     },
   );
 
-  app.post<{ Body: CreateBody }>(
+  app.post(
     "/inventory/products",
-    { schema: { body: createBody } },
+    { schema: { body: NewProduct, response: { 201: Product, ...refused, 409: ErrorAnswer } } },
     async (request, reply) => {
       const { tenantId, userId } = request.auth;
       const body = request.body;
@@ -257,12 +212,19 @@ export const inventoryRoutes: FastifyPluginAsync<ServiceContext> = async (app, {
     },
   );
 
-  app.put<{ Params: { id: string }; Body: UpdateBody; Querystring: { locationId?: string } }>(
+  app.put(
     "/inventory/products/:id",
-    { schema: { params: idParams, body: updateBody, querystring: locationQuery } },
+    {
+      schema: {
+        params: ProductParams,
+        body: ProductChanges,
+        querystring: LocationQuery,
+        response: { 200: Product, ...refused, 409: ErrorAnswer },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
-      const changes = productChanges(request.body ?? {});
+      const changes = productChanges(request.body);
       if (Object.keys(changes).length === 0) {
         throw httpError(400, "VALIDATION_ERROR", "request must change at least one field");
       }
@@ -276,9 +238,15 @@ export const inventoryRoutes: FastifyPluginAsync<ServiceContext> = async (app, {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: AdjustBody }>(
+  app.post(
     "/inventory/products/:id/adjust",
-    { schema: { params: idParams, body: adjustBody } },
+    {
+      schema: {
+        params: ProductParams,
+        body: StockAdjustment,
+        response: { 200: Product, ...refused, 409: ErrorAnswer },
+      },
+    },
     async (request) => {
       const { tenantId, userId } = request.auth;
       const { type, quantity } = request.body;

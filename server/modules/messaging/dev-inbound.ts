@@ -1,26 +1,27 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
+import { type Static, Type } from "typebox";
 import type { Database } from "../../db/types";
 import { invalidField } from "../../http/errors";
 import { phoneRegionOf, toE164 } from "../customers/phone";
 import { messageContent } from "./content";
 import { addInbound } from "./repository";
 
-export const devInboundBody = {
-  type: "object",
-  required: ["from", "text"],
-  additionalProperties: false,
-  properties: {
-    from: { type: "string", maxLength: 50 },
-    text: { type: "string", maxLength: 8192 },
-    tenantId: { type: "string", minLength: 1, maxLength: 100, pattern: "^[A-Za-z0-9-]+$" },
+export const devInboundBody = Type.Object(
+  {
+    from: Type.String({ maxLength: 50 }),
+    text: Type.String({ maxLength: 8192 }),
+    tenantId: Type.Optional(
+      Type.String({ minLength: 1, maxLength: 100, pattern: "^[A-Za-z0-9-]+$" }),
+    ),
   },
-} as const;
+  { additionalProperties: false },
+);
 
 /** Plays the customer in development: a message in from `from`, to the given or the first tenant. */
 export async function receiveSandboxMessage(
   db: Kysely<Database>,
-  input: { from: string; text: string; tenantId?: string },
+  input: Static<typeof devInboundBody>,
   now: Date,
 ) {
   let query = db.selectFrom("tenants").select("id").orderBy("created_at").orderBy("id").limit(1);

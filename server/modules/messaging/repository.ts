@@ -121,7 +121,11 @@ export function toThread(row: ThreadRow, messages?: readonly MessageRow[]) {
   return {
     id: row.id,
     waId: row.wa_id,
-    customer: row.customer_id ? { id: row.customer_id, firstName: row.first_name } : null,
+    // Both come from one customer row, or neither.
+    customer:
+      row.customer_id && row.first_name !== null
+        ? { id: row.customer_id, firstName: row.first_name }
+        : null,
     lastMessage: row.last_message,
     lastMessageAt: row.last_message_at?.toISOString() ?? null,
     unreadCount: Number(row.unread_count),

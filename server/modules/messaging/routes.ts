@@ -1,12 +1,21 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import { ErrorAnswer, IdParams } from "../../../contract/common";
+import {
+  NewMessage,
+  ThreadListQuery,
+  WebhookHandshakeQuery,
+  WebhookReceipt,
+  WhatsAppMessage,
+  WhatsAppThread,
+} from "../../../contract/messaging";
 import type { ServiceContext } from "../../context";
 import { httpError, notFound } from "../../http/errors";
-import { idParams } from "../../http/schemas";
 import { chargeMessage } from "../billing/wa-usage";
 import { phoneRegionOf, toE164 } from "../customers/phone";
 import { lockTenant } from "../tenants/lock";
 import { createCloudApiProvider } from "./cloud-api";
-import { maxContent, messageContent } from "./content";
+import { messageContent } from "./content";
 import { enqueue, startOutboxWorker } from "./outbox";
 import type { WhatsAppProvider } from "./provider";
 import {
@@ -27,34 +36,14 @@ import { readWebhook, type SkippedItem, sameSecret, validSignature } from "./web
 
 const replyWindowMs = 24 * 3_600_000;
 
+/** The webhook POST's answers: the provider reads only their status. */
+const receipt = { 200: WebhookReceipt, 400: ErrorAnswer, 401: ErrorAnswer };
+
 /** A PostgreSQL refusal of the value itself (a data exception, a limit): sending it again changes nothing. */
 function neverStorable(error: unknown): boolean {
   const code = (error as { code?: unknown; severity?: unknown })?.code;
   return typeof code === "string" && /^(22|54)/.test(code) && "severity" in (error as object);
 }
-const listQuery = {
-  type: "object",
-  additionalProperties: false,
-  properties: { phone: { type: "string", maxLength: 50 } },
-} as const;
-
-const messageBody = {
-  type: "object",
-  required: ["content"],
-  additionalProperties: false,
-  properties: { content: { type: "string", maxLength: 2 * maxContent } },
-} as const;
-
-const handshakeQuery = {
-  type: "object",
-  additionalProperties: false,
-  properties: {
-    "hub.mode": { type: "string", maxLength: 50 },
-    "hub.verify_token": { type: "string", maxLength: 500 },
-    "hub.challenge": { type: "string", maxLength: 500 },
-  },
-} as const;
-
 export function createProvider(settings: ServiceContext["config"]["whatsapp"]): WhatsAppProvider {
   if (settings.provider === "sandbox") return createSandboxProvider(settings.sandboxTimings);
   return createCloudApiProvider({
@@ -64,7 +53,7 @@ export function createProvider(settings: ServiceContext["config"]["whatsapp"]): 
   });
 }
 
-export const messagingRoutes: FastifyPluginAsync<ServiceContext> = async (app, context) => {
+export const messagingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, context) => {
   const { db, clock, config } = context;
   const provider = createProvider(config.whatsapp);
   // Replies wake it at once; the interval picks up retries and notifications handed over.
@@ -83,9 +72,14 @@ export const messagingRoutes: FastifyPluginAsync<ServiceContext> = async (app, c
     provider.close();
   });
 
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get(
     "/whatsapp/threads",
-    { schema: { querystring: listQuery } },
+    {
+      schema: {
+        querystring: ThreadListQuery,
+        response: { 200: Type.Array(WhatsAppThread), 400: ErrorAnswer },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const { phone } = request.query;
@@ -100,9 +94,14 @@ export const messagingRoutes: FastifyPluginAsync<ServiceContext> = async (app, c
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/whatsapp/threads/:id",
-    { schema: { params: idParams } },
+    {
+      schema: {
+        params: IdParams,
+        response: { 200: WhatsAppThread, 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const { id } = request.params;
@@ -115,9 +114,22 @@ export const messagingRoutes: FastifyPluginAsync<ServiceContext> = async (app, c
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { content: string } }>(
+  app.post(
     "/whatsapp/threads/:id/messages",
-    { schema: { params: idParams, body: messageBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: NewMessage,
+        // 402: no credits left; 409: outside the reply window.
+        response: {
+          201: WhatsAppMessage,
+          400: ErrorAnswer,
+          402: ErrorAnswer,
+          404: ErrorAnswer,
+          409: ErrorAnswer,
+        },
+      },
+    },
     async (request, reply) => {
       const { tenantId, userId } = request.auth;
       const content = messageContent(request.body.content);
@@ -156,9 +168,18 @@ export const messagingRoutes: FastifyPluginAsync<ServiceContext> = async (app, c
     },
   );
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(
+  app.get(
     "/webhooks/whatsapp",
-    { schema: { querystring: handshakeQuery } },
+    {
+      schema: {
+        querystring: WebhookHandshakeQuery,
+        response: {
+          200: { content: { "text/plain": { schema: Type.String() } } },
+          400: ErrorAnswer,
+          403: ErrorAnswer,
+        },
+      },
+    },
     async (request, reply) => {
       const { verifyToken } = config.whatsapp;
       const query = request.query;
@@ -182,7 +203,8 @@ export const messagingRoutes: FastifyPluginAsync<ServiceContext> = async (app, c
       done(null, body),
     );
 
-    raw.post("/webhooks/whatsapp", async (request, reply) => {
+    // A response schema only: nothing may read the body before its signature is checked.
+    raw.post("/webhooks/whatsapp", { schema: { response: receipt } }, async (request, reply) => {
       const { appSecret } = config.whatsapp;
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (!appSecret || !validSignature(body, request.headers["x-hub-signature-256"], appSecret)) {

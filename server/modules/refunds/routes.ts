@@ -1,53 +1,25 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import { ErrorAnswer, IdParams } from "../../../contract/common";
+import { NewRefund, Refund, RefundListQuery } from "../../../contract/refunds";
 import type { ServiceContext } from "../../context";
 import { idempotent } from "../../http/idempotency";
-import { moneySchema } from "../../http/money";
-import { idSchema as id, idParams } from "../../http/schemas";
 import { refundRecordsOf, toRefund } from "../sales/repository";
 import { callerOf, sendAnswer } from "../sales/routes";
-import { createRefund, type NewRefundInput, requireRefund } from "./rules";
+import { createRefund, requireRefund } from "./rules";
 
-const createBody = {
-  type: "object",
-  additionalProperties: false,
-  required: ["locationId", "saleId", "lines", "reason"],
-  properties: {
-    locationId: id,
-    saleId: id,
-    lines: {
-      type: "array",
-      minItems: 1,
-      maxItems: 100,
-      items: {
-        type: "object",
-        additionalProperties: false,
-        required: ["saleLineId", "quantity"],
-        properties: {
-          saleLineId: id,
-          quantity: { type: "integer", minimum: 1, maximum: 1000 },
-          // What the app expects back; the service pays what it works out itself.
-          amount: moneySchema,
-          restockInventory: { type: "boolean" },
-        },
+export const refundRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
+  app,
+  { db, clock },
+) => {
+  app.get(
+    "/refunds",
+    {
+      schema: {
+        querystring: RefundListQuery,
+        response: { 200: Type.Array(Refund), 400: ErrorAnswer },
       },
     },
-    reason: { type: "string", maxLength: 500 },
-  },
-} as const;
-
-const listQuery = {
-  type: "object",
-  additionalProperties: false,
-  properties: {
-    saleId: id,
-    limit: { type: "integer", minimum: 1, maximum: 500 },
-  },
-} as const;
-
-export const refundRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
-  app.get<{ Querystring: { saleId?: string; limit?: number } }>(
-    "/refunds",
-    { schema: { querystring: listQuery } },
     async (request) => {
       const { saleId, limit } = request.query;
       const rows = await refundRecordsOf(db, request.auth.tenantId, {
@@ -58,15 +30,26 @@ export const refundRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/refunds/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: Refund, 400: ErrorAnswer, 404: ErrorAnswer } } },
     async (request) => requireRefund(db, request.auth.tenantId, request.params.id),
   );
 
-  app.post<{ Body: NewRefundInput }>(
+  app.post(
     "/refunds",
-    { schema: { body: createBody } },
+    {
+      schema: {
+        body: NewRefund,
+        response: {
+          201: Refund,
+          400: ErrorAnswer,
+          404: ErrorAnswer,
+          409: ErrorAnswer,
+          422: ErrorAnswer,
+        },
+      },
+    },
     async (request, reply) => {
       const now = clock();
       const answer = await idempotent(db, request, now, async (trx) => ({

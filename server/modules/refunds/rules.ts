@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { NewRefund } from "../../../contract/refunds";
 import type { Database } from "../../db/types";
 import { httpError, invalidField, notFound } from "../../http/errors";
 import { formatCents, toCents } from "../../http/money";
@@ -10,13 +11,6 @@ import { refundRecordsOf, saleLines, storeSaleRecord, toRefund } from "../sales/
 import { requiredText } from "../scheduling/fields";
 
 type Db = Kysely<Database>;
-
-export interface NewRefundInput {
-  locationId: string;
-  saleId: string;
-  lines: { saleLineId: string; quantity: number; restockInventory?: boolean }[];
-  reason: unknown;
-}
 
 async function unitsRefunded(db: Db, tenantId: string, saleLineIds: string[]) {
   const rows = await db
@@ -33,7 +27,7 @@ async function unitsRefunded(db: Db, tenantId: string, saleLineIds: string[]) {
  * Pays back units of a paid sale, each line at its paid share, never more units than are left;
  * run inside a transaction. The sale stays locked until it ends, so refunds of one sale queue.
  */
-export async function createRefund(trx: Db, caller: Caller, input: NewRefundInput, now: Date) {
+export async function createRefund(trx: Db, caller: Caller, input: NewRefund, now: Date) {
   const { tenantId } = caller;
   await requireLocation(trx, tenantId, input.locationId);
   const sale = await trx

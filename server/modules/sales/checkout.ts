@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
-import type { Database, SaleLineType } from "../../db/types";
+import type { NewPayment, NewSale, NewSaleLine } from "../../../contract/sales";
+import type { Database } from "../../db/types";
 import { httpError, invalidField, notFound } from "../../http/errors";
 import { formatCents, requireCents, toCents } from "../../http/money";
 import { requireBooking } from "../bookings/repository";
@@ -19,24 +20,6 @@ export interface Caller {
   userId: string;
 }
 
-export interface NewSaleLineInput {
-  type: SaleLineType;
-  referenceId?: string | null;
-  name?: string | null;
-  quantity: number;
-  unitPrice?: unknown;
-  discountAmount?: unknown;
-}
-
-export interface NewSaleInput {
-  locationId: string;
-  customerId?: string | null;
-  bookingId?: string | null;
-  lines: NewSaleLineInput[];
-  discountAmount?: unknown;
-  total: unknown;
-}
-
 /** What NUMERIC(12,2) holds. */
 const MAX_SALE_CENTS = 999_999_999_999;
 
@@ -54,7 +37,7 @@ async function bookingIsPaid(db: Db, tenantId: string, bookingId: string): Promi
 }
 
 /** What a line sells and at what price: the catalogue's for services and products, the caller's for a custom item. */
-async function pricedLine(db: Db, tenantId: string, line: NewSaleLineInput, index: number) {
+async function pricedLine(db: Db, tenantId: string, line: NewSaleLine, index: number) {
   const field = `lines[${index}]`;
   const discountCents =
     line.discountAmount === undefined || line.discountAmount === null
@@ -117,7 +100,7 @@ async function nextReceiptNumber(db: Db, tenantId: string): Promise<string> {
 }
 
 /** Records a sale priced by the service; run inside a transaction. */
-export async function createSale(trx: Db, caller: Caller, input: NewSaleInput, now: Date) {
+export async function createSale(trx: Db, caller: Caller, input: NewSale, now: Date) {
   const { tenantId } = caller;
   await requireLocation(trx, tenantId, input.locationId);
   if (input.customerId) await requireCustomer(trx, tenantId, input.customerId);
@@ -212,11 +195,6 @@ export async function createSale(trx: Db, caller: Caller, input: NewSaleInput, n
   return requireSale(trx, tenantId, sale.id);
 }
 
-export interface PaymentInput {
-  method: string;
-  amount: unknown;
-}
-
 const METHOD = /^[A-Z][A-Z_]{0,31}$/;
 
 function isPaidBookingConflict(error: unknown): boolean {
@@ -229,7 +207,7 @@ export async function paySale(
   trx: Db,
   caller: Caller,
   saleId: string,
-  payments: PaymentInput[],
+  payments: NewPayment[],
   now: Date,
 ) {
   const { tenantId } = caller;

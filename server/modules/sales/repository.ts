@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import type { Sale } from "../../../contract/sales";
 import { isoText } from "../../db/iso-text";
 import { containing, searchWords } from "../../db/search-words";
 import type { Database } from "../../db/types";
@@ -44,18 +45,6 @@ function selectSales(db: Db, tenantId: string) {
     ])
     .where("s.tenant_id", "=", tenantId);
 }
-
-export type SaleLineRow = {
-  id: string;
-  sale_id: string;
-  type: "SERVICE" | "PRODUCT" | "MANUAL";
-  reference_id: string | null;
-  name: string;
-  quantity: number;
-  unit_price: string;
-  discount_amount: string;
-  total: string;
-};
 
 export function saleLines(db: Db, tenantId: string, saleIds: readonly string[]) {
   return db
@@ -176,42 +165,6 @@ const customerFields = sql`
 
 const saleJson = sql`json_build_object(${customerFields}, ${saleFields})`;
 
-export interface SaleRecord {
-  id: string;
-  receiptNumber: string;
-  status: "PENDING" | "PAID";
-  createdAt: string;
-  paidAt: string | null;
-  customerId: string | null;
-  customer: { id: string; firstName: string; lastName: string | null } | null;
-  bookingId: string | null;
-  locationId: string;
-  location: { id: string; name: string };
-  staffUserId: string | null;
-  staffUser: { id: string; email: string; displayName: string } | null;
-  lines: {
-    id: string;
-    type: "SERVICE" | "PRODUCT" | "MANUAL";
-    referenceId: string | null;
-    name: string;
-    quantity: number;
-    unitPrice: string;
-    discountAmount: string;
-    total: string;
-    /** Units not yet returned; none while the sale is unpaid. */
-    refundableQuantity: number;
-    /** What returning all of them pays back. */
-    refundableAmount: string;
-  }[];
-  subtotal: string;
-  discountAmount: string;
-  taxRate: string;
-  taxAmount: string;
-  total: string;
-  payments: { id: string; method: string; amount: string; createdAt: string }[];
-  refunds: ReturnType<typeof toRefund>[];
-}
-
 export interface SaleFilter {
   /** Sales made in [from, to). */
   from?: Date;
@@ -281,21 +234,17 @@ export async function listSalesJson(db: Db, tenantId: string, filter: SaleFilter
   return list;
 }
 
-export async function listSales(
-  db: Db,
-  tenantId: string,
-  filter: SaleFilter,
-): Promise<SaleRecord[]> {
+export async function listSales(db: Db, tenantId: string, filter: SaleFilter): Promise<Sale[]> {
   return JSON.parse(await listSalesJson(db, tenantId, filter));
 }
 
 /** A sale as the database builds it: everything but what is left to refund. */
-type BuiltSale = Omit<SaleRecord, "lines"> & {
-  lines: Omit<SaleRecord["lines"][number], "refundableQuantity" | "refundableAmount">[];
+type BuiltSale = Omit<Sale, "lines"> & {
+  lines: Omit<Sale["lines"][number], "refundableQuantity" | "refundableAmount">[];
 };
 
 /** Each line with the units not yet refunded and what they pay back, as a refund would pay it. */
-function withRefundable(sale: BuiltSale): SaleRecord {
+function withRefundable(sale: BuiltSale): Sale {
   const shares = paidShares(
     sale.lines.map((line) => toCents(line.total)!),
     toCents(sale.total)!,
@@ -342,7 +291,7 @@ export async function storeSaleRecord(db: Db, tenantId: string, saleId?: string)
     where sales.tenant_id = ${tenantId} and sales.id = live.id`.execute(db);
 }
 
-export async function requireSale(db: Db, tenantId: string, id: string): Promise<SaleRecord> {
+export async function requireSale(db: Db, tenantId: string, id: string): Promise<Sale> {
   const sale = await findSale(db, tenantId, id);
   if (!sale) throw notFound("Sale not found");
   return sale;

@@ -1,90 +1,27 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import { ErrorAnswer, IdParams } from "../../../contract/common";
+import { NewSale, Payments, Sale, SaleHistoryQuery, SaleListQuery } from "../../../contract/sales";
 import type { ServiceContext } from "../../context";
 import { type Answer, idempotent } from "../../http/idempotency";
-import { moneySchema } from "../../http/money";
-import { idSchema as id, idParams } from "../../http/schemas";
 import { requireLocation } from "../locations/repository";
 import { instantBound } from "../scheduling/fields";
 import { isValidDate } from "../scheduling/wall-clock";
-import { type Caller, createSale, type NewSaleInput, type PaymentInput, paySale } from "./checkout";
+import { type Caller, createSale, paySale } from "./checkout";
 import { listSales, listSalesJson, requireSale } from "./repository";
 
-const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
-const orNull = <T extends object>(schema: T) => ({ anyOf: [schema, { type: "null" }] }) as const;
+/** The sales list as the database writes it: the JSON text of the sales. */
+const SaleListText = Type.Unsafe<string>(Type.Array(Sale));
 
-const saleLine = {
-  type: "object",
-  additionalProperties: false,
-  required: ["type", "quantity"],
-  properties: {
-    type: { type: "string", enum: ["SERVICE", "PRODUCT", "MANUAL"] },
-    referenceId: orNull(id),
-    name: orNull(text(200)),
-    quantity: { type: "integer", minimum: 1, maximum: 1000 },
-    unitPrice: moneySchema,
-    discountAmount: orNull(moneySchema),
-  },
-} as const;
-
-const createBody = {
-  type: "object",
-  additionalProperties: false,
-  required: ["locationId", "lines", "total"],
-  properties: {
-    locationId: id,
-    customerId: orNull(id),
-    bookingId: orNull(id),
-    lines: { type: "array", minItems: 1, maxItems: 100, items: saleLine },
-    discountAmount: orNull(moneySchema),
-    total: moneySchema,
-  },
-} as const;
-
-const paymentsBody = {
-  type: "object",
-  additionalProperties: false,
-  required: ["payments"],
-  properties: {
-    payments: {
-      type: "array",
-      minItems: 1,
-      maxItems: 10,
-      items: {
-        type: "object",
-        additionalProperties: false,
-        required: ["method", "amount"],
-        properties: { method: text(32), amount: moneySchema },
-      },
-    },
-  },
-} as const;
-
-const listQuery = {
-  type: "object",
-  additionalProperties: false,
-  properties: {
-    startDate: text(40),
-    endDate: text(40),
-    search: text(200),
-    locationId: id,
-  },
-} as const;
-
-const historyQuery = {
-  type: "object",
-  additionalProperties: false,
-  properties: {
-    customerId: id,
-    locationId: id,
-    limit: { type: "integer", minimum: 1, maximum: 500 },
-    offset: { type: "integer", minimum: 0, maximum: 1_000_000 },
-  },
-} as const;
+/** Text the database wrote as JSON already. */
+const asWritten = (text: string) => text;
 
 export function callerOf(request: FastifyRequest): Caller {
   return { tenantId: request.auth.tenantId, userId: request.auth.userId };
 }
 
+/** The answer of the work, or for a replayed Idempotency-Key the first one, as stored. */
 export function sendAnswer(reply: FastifyReply, answer: Answer & { replayed: boolean }) {
   if (answer.replayed) reply.header("idempotent-replayed", "true");
   return reply.status(answer.status).send(answer.body);
@@ -98,51 +35,77 @@ function endBound(value: string, timeZone: string): Date {
   return new Date(instant.getTime() + step);
 }
 
-export const saleRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
-  app.get<{
-    Querystring: { startDate?: string; endDate?: string; search?: string; locationId?: string };
-  }>("/sales", { schema: { querystring: listQuery } }, async (request, reply) => {
-    const { tenantId } = request.auth;
-    const query = request.query;
-    // Wall-clock bounds are read in the zone of the location asked for, else the caller's own.
-    const zone = query.locationId
-      ? (await requireLocation(db, tenantId, query.locationId)).time_zone
-      : request.auth.timeZone;
-    const list = await listSalesJson(db, tenantId, {
-      paidOnly: true,
-      ...(query.startDate
-        ? { from: instantBound(query.startDate, zone, "startDate", "start") }
-        : {}),
-      ...(query.endDate ? { to: endBound(query.endDate, zone) } : {}),
-      ...(query.search ? { search: query.search } : {}),
-      ...(query.locationId ? { locationId: query.locationId } : {}),
-    });
-    // Already JSON: sent as the database wrote it.
-    return reply.type("application/json; charset=utf-8").send(list);
-  });
+export const saleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { db, clock }) => {
+  app.get(
+    "/sales",
+    {
+      schema: {
+        querystring: SaleListQuery,
+        response: { 200: SaleListText, 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
+    async (request, reply) => {
+      const { tenantId } = request.auth;
+      const query = request.query;
+      // Wall-clock bounds are read in the zone of the location asked for, else the caller's own.
+      const zone = query.locationId
+        ? (await requireLocation(db, tenantId, query.locationId)).time_zone
+        : request.auth.timeZone;
+      const list = await listSalesJson(db, tenantId, {
+        paidOnly: true,
+        ...(query.startDate
+          ? { from: instantBound(query.startDate, zone, "startDate", "start") }
+          : {}),
+        ...(query.endDate ? { to: endBound(query.endDate, zone) } : {}),
+        ...(query.search ? { search: query.search } : {}),
+        ...(query.locationId ? { locationId: query.locationId } : {}),
+      });
+      // Sent as the database wrote it: parsing the list to write it again costs more than the
+      // query itself, and the text already has the schema's shape.
+      return reply.type("application/json; charset=utf-8").serializer(asWritten).send(list);
+    },
+  );
 
-  app.get<{
-    Querystring: { customerId?: string; locationId?: string; limit?: number; offset?: number };
-  }>("/sales/history", { schema: { querystring: historyQuery } }, async (request) => {
-    const { customerId, locationId, limit, offset } = request.query;
-    return listSales(db, request.auth.tenantId, {
-      paidOnly: true,
-      ...(customerId ? { customerId } : {}),
-      ...(locationId ? { locationId } : {}),
-      limit: limit ?? 50,
-      offset: offset ?? 0,
-    });
-  });
+  app.get(
+    "/sales/history",
+    {
+      schema: {
+        querystring: SaleHistoryQuery,
+        response: { 200: Type.Array(Sale), 400: ErrorAnswer },
+      },
+    },
+    async (request) => {
+      const { customerId, locationId, limit, offset } = request.query;
+      return listSales(db, request.auth.tenantId, {
+        paidOnly: true,
+        ...(customerId ? { customerId } : {}),
+        ...(locationId ? { locationId } : {}),
+        limit: limit ?? 50,
+        offset: offset ?? 0,
+      });
+    },
+  );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/sales/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: Sale, 400: ErrorAnswer, 404: ErrorAnswer } } },
     async (request) => requireSale(db, request.auth.tenantId, request.params.id),
   );
 
-  app.post<{ Body: NewSaleInput }>(
+  app.post(
     "/sales",
-    { schema: { body: createBody } },
+    {
+      schema: {
+        body: NewSale,
+        response: {
+          201: Sale,
+          400: ErrorAnswer,
+          404: ErrorAnswer,
+          409: ErrorAnswer,
+          422: ErrorAnswer,
+        },
+      },
+    },
     async (request, reply) => {
       const now = clock();
       const answer = await idempotent(db, request, now, async (trx) => ({
@@ -153,9 +116,21 @@ export const saleRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, 
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { payments: PaymentInput[] } }>(
+  app.post(
     "/sales/:id/payments",
-    { schema: { params: idParams, body: paymentsBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: Payments,
+        response: {
+          200: Sale,
+          400: ErrorAnswer,
+          404: ErrorAnswer,
+          409: ErrorAnswer,
+          422: ErrorAnswer,
+        },
+      },
+    },
     async (request, reply) => {
       const now = clock();
       const answer = await idempotent(db, request, now, async (trx) => ({
