@@ -1,6 +1,16 @@
 import type { Customer, NewBooking, Service, StaffProfile } from "@/api/records";
 import type { SlotChoice } from "./slots";
 
+export type WizardStep = "customer" | "service" | "staff" | "datetime" | "confirm";
+
+/** Where the header's back button leads; from the first step it leaves the wizard. */
+export const previousStep: Record<Exclude<WizardStep, "customer">, WizardStep> = {
+  service: "customer",
+  staff: "service",
+  datetime: "staff",
+  confirm: "datetime",
+};
+
 export type WizardChoices = {
   customer: Customer | undefined;
   service: Service | undefined;

@@ -1,4 +1,4 @@
-import { tzOffset } from "@date-fns/tz";
+import { TZDate, tzOffset } from "@date-fns/tz";
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -42,47 +42,56 @@ function parseDateParts(text: string): [number, number, number] | null {
   return [year, month, day];
 }
 
-function offsetMs(timeZone: string, instant: number): number {
+const unknownZone = (timeZone: string) => new RangeError(`Unknown time zone: ${timeZone}`);
+
+/** What a zone's clocks read at an instant. */
+function clockAt(instant: number, timeZone: string): TZDate {
+  const clock = new TZDate(instant, timeZone);
+  if (Number.isNaN(clock.getTime())) throw unknownZone(timeZone);
+  return clock;
+}
+
+function offsetMs(instant: number, timeZone: string): number {
   const minutes = tzOffset(timeZone, new Date(instant));
-  if (!Number.isFinite(minutes)) throw new RangeError(`Unknown time zone: ${timeZone}`);
+  if (!Number.isFinite(minutes)) throw unknownZone(timeZone);
   return minutes * MINUTE;
 }
 
-/** The first minute at which the offset is `after`, between two instants with different offsets. */
-function findTransition(timeZone: string, low: number, high: number, before: number): number {
-  let lo = low;
-  let hi = high;
-  while (hi - lo > MINUTE) {
-    const mid = lo + Math.floor((hi - lo) / 2 / MINUTE) * MINUTE;
-    if (offsetMs(timeZone, mid) === before) lo = mid;
-    else hi = mid;
-  }
-  return hi;
-}
+/** A clock reading as milliseconds, as if it were UTC's, to compare with another reading. */
+const readingOf = (clock: TZDate) =>
+  Date.UTC(
+    clock.getFullYear(),
+    clock.getMonth(),
+    clock.getDate(),
+    clock.getHours(),
+    clock.getMinutes(),
+  );
 
 export function zoneDay(date: string, timeZone: string): ZoneDay {
   const parts = parseDateParts(date);
   if (!parts) throw new RangeError(`Not a calendar date: ${date}`);
   const [year, month, day] = parts;
   const wallMidnight = Date.UTC(year, month - 1, day);
-  const low = wallMidnight - MARGIN;
-  const high = wallMidnight + DAY + MARGIN;
-  const before = offsetMs(timeZone, low);
-  const after = offsetMs(timeZone, high);
-  // A zone changes its offset at most once in so short a stretch.
-  const transition = before === after ? null : findTransition(timeZone, low, high, before);
+  const before = offsetMs(wallMidnight - MARGIN, timeZone);
+  const after = offsetMs(wallMidnight + DAY + MARGIN, timeZone);
 
-  const resolve = (minute: number, inGap: "skip" | "close"): number | null => {
+  // A wall-clock time is read on the offset before the day's change and on the one after; the
+  // zone's own clock says which of them it really shows: none in a gap, both in a repeated hour.
+  const instantAt = (minute: number): number | null => {
     const wall = wallMidnight + minute * MINUTE;
-    if (transition === null) return wall - before;
-    const early = wall - before;
-    const late = wall - after;
-    const earlyValid = early < transition;
-    const lateValid = late >= transition;
-    if (earlyValid && lateValid) return Math.min(early, late);
-    if (earlyValid) return early;
-    if (lateValid) return late;
-    return inGap === "skip" ? null : transition;
+    if (before === after) return wall - before;
+    const shown = [wall - before, wall - after].filter(
+      (instant) => readingOf(clockAt(instant, timeZone)) === wall,
+    );
+    return shown.length > 0 ? Math.min(...shown) : null;
+  };
+  // A minute of a gap gives the first minute after it, when the clocks show time again; no gap is
+  // longer than the day's change of offset, so the search ends within it.
+  const boundAt = (minute: number): number => {
+    let next = minute;
+    let instant = instantAt(next);
+    while (instant === null) instant = instantAt(++next);
+    return instant;
   };
 
   const weekdayFromSunday = new Date(wallMidnight).getUTCDay();
@@ -91,23 +100,23 @@ export function zoneDay(date: string, timeZone: string): ZoneDay {
     timeZone,
     weekdayFromSunday,
     weekdayFromMonday: (weekdayFromSunday + 6) % 7,
-    startMs: resolve(0, "close")!,
-    endMs: resolve(1440, "close")!,
-    instantAt: (minute) => resolve(minute, "skip"),
-    boundAt: (minute) => resolve(minute, "close")!,
+    startMs: boundAt(0),
+    endMs: boundAt(1440),
+    instantAt,
+    boundAt,
   };
 }
 
 /** The local calendar date ("yyyy-MM-dd") of an instant in a zone. */
 export function localDateOf(instant: number | Date, timeZone: string): string {
-  const ms = typeof instant === "number" ? instant : instant.getTime();
-  return new Date(ms + offsetMs(timeZone, ms)).toISOString().slice(0, 10);
+  // A zoned date writes its ISO text on the zone's own clock, offset last.
+  return clockAt(+instant, timeZone).toISOString().slice(0, 10);
 }
 
 /** The local wall-clock minute of the day (0–1439) of an instant in a zone. */
 export function localMinuteOf(instant: number, timeZone: string): number {
-  const local = instant + offsetMs(timeZone, instant);
-  return Math.floor((((local % DAY) + DAY) % DAY) / MINUTE);
+  const clock = clockAt(instant, timeZone);
+  return clock.getHours() * 60 + clock.getMinutes();
 }
 
 /** Minutes since midnight of an "HH:mm" text (up to 24:00), or null. */
