@@ -78,8 +78,6 @@ async function customerRecord(db: Kysely<Database>, tenantId: string, customerId
   return toCustomer(row, identities.get(row.id) ?? []);
 }
 
-const answers = <T>(record: T) => ({ 200: record, "4xx": ErrorAnswer });
-
 // The bookings', sales' and messaging's own queries type a joined customer's columns (and a
 // refund's user) as nullable, while their records hold them whole: the casts say so here.
 const bookingsOf = async (db: Kysely<Database>, tenantId: string, customerId: string) =>
@@ -90,7 +88,12 @@ const paidSalesOf = async (db: Kysely<Database>, tenantId: string, customerId: s
 export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { db }) => {
   app.get(
     "/customers",
-    { schema: { querystring: CustomerListQuery, response: answers(Type.Array(Customer)) } },
+    {
+      schema: {
+        querystring: CustomerListQuery,
+        response: { 200: Type.Array(Customer), "4xx": ErrorAnswer },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const rows = await listCustomers(db, tenantId, {
@@ -108,7 +111,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
 
   app.get(
     "/customers/:id",
-    { schema: { params: IdParams, response: answers(CustomerDetails) } },
+    { schema: { params: IdParams, response: { 200: CustomerDetails, "4xx": ErrorAnswer } } },
     async (request) => {
       const { tenantId } = request.auth;
       const customer = await customerRecord(db, tenantId, request.params.id);
@@ -141,7 +144,13 @@ export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
 
   app.put(
     "/customers/:id",
-    { schema: { params: IdParams, body: CustomerBody, response: answers(Customer) } },
+    {
+      schema: {
+        params: IdParams,
+        body: CustomerBody,
+        response: { 200: Customer, "4xx": ErrorAnswer },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const body = request.body ?? {};
@@ -183,7 +192,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
 
   app.get(
     "/customers/:id/bookings",
-    { schema: { params: IdParams, response: answers(Type.Array(Booking)) } },
+    { schema: { params: IdParams, response: { 200: Type.Array(Booking), "4xx": ErrorAnswer } } },
     async (request) => {
       const { tenantId } = request.auth;
       await requireCustomer(db, tenantId, request.params.id);
@@ -193,7 +202,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
 
   app.get(
     "/customers/:id/sales",
-    { schema: { params: IdParams, response: answers(Type.Array(Sale)) } },
+    { schema: { params: IdParams, response: { 200: Type.Array(Sale), "4xx": ErrorAnswer } } },
     async (request) => {
       const { tenantId } = request.auth;
       await requireCustomer(db, tenantId, request.params.id);
@@ -204,7 +213,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
   // No conversation yet is an answer, not a missing record: the tab shows an empty thread.
   app.get(
     "/customers/:id/whatsapp-thread",
-    { schema: { params: IdParams, response: answers(CustomerThread) } },
+    { schema: { params: IdParams, response: { 200: CustomerThread, "4xx": ErrorAnswer } } },
     async (request) => {
       const { tenantId } = request.auth;
       await requireCustomer(db, tenantId, request.params.id);
