@@ -5,23 +5,32 @@ export const ROLES = ["OWNER", "ADMIN", "STAFF"] as const;
 export const Role = Type.Enum(ROLES);
 export type Role = Static<typeof Role>;
 
+// Sent as typed: the service trims and lower-cases it before judging it against `EmailAddress`.
 const Email = Type.String({ minLength: 1, maxLength: 320 });
 
-export const OtpRequest = Type.Object({ email: Email });
+/** An address as the service keeps it: trimmed, something@something.something. */
+export const EMAIL_ADDRESS = {
+  maxLength: 254,
+  pattern: "^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$",
+} as const;
+export const EmailAddress = Type.String(EMAIL_ADDRESS);
+
+export const OtpRequest = Type.Object({ email: Email }, { additionalProperties: false });
 export type OtpRequest = Static<typeof OtpRequest>;
 
-export const OtpVerify = Type.Object({
-  email: Email,
-  code: Type.String({ pattern: "^[0-9]{6}$" }),
-});
+export const OtpVerify = Type.Object(
+  { email: Email, code: Type.String({ maxLength: 6, pattern: "^[0-9]{6}$" }) },
+  { additionalProperties: false },
+);
 export type OtpVerify = Static<typeof OtpVerify>;
 
-export const RefreshRequest = Type.Object({
-  refreshToken: Type.String({ minLength: 1, maxLength: 200 }),
-});
+export const RefreshRequest = Type.Object(
+  { refreshToken: Type.String({ minLength: 1, maxLength: 200 }) },
+  { additionalProperties: false },
+);
 export type RefreshRequest = Static<typeof RefreshRequest>;
 
-export const UnlockSignIn = Type.Object({ email: Email });
+export const UnlockSignIn = Type.Object({ email: Email }, { additionalProperties: false });
 
 /** Said whatever the address, so that it tells nobody whether an account exists. */
 export const CodeSent = Type.Object({ message: Type.String() });

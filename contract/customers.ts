@@ -7,12 +7,21 @@ export const NOTIFICATION_CHOICES = ["EMAIL", "WHATSAPP", "NONE"] as const;
 export const NotificationChoice = Type.Enum(NOTIFICATION_CHOICES);
 export type NotificationChoice = Static<typeof NotificationChoice>;
 
+/** An identity's kind, upper-case: "PHONE" and "WHATSAPP" are numbers, others are kept as they come. */
+export const IDENTITY_TYPE_PATTERN = "^[A-Z][A-Z_]{0,31}$";
+
 export const CustomerIdentity = Type.Object({
-  /** "PHONE" and "WHATSAPP" are numbers; other upper-case types are kept as they come. */
-  type: Type.String({ pattern: "^[A-Z][A-Z_]{0,31}$" }),
+  type: Type.String({ pattern: IDENTITY_TYPE_PATTERN }),
   identifier: Type.String({ maxLength: 200 }),
 });
 export type CustomerIdentity = Static<typeof CustomerIdentity>;
+
+/** The kind as typed: the service trims and upper-cases it before judging it. */
+export const NewIdentity = Type.Object(
+  { type: Type.String({ maxLength: 32 }), identifier: Type.String({ maxLength: 200 }) },
+  { additionalProperties: false },
+);
+export type NewIdentity = Static<typeof NewIdentity>;
 
 export const Customer = Type.Object({
   id: Id,
@@ -29,10 +38,11 @@ export const Customer = Type.Object({
 export type Customer = Static<typeof Customer>;
 
 /** A single customer: with their bookings, newest first, and their paid sales. */
-export const CustomerDetails = Type.Intersect([
-  Customer,
-  Type.Object({ bookings: Type.Array(Booking), sales: Type.Array(Sale) }),
-]);
+export const CustomerDetails = Type.Object({
+  ...Customer.properties,
+  bookings: Type.Array(Booking),
+  sales: Type.Array(Sale),
+});
 export type CustomerDetails = Static<typeof CustomerDetails>;
 
 const text = Type.Optional(Nullable(Type.String({ maxLength: 2000 })));

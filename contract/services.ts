@@ -26,10 +26,9 @@ const serviceFields = {
 export const NewService = Type.Object(serviceFields, { additionalProperties: false });
 export type NewService = Static<typeof NewService>;
 
+// Partial keeps only the properties: the object's own options are given again.
 export const ServiceChanges = Type.Partial(
-  Type.Object(
-    { ...serviceFields, position: Type.Integer({ minimum: 0, maximum: 10_000 }) },
-    { additionalProperties: false },
-  ),
+  Type.Object({ ...serviceFields, position: Type.Integer({ minimum: 0, maximum: 10_000 }) }),
+  { additionalProperties: false },
 );
 export type ServiceChanges = Static<typeof ServiceChanges>;

@@ -92,7 +92,7 @@ export function BusinessHoursScreen() {
                     {row.isOpen ? "Open" : "Closed"}
                     <Switch
                       aria-label={`${name} open`}
-                      checked={row.isOpen}
+                      checked={row.isOpen === true}
                       onCheckedChange={(isOpen) => edit(row.weekday, { isOpen })}
                     />
                   </span>

@@ -1,4 +1,15 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import {
+  CodeSent,
+  OtpRequest,
+  OtpVerify,
+  RefreshRequest,
+  SignInResult,
+  TokenPair,
+  UnlockSignIn,
+  User,
+} from "../../../contract/auth";
+import { ErrorAnswer, NoContent } from "../../../contract/common";
 import type { ServiceContext } from "../../context";
 import { httpError, invalidField } from "../../http/errors";
 import { hitLimit, inTime, pruneLimits } from "../../http/rate-limit";
@@ -7,21 +18,12 @@ import type { AccessTokens } from "./access-token";
 import { signInCodeMail } from "./code-mail";
 import { createOtpStore } from "./otp";
 import { createSessions } from "./sessions";
-import {
-  findActiveByEmail,
-  hasAccountInTenant,
-  isWellFormedEmail,
-  normalizeEmail,
-  type User,
-} from "./users";
+import { findActiveByEmail, hasAccountInTenant, isWellFormedEmail, normalizeEmail } from "./users";
 
 export interface AuthRoutesOptions extends ServiceContext {
   mailer: Mailer;
   tokens: AccessTokens;
 }
-
-// Checked after trimming: the app sends the address exactly as typed.
-const emailSchema = { type: "string", minLength: 1, maxLength: 320 } as const;
 
 function signInAddress(typed: string): string {
   const email = normalizeEmail(typed);
@@ -31,41 +33,12 @@ function signInAddress(typed: string): string {
   return email;
 }
 
-const requestBody = {
-  type: "object",
-  required: ["email"],
-  properties: { email: emailSchema },
-  additionalProperties: false,
-} as const;
-
-const verifyBody = {
-  type: "object",
-  required: ["email", "code"],
-  properties: {
-    email: emailSchema,
-    code: { type: "string", maxLength: 6, pattern: "^[0-9]{6}$" },
-  },
-  additionalProperties: false,
-} as const;
-
-const refreshBody = {
-  type: "object",
-  required: ["refreshToken"],
-  properties: { refreshToken: { type: "string", minLength: 1, maxLength: 200 } },
-  additionalProperties: false,
-} as const;
-
-const unlockBody = {
-  type: "object",
-  required: ["email"],
-  additionalProperties: false,
-  properties: { email: emailSchema },
-} as const;
-
 const housekeepingEveryMs = 10 * 60 * 1000;
 const codeSentAnswer = { message: "If this address belongs to an account, a code is on its way" };
 
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, options) => {
+const nothing = { 204: NoContent, "4xx": ErrorAnswer };
+
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, options) => {
   const { db, config, clock, mailer, background, tokens } = options;
   const limits = config.rateLimits;
   const otp = createOtpStore(db, config.jwtSecret, limits);
@@ -112,9 +85,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
       "Sign-in for this address is locked after too many wrong codes. An owner of the business can unlock it",
     );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     "/auth/otp/request",
-    { schema: { body: requestBody } },
+    { schema: { body: OtpRequest, response: { 200: CodeSent, "4xx": ErrorAnswer } } },
     async (request) => {
       const now = clock();
       const email = signInAddress(request.body.email);
@@ -133,10 +106,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     },
   );
 
-  app.post<{ Body: { email: string; code: string } }>(
+  app.post(
     "/auth/otp/verify",
-    { schema: { body: verifyBody } },
-    async (request, reply): Promise<{ accessToken: string; refreshToken: string; user: User }> => {
+    { schema: { body: OtpVerify, response: { 200: SignInResult, "4xx": ErrorAnswer } } },
+    async (request, reply) => {
       reply.header("cache-control", "no-store");
       const now = clock();
       const email = signInAddress(request.body.email);
@@ -167,9 +140,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     "/auth/refresh",
-    { schema: { body: refreshBody } },
+    { schema: { body: RefreshRequest, response: { 200: TokenPair, "4xx": ErrorAnswer } } },
     async (request, reply) => {
       reply.header("cache-control", "no-store");
       const now = clock();
@@ -178,24 +151,28 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     },
   );
 
-  app.post("/auth/logout", async (request, reply) => {
+  app.post("/auth/logout", { schema: { response: nothing } }, async (request, reply) => {
     await sessions.revoke(request.auth.tenantId, request.auth.sessionId, "logout", clock());
-    return reply.status(204).send();
+    return reply.status(204).send(null);
   });
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     "/auth/unlock-sign-in",
-    { schema: { body: unlockBody } },
+    { schema: { body: UnlockSignIn, response: nothing } },
     async (request, reply) => {
       const email = signInAddress(request.body.email);
       if (!(await hasAccountInTenant(db, request.auth.tenantId, email))) {
         throw httpError(404, "NOT_FOUND", "No account of this business has that address");
       }
       await otp.unlock(email);
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 
   // The auth hook has just read the user, active and signed in, with the session.
-  app.get("/auth/me", async (request) => request.auth.user);
+  app.get(
+    "/auth/me",
+    { schema: { response: { 200: User, "4xx": ErrorAnswer } } },
+    async (request) => request.auth.user,
+  );
 };

@@ -1,15 +1,11 @@
 import { createCipheriv, createDecipheriv, createHmac, randomBytes, randomUUID } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
+import type { TokenPair } from "../../../contract/auth";
 import type { Database } from "../../db/types";
 import { type HttpError, httpError } from "../../http/errors";
 import type { AccessTokens } from "./access-token";
 import { deriveKey, sha256 } from "./keys";
 import type { User } from "./users";
-
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
 
 interface SessionOptions {
   db: Kysely<Database>;

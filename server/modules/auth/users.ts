@@ -1,16 +1,8 @@
 import type { Kysely } from "kysely";
-import type { Database, Role } from "../../db/types";
+import { EMAIL_ADDRESS, type User } from "../../../contract/auth";
+import type { Database } from "../../db/types";
 
-/** The signed-in staff member as the app keeps it. */
-export interface User {
-  id: string;
-  email: string;
-  displayName: string;
-  role: Role;
-  tenantId: string;
-  tenantName: string;
-  locationId: string;
-}
+export type { User };
 
 function selectUsers(db: Kysely<Database>) {
   return db
@@ -67,9 +59,9 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const emailShape = new RegExp(EMAIL_ADDRESS.pattern);
 
-/** For an address already normalized. */
+/** For an address already trimmed. */
 export function isWellFormedEmail(email: string): boolean {
-  return email.length <= 254 && emailShape.test(email);
+  return email.length <= EMAIL_ADDRESS.maxLength && emailShape.test(email);
 }

@@ -1,16 +1,8 @@
 import type { Kysely } from "kysely";
+import type { Entitlements } from "../../../contract/billing";
 import type { Database, Plan } from "../../db/types";
 
-/** What a plan allows; the team, messaging, inventory and location routes all read these. */
-export interface Entitlements {
-  plan: Plan;
-  /** Active accounts. */
-  seats: number;
-  locations: number;
-  /** WhatsApp messages included each calendar month, before the wallet is used. */
-  monthlyWhatsAppAllowance: number;
-  inventory: boolean;
-}
+// What a plan allows; the team, messaging, inventory and location routes all read these.
 
 export const planEntitlements: Record<Plan, Entitlements> = {
   STARTER: {

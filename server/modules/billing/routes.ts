@@ -1,34 +1,22 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Entitlements, NewTopUp, PlanChange, TopUp } from "../../../contract/billing";
+import { ErrorAnswer } from "../../../contract/common";
 import type { ServiceContext } from "../../context";
-import type { Plan } from "../../db/types";
 import { lockTenant } from "../tenants/lock";
 import { entitlementsOf } from "./entitlements";
 
-const planBody = {
-  type: "object",
-  required: ["plan"],
-  additionalProperties: false,
-  properties: { plan: { type: "string", enum: ["STARTER", "PRO"] } },
-} as const;
-
-const topUpBody = {
-  type: "object",
-  required: ["amount"],
-  additionalProperties: false,
-  properties: {
-    amount: { type: "integer", minimum: 1, maximum: 100_000 },
-    description: { type: "string", maxLength: 200 },
-  },
-} as const;
-
-export const billingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
-  app.get("/billing/entitlements", async (request) => entitlementsOf(db, request.auth.tenantId));
+export const billingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { db }) => {
+  app.get(
+    "/billing/entitlements",
+    { schema: { response: { 200: Entitlements, "4xx": ErrorAnswer } } },
+    async (request) => entitlementsOf(db, request.auth.tenantId),
+  );
 
   // Takes effect at once. Moving down never deactivates anyone: the seat limit applies to
   // the next activation.
-  app.post<{ Body: { plan: Plan } }>(
+  app.post(
     "/billing/change-plan",
-    { schema: { body: planBody } },
+    { schema: { body: PlanChange, response: { 200: Entitlements, "4xx": ErrorAnswer } } },
     async (request) => {
       const { tenantId, userId } = request.auth;
       await db.transaction().execute(async (trx) => {
@@ -57,9 +45,9 @@ export const billingRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
     },
   );
 
-  app.post<{ Body: { amount: number; description?: string } }>(
+  app.post(
     "/billing/add-wa-topup",
-    { schema: { body: topUpBody } },
+    { schema: { body: NewTopUp, response: { 201: TopUp, "4xx": ErrorAnswer } } },
     async (request, reply) => {
       const { tenantId, userId } = request.auth;
       const entry = await db

@@ -1,19 +1,28 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import { LedgerEntry, LedgerQuery, WhatsAppUsage } from "../../../contract/billing";
+import { ErrorAnswer } from "../../../contract/common";
 import type { ServiceContext } from "../../context";
 import { ledgerOf, usageOf } from "./wa-usage";
 
-const ledgerQuery = {
-  type: "object",
-  additionalProperties: false,
-  properties: { limit: { type: "integer", minimum: 1, maximum: 1000 } },
-} as const;
+export const waUsageRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
+  app,
+  { db, clock },
+) => {
+  app.get(
+    "/billing/wa-usage",
+    { schema: { response: { 200: WhatsAppUsage, "4xx": ErrorAnswer } } },
+    async (request) => usageOf(db, request.auth.tenantId, clock()),
+  );
 
-export const waUsageRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
-  app.get("/billing/wa-usage", async (request) => usageOf(db, request.auth.tenantId, clock()));
-
-  app.get<{ Querystring: { limit?: number } }>(
+  app.get(
     "/billing/wa-ledger",
-    { schema: { querystring: ledgerQuery } },
+    {
+      schema: {
+        querystring: LedgerQuery,
+        response: { 200: Type.Array(LedgerEntry), "4xx": ErrorAnswer },
+      },
+    },
     async (request) => ledgerOf(db, request.auth.tenantId, request.query.limit ?? 200),
   );
 };

@@ -1,18 +1,13 @@
 import { TZDate } from "@date-fns/tz";
 import { startOfMonth } from "date-fns";
 import { type Kysely, sql, type Transaction } from "kysely";
+import type { WhatsAppUsage } from "../../../contract/billing";
 import type { Database } from "../../db/types";
 import { httpError } from "../../http/errors";
 import { lockTenant } from "../tenants/lock";
 import { entitlementsOf } from "./entitlements";
 
 type Db = Kysely<Database>;
-
-export interface WhatsAppUsage {
-  monthlyAllowance: number;
-  monthlyUsed: number;
-  walletBalance: number;
-}
 
 async function monthStartOf(db: Db, tenantId: string, now: Date): Promise<Date> {
   const location = await db

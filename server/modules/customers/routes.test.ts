@@ -171,8 +171,11 @@ describe("a customer's profile", () => {
       staffProfile: { displayName: "Sam Carter" },
     });
     expect((await send("GET", `/customers/${salon.customer}/sales`)).json()).toEqual([]);
+    // No conversation yet is an answer of its own; an unknown customer is still not found.
     const thread = await send("GET", `/customers/${salon.customer}/whatsapp-thread`);
-    expect(thread.statusCode).toBe(404);
-    expect(thread.json().message).toBeTruthy();
+    expect(thread.statusCode).toBe(200);
+    expect(thread.json()).toBeNull();
+    const unknown = await send("GET", "/customers/no-such-customer/whatsapp-thread");
+    expect(unknown.statusCode).toBe(404);
   });
 });

@@ -1,10 +1,22 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Kysely } from "kysely";
+import { Type } from "typebox";
+import { Booking } from "../../../contract/bookings";
+import { ErrorAnswer, IdParams } from "../../../contract/common";
+import {
+  Customer,
+  CustomerFields as CustomerBody,
+  CustomerDetails,
+  CustomerListQuery,
+  IDENTITY_TYPE_PATTERN,
+  NewIdentity,
+} from "../../../contract/customers";
+import { CustomerThread } from "../../../contract/messaging";
+import { Sale } from "../../../contract/sales";
 import type { ServiceContext } from "../../context";
 import { inTransaction } from "../../db/transaction";
-import type { Database, NotificationChoice } from "../../db/types";
-import { notFound } from "../../http/errors";
-import { idParams } from "../../http/schemas";
+import type { Database } from "../../db/types";
+import { isWellFormedEmail } from "../auth/users";
 import { listBookings } from "../bookings/repository";
 import { threadOfCustomer } from "../messaging/repository";
 import { listSales } from "../sales/repository";
@@ -23,69 +35,14 @@ import {
   updateCustomer,
 } from "./repository";
 
-const optionalText2000 = {
-  anyOf: [{ type: "string", maxLength: 2000 }, { type: "null" }],
-} as const;
-
-const listQuery = {
-  type: "object",
-  properties: {
-    search: { type: "string", maxLength: 200 },
-    limit: { type: "integer", minimum: 1, maximum: 1000 },
-  },
-  additionalProperties: false,
-} as const;
-
-const customerBody = {
-  type: "object",
-  properties: {
-    firstName: optionalText2000,
-    lastName: optionalText2000,
-    phone: optionalText2000,
-    email: optionalText2000,
-    notes: optionalText2000,
-    notificationChannel: { anyOf: [{ type: "string", maxLength: 20 }, { type: "null" }] },
-  },
-  additionalProperties: false,
-} as const;
-
-const identityBody = {
-  type: "object",
-  required: ["type", "identifier"],
-  properties: {
-    type: { type: "string", maxLength: 32 },
-    identifier: { type: "string", maxLength: 200 },
-  },
-  additionalProperties: false,
-} as const;
-
-type CustomerBody = Partial<
-  Record<
-    "firstName" | "lastName" | "phone" | "email" | "notes" | "notificationChannel",
-    string | null
-  >
->;
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const IDENTITY_TYPE = /^[A-Z][A-Z_]{0,31}$/;
+const identityType = new RegExp(IDENTITY_TYPE_PATTERN);
 const DEFAULT_LIMIT = 1000;
 
 function email(value: unknown): string | null {
   const address = optionalText(value, "email", 254);
-  if (address !== null && !EMAIL.test(address))
+  if (address !== null && !isWellFormedEmail(address))
     throw invalid("email", "is not a valid e-mail address");
   return address;
-}
-
-const CHOICES: readonly NotificationChoice[] = ["EMAIL", "WHATSAPP", "NONE"];
-
-/** How the customer hears about bookings; null goes back to the default. */
-function notificationChoice(value: string | null | undefined): NotificationChoice | null {
-  const text = optionalText(value, "notificationChannel", 20);
-  if (text === null) return null;
-  const choice = CHOICES.find((candidate) => candidate === text);
-  if (!choice) throw invalid("notificationChannel", "must be EMAIL, WHATSAPP or NONE");
-  return choice;
 }
 
 /** The number as typed beside its E.164 form; a text that is not a phone number is refused. */
@@ -110,7 +67,7 @@ function changes(body: CustomerBody): Partial<CustomerFields> {
     ...("email" in body ? { email: email(body.email) } : {}),
     ...("notes" in body ? { notes: optionalText(body.notes, "notes") } : {}),
     ...("notificationChannel" in body
-      ? { notificationChannel: notificationChoice(body.notificationChannel) }
+      ? { notificationChannel: body.notificationChannel ?? null }
       : {}),
   };
 }
@@ -121,10 +78,22 @@ async function customerRecord(db: Kysely<Database>, tenantId: string, customerId
   return toCustomer(row, identities.get(row.id) ?? []);
 }
 
-export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
-  app.get<{ Querystring: { search?: string; limit?: number } }>(
+// The bookings', sales' and messaging's own queries type a joined customer's columns (and a
+// refund's user) as nullable, while their records hold them whole: the casts say so here.
+const bookingsOf = async (db: Kysely<Database>, tenantId: string, customerId: string) =>
+  (await listBookings(db, tenantId, { customerId, newestFirst: true })) as Booking[];
+const paidSalesOf = async (db: Kysely<Database>, tenantId: string, customerId: string) =>
+  (await listSales(db, tenantId, { customerId, paidOnly: true })) as Sale[];
+
+export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { db }) => {
+  app.get(
     "/customers",
-    { schema: { querystring: listQuery } },
+    {
+      schema: {
+        querystring: CustomerListQuery,
+        response: { 200: Type.Array(Customer), "4xx": ErrorAnswer },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const rows = await listCustomers(db, tenantId, {
@@ -140,24 +109,21 @@ export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/customers/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: CustomerDetails, "4xx": ErrorAnswer } } },
     async (request) => {
       const { tenantId } = request.auth;
       const customer = await customerRecord(db, tenantId, request.params.id);
-      const bookings = await listBookings(db, tenantId, {
-        customerId: customer.id,
-        newestFirst: true,
-      });
-      const sales = await listSales(db, tenantId, { customerId: customer.id, paidOnly: true });
+      const bookings = await bookingsOf(db, tenantId, customer.id);
+      const sales = await paidSalesOf(db, tenantId, customer.id);
       return { ...customer, bookings, sales };
     },
   );
 
-  app.post<{ Body: CustomerBody }>(
+  app.post(
     "/customers",
-    { schema: { body: customerBody } },
+    { schema: { body: CustomerBody, response: { 201: Customer, "4xx": ErrorAnswer } } },
     async (request, reply) => {
       const { tenantId } = request.auth;
       const body = request.body;
@@ -166,7 +132,7 @@ export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
         lastName: optionalText(body.lastName, "lastName", 200),
         email: email(body.email),
         notes: optionalText(body.notes, "notes"),
-        notificationChannel: notificationChoice(body.notificationChannel),
+        notificationChannel: body.notificationChannel ?? null,
       };
       const phone = await phoneNumber(db, tenantId, body.phone, "phone");
       const customerId = await inTransaction(db, (trx) =>
@@ -176,9 +142,15 @@ export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
     },
   );
 
-  app.put<{ Params: { id: string }; Body: CustomerBody }>(
+  app.put(
     "/customers/:id",
-    { schema: { params: idParams, body: customerBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: CustomerBody,
+        response: { 200: Customer, "4xx": ErrorAnswer },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const body = request.body ?? {};
@@ -194,13 +166,19 @@ export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { type: string; identifier: string } }>(
+  app.post(
     "/customers/:id/identities",
-    { schema: { params: idParams, body: identityBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: NewIdentity,
+        response: { 201: Customer, "4xx": ErrorAnswer },
+      },
+    },
     async (request, reply) => {
       const { tenantId } = request.auth;
       const type = request.body.type.trim().toUpperCase();
-      if (!IDENTITY_TYPE.test(type))
+      if (!identityType.test(type))
         throw invalid("type", "must be a kind such as PHONE, WHATSAPP or EMAIL");
       const identifier = requiredText(request.body.identifier, "identifier");
       await requireCustomer(db, tenantId, request.params.id);
@@ -212,35 +190,35 @@ export const customerRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/customers/:id/bookings",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: Type.Array(Booking), "4xx": ErrorAnswer } } },
     async (request) => {
       const { tenantId } = request.auth;
       await requireCustomer(db, tenantId, request.params.id);
-      return listBookings(db, tenantId, { customerId: request.params.id, newestFirst: true });
+      return bookingsOf(db, tenantId, request.params.id);
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/customers/:id/sales",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: Type.Array(Sale), "4xx": ErrorAnswer } } },
     async (request) => {
       const { tenantId } = request.auth;
       await requireCustomer(db, tenantId, request.params.id);
-      return listSales(db, tenantId, { customerId: request.params.id, paidOnly: true });
+      return paidSalesOf(db, tenantId, request.params.id);
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  // No conversation yet is an answer, not a missing record: the tab shows an empty thread.
+  app.get(
     "/customers/:id/whatsapp-thread",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: CustomerThread, "4xx": ErrorAnswer } } },
     async (request) => {
       const { tenantId } = request.auth;
       await requireCustomer(db, tenantId, request.params.id);
       const thread = await threadOfCustomer(db, tenantId, request.params.id);
-      if (!thread) throw notFound("This customer has no WhatsApp conversation");
-      return thread;
+      return (thread as CustomerThread | undefined) ?? null;
     },
   );
 };

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from "kysely";
+import type { OpeningHoursDay } from "../../../contract/locations";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
-import type { OpeningHoursInput } from "../scheduling/working-time";
 
 type Db = Kysely<Database>;
 
@@ -67,7 +67,7 @@ export async function getOpeningHours(
   db: Db,
   tenantId: string,
   locationId: string,
-): Promise<(OpeningHoursInput & Record<string, unknown>)[]> {
+): Promise<OpeningHoursDay[]> {
   const rows = await db
     .selectFrom("location_opening_hours")
     .select(["weekday", "day"])
@@ -77,7 +77,7 @@ export async function getOpeningHours(
     .execute();
   // Each day passed the hours' checks on its way in.
   return rows.map((row) => ({
-    ...(row.day as Omit<OpeningHoursInput, "weekday">),
+    ...(row.day as Omit<OpeningHoursDay, "weekday">),
     weekday: row.weekday,
   }));
 }

@@ -1,4 +1,7 @@
+import { Type } from "typebox";
+import { Value } from "typebox/value";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { OpeningHoursDay } from "../../../contract/locations";
 import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
 
 let t: TestApp;
@@ -58,5 +61,21 @@ describe("locations", () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toMatch(/^timeZone must be an IANA time zone/);
+  });
+});
+
+describe("opening hours", () => {
+  it("answer each day as it was saved, an open day without isOpen or with null included", async () => {
+    const url = `/locations/${t.tenant.locationId}/opening-hours`;
+    const hours = [
+      { weekday: 0, openTime: "10:00", closeTime: "16:00" },
+      { weekday: 1, isOpen: null, openTime: "10:00", closeTime: "16:00", note: "late" },
+      { weekday: 6, isOpen: false, openTime: "", closeTime: "" },
+    ];
+    const saved = await t.api({ method: "PUT", url, headers: owner.headers, payload: { hours } });
+    expect(saved.statusCode).toBe(200);
+    const stored = (await t.api({ method: "GET", url, headers: owner.headers })).json();
+    expect(stored).toEqual(expect.arrayContaining(hours));
+    expect(Value.Check(Type.Array(OpeningHoursDay), stored)).toBe(true);
   });
 });

@@ -1,10 +1,17 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Kysely } from "kysely";
+import { Type } from "typebox";
+import { ErrorAnswer, IdParams } from "../../../contract/common";
+import {
+  Location,
+  NewLocation,
+  OpeningHoursBody,
+  OpeningHoursDay,
+} from "../../../contract/locations";
 import { isValidTimeZone } from "../../config";
 import type { ServiceContext } from "../../context";
 import type { Database } from "../../db/types";
 import { httpError } from "../../http/errors";
-import { idParams, keptRecord } from "../../http/schemas";
 import { entitlementsOf } from "../billing/entitlements";
 import { invalid, requiredText } from "../scheduling/fields";
 import { readOpeningHours } from "../scheduling/week-input";
@@ -19,30 +26,7 @@ import {
   toLocation,
 } from "./repository";
 
-const hoursBody = {
-  type: "object",
-  required: ["hours"],
-  properties: {
-    hours: {
-      type: "array",
-      maxItems: 7,
-      items: {
-        ...keptRecord(["weekday", "isOpen", "openTime", "closeTime"]),
-        required: ["weekday"],
-      },
-    },
-  },
-  additionalProperties: false,
-} as const;
-const locationBody = {
-  type: "object",
-  properties: {
-    id: { type: "string", maxLength: 64 },
-    name: { type: "string", maxLength: 200 },
-    timeZone: { type: "string", maxLength: 64 },
-  },
-  additionalProperties: false,
-} as const;
+const OpeningHours = Type.Array(OpeningHoursDay);
 
 const LOCATION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 
@@ -55,21 +39,26 @@ async function requireRoomForLocation(db: Kysely<Database>, tenantId: string) {
   }
 }
 
-export const locationRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, config }) => {
-  app.get("/tenants/locations", async (request) =>
-    (await listLocations(db, request.auth.tenantId)).map(toLocation),
+export const locationRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
+  app,
+  { db, config },
+) => {
+  app.get(
+    "/tenants/locations",
+    { schema: { response: { 200: Type.Array(Location), "4xx": ErrorAnswer } } },
+    async (request) => (await listLocations(db, request.auth.tenantId)).map(toLocation),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/tenants/locations/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: Location, "4xx": ErrorAnswer } } },
     async (request) =>
       toLocation(await requireLocation(db, request.auth.tenantId, request.params.id)),
   );
 
-  app.post<{ Body: { id?: string; name?: string; timeZone?: string } }>(
+  app.post(
     "/tenants/locations",
-    { schema: { body: locationBody } },
+    { schema: { body: NewLocation, response: { 201: Location, "4xx": ErrorAnswer } } },
     async (request, reply) => {
       const { tenantId } = request.auth;
       const body = request.body;
@@ -93,9 +82,9 @@ export const locationRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/locations/:id/opening-hours",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: OpeningHours, "4xx": ErrorAnswer } } },
     async (request) => {
       const { tenantId } = request.auth;
       const location = await requireLocation(db, tenantId, request.params.id);
@@ -103,9 +92,15 @@ export const locationRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { hours: unknown } }>(
+  app.put(
     "/locations/:id/opening-hours",
-    { schema: { params: idParams, body: hoursBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: OpeningHoursBody,
+        response: { 200: OpeningHours, "4xx": ErrorAnswer },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const location = await requireLocation(db, tenantId, request.params.id);

@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import { ErrorAnswer, IdParams, NoContent } from "../../../contract/common";
+import { NewService, Service, ServiceChanges } from "../../../contract/services";
 import type { ServiceContext } from "../../context";
 import { httpError, invalidField } from "../../http/errors";
-import { formatCents, moneySchema, requireCents } from "../../http/money";
-import { idParams } from "../../http/schemas";
+import { formatCents, requireCents } from "../../http/money";
 import { optionalText, requiredText } from "../scheduling/fields";
 import { lockTenant } from "../tenants/lock";
 import {
@@ -16,34 +18,6 @@ import {
   toService,
   updateService,
 } from "./repository";
-
-const fields = {
-  name: { type: "string", maxLength: 200 },
-  durationMinutes: { type: "integer" },
-  price: moneySchema,
-  description: { anyOf: [{ type: "string", maxLength: 2000 }, { type: "null" }] },
-  colour: { anyOf: [{ type: "string", maxLength: 7 }, { type: "null" }] },
-} as const;
-const createBody = {
-  type: "object",
-  required: ["name", "durationMinutes", "price"],
-  additionalProperties: false,
-  properties: fields,
-} as const;
-const changesBody = {
-  type: "object",
-  additionalProperties: false,
-  properties: { ...fields, position: { type: "integer", minimum: 0, maximum: 10_000 } },
-} as const;
-
-interface ServiceBody {
-  name?: string;
-  durationMinutes?: number;
-  price?: number | string;
-  description?: string | null;
-  colour?: string | null;
-  position?: number;
-}
 
 function readDuration(value: number): number {
   if (value < 5 || value > 720 || value % 5 !== 0) {
@@ -61,7 +35,7 @@ function readColour(value: string | null | undefined): string | null {
 }
 
 /** The fields that the body names, checked; absent ones stay as they are. */
-function readFields(body: ServiceBody): Partial<ServiceInput> {
+function readFields(body: ServiceChanges): Partial<ServiceInput> {
   return {
     ...(body.name !== undefined ? { name: requiredText(body.name, "name", 100) } : {}),
     ...(body.durationMinutes !== undefined
@@ -77,21 +51,26 @@ function readFields(body: ServiceBody): Partial<ServiceInput> {
 
 const nameInUse = () => httpError(409, "CONFLICT", "A service with this name already exists");
 
-export const serviceRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
-  app.get("/services", async (request) =>
-    (await listServices(db, request.auth.tenantId)).map(toService),
+export const serviceRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
+  app,
+  { db, clock },
+) => {
+  app.get(
+    "/services",
+    { schema: { response: { 200: Type.Array(Service), "4xx": ErrorAnswer } } },
+    async (request) => (await listServices(db, request.auth.tenantId)).map(toService),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/services/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: Service, "4xx": ErrorAnswer } } },
     async (request) =>
       toService(await requireService(db, request.auth.tenantId, request.params.id)),
   );
 
-  app.post<{ Body: ServiceBody }>(
+  app.post(
     "/services",
-    { schema: { body: createBody } },
+    { schema: { body: NewService, response: { 201: Service, "4xx": ErrorAnswer } } },
     async (request, reply) => {
       const { tenantId } = request.auth;
       const input = readFields(request.body) as ServiceInput;
@@ -105,9 +84,15 @@ export const serviceRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
     },
   );
 
-  app.put<{ Params: { id: string }; Body: ServiceBody }>(
+  app.put(
     "/services/:id",
-    { schema: { params: idParams, body: changesBody } },
+    {
+      schema: {
+        params: IdParams,
+        body: ServiceChanges,
+        response: { 200: Service, "4xx": ErrorAnswer },
+      },
+    },
     async (request) => {
       const { tenantId } = request.auth;
       const { id } = request.params;
@@ -130,14 +115,14 @@ export const serviceRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     "/services/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 204: NoContent, "4xx": ErrorAnswer } } },
     async (request, reply) => {
       const { tenantId } = request.auth;
       await requireService(db, tenantId, request.params.id);
       await archiveService(db, tenantId, request.params.id, clock());
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 };

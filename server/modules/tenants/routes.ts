@@ -1,36 +1,19 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Kysely } from "kysely";
+import { ErrorAnswer } from "../../../contract/common";
+import { SetupStatus, Tenant, TenantChanges } from "../../../contract/tenants";
 import type { ServiceContext } from "../../context";
 import type { Database } from "../../db/types";
 import { invalidField, notFound } from "../../http/errors";
+import { isWellFormedEmail } from "../auth/users";
 import { replanReminders } from "../notifications/plan";
 import { optionalText, requiredText } from "../scheduling/fields";
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const taxRatePattern = /^\d{1,2}(\.\d{1,2})?$/;
 const minReminderLead = 5;
 const maxReminderLead = 10_080;
 
-const changesBody = {
-  type: "object",
-  additionalProperties: false,
-  properties: {
-    name: { type: "string", maxLength: 200 },
-    billingEmail: { anyOf: [{ type: "string", maxLength: 254 }, { type: "null" }] },
-    taxRate: { anyOf: [{ type: "number" }, { type: "string", maxLength: 10 }] },
-    // One union type: in an anyOf, coercion would read null as the number 0.
-    reminderMinutesBefore: { type: ["number", "null"] },
-  },
-} as const;
-
-interface TenantChanges {
-  name?: string;
-  billingEmail?: string | null;
-  taxRate?: number | string;
-  reminderMinutesBefore?: number | null;
-}
-
-export async function findTenant(db: Kysely<Database>, tenantId: string) {
+async function findTenant(db: Kysely<Database>, tenantId: string): Promise<Tenant> {
   const row = await db
     .selectFrom("tenants")
     .select(["id", "name", "billing_email", "plan", "tax_rate", "reminder_minutes_before"])
@@ -78,7 +61,7 @@ function readChanges(body: TenantChanges) {
   if (body.name !== undefined) changes.name = requiredText(body.name, "name");
   if (body.billingEmail !== undefined) {
     const email = optionalText(body.billingEmail, "billingEmail", 254);
-    if (email !== null && !emailPattern.test(email)) {
+    if (email !== null && !isWellFormedEmail(email)) {
       throw invalidField("billingEmail", "must be a valid e-mail address");
     }
     changes.billing_email = email?.toLowerCase() ?? null;
@@ -97,7 +80,7 @@ function readChanges(body: TenantChanges) {
 }
 
 /** What a salon still lacks before it can take bookings; the dashboard's checklist reads it. */
-async function setupStatus(db: Kysely<Database>, tenantId: string) {
+async function setupStatus(db: Kysely<Database>, tenantId: string): Promise<SetupStatus> {
   const exists = (query: { executeTakeFirst(): Promise<unknown> }) =>
     query.executeTakeFirst().then((row) => row !== undefined);
   const [hasServices, hasOpeningHours, hasBookableStaff] = await Promise.all([
@@ -135,14 +118,25 @@ async function setupStatus(db: Kysely<Database>, tenantId: string) {
   return { hasServices, hasOpeningHours, hasBookableStaff };
 }
 
-export const tenantRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, clock }) => {
-  app.get("/tenants/current", async (request) => findTenant(db, request.auth.tenantId));
-
-  app.get("/tenants/current/setup", async (request) => setupStatus(db, request.auth.tenantId));
-
-  app.put<{ Body: TenantChanges }>(
+export const tenantRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
+  app,
+  { db, clock },
+) => {
+  app.get(
     "/tenants/current",
-    { schema: { body: changesBody } },
+    { schema: { response: { 200: Tenant, "4xx": ErrorAnswer } } },
+    async (request) => findTenant(db, request.auth.tenantId),
+  );
+
+  app.get(
+    "/tenants/current/setup",
+    { schema: { response: { 200: SetupStatus, "4xx": ErrorAnswer } } },
+    async (request) => setupStatus(db, request.auth.tenantId),
+  );
+
+  app.put(
+    "/tenants/current",
+    { schema: { body: TenantChanges, response: { 200: Tenant, "4xx": ErrorAnswer } } },
     async (request) => {
       const { tenantId } = request.auth;
       const changes = readChanges(request.body ?? {});
