@@ -19,6 +19,7 @@ import { registerAuthHook } from "./http/auth";
 import { registerErrorHandler, sendNotFound } from "./http/errors";
 import { registerHealthRoutes } from "./http/health";
 import { bodyLimit, registerInputGuard } from "./http/input-guard";
+import { openApiRoute, registerOpenApi } from "./http/openapi";
 import { readableStream, registerRequestLog } from "./http/request-log";
 import { baseHeaders, documentHeaders, fileHeaders, isDocument } from "./http/security-headers";
 import { createMailer, type Mailer } from "./mail";
@@ -67,6 +68,7 @@ declare module "fastify" {
 }
 
 export const apiPrefix = "/api/v1";
+const appVersion = "0.1.0";
 
 const redactedPaths = [
   "req.headers.authorization",
@@ -202,6 +204,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   registerErrorHandler(app);
   registerInputGuard(app);
+  await registerOpenApi(app, appVersion);
 
   const context: ServiceContext = { config, db, clock, background };
   const tokens = createAccessTokens({
@@ -233,6 +236,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       ]) {
         await api.register(routes, context);
       }
+      openApiRoute(api, app);
       api.setNotFoundHandler(sendNotFound);
     },
     { prefix: apiPrefix },

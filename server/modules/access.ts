@@ -17,6 +17,8 @@ export const routeAccess: Record<string, Access> = {
   "POST /auth/refresh": "public",
   "POST /auth/logout": everyone,
   "GET /auth/me": everyone,
+  // The API's own description, as generated from the routes' schemas: nothing of a salon's.
+  "GET /openapi.json": "public",
   "POST /auth/unlock-sign-in": owners,
 
   "GET /bookings": everyone,
