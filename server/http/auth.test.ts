@@ -16,7 +16,7 @@ const apiRoutes = () =>
   t.app.registeredRoutes.filter((route) => route.url.startsWith(`${apiPrefix}/`));
 
 describe("access tokens", () => {
-  test("only the sign-in, renewal and provider webhook routes answer without a token", () => {
+  test("only the sign-in, renewal, provider webhook and API description routes answer without a token", () => {
     const open = apiRoutes()
       .filter((route) => route.public)
       .map((route) => `${route.method} ${route.url}`);
@@ -28,6 +28,8 @@ describe("access tokens", () => {
         "GET /api/v1/webhooks/whatsapp",
         "HEAD /api/v1/webhooks/whatsapp",
         "POST /api/v1/webhooks/whatsapp",
+        "GET /api/v1/openapi.json",
+        "HEAD /api/v1/openapi.json",
       ].sort(),
     );
   });
