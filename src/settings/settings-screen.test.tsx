@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Role } from "@/api/records";
 import { useSecurityStore } from "@/auth/security-store";
 import { aUser } from "@/test/builders";
+import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { SettingsScreen } from "./settings-screen";
@@ -15,7 +16,14 @@ interface Sent {
 }
 
 function serveSettings(
-  answers: { tenant?: object; usage?: object; planStatus?: number; topUpStatus?: number } = {},
+  answers: {
+    tenant?: object;
+    usage?: object;
+    planStatus?: number;
+    topUpStatus?: number;
+    /** Plan changes and top-ups are answered once this settles. */
+    held?: Promise<void>;
+  } = {},
 ) {
   const sent: Sent = { plans: [], topUps: [] };
   let tenant = answers.tenant ?? { name: "Demo Salon", billingEmail: null, plan: "STARTER" };
@@ -30,7 +38,7 @@ function serveSettings(
     http.post(api("/billing/change-plan"), async ({ request }) => {
       const body = (await request.json()) as { plan: string };
       sent.plans.push(body);
-      await delay(20);
+      await answers.held;
       if (answers.planStatus)
         return HttpResponse.json({ message: "No" }, { status: answers.planStatus });
       tenant = { ...tenant, plan: body.plan };
@@ -38,7 +46,7 @@ function serveSettings(
     }),
     http.post(api("/billing/add-wa-topup"), async ({ request }) => {
       sent.topUps.push(await request.json());
-      await delay(20);
+      await answers.held;
       if (answers.topUpStatus)
         return HttpResponse.json({ message: "No" }, { status: answers.topUpStatus });
       return HttpResponse.json({}, { status: 201 });
@@ -101,11 +109,13 @@ describe("SettingsScreen", () => {
   });
 
   it("changes the plan, refreshing the tenant, and reports a refusal", async () => {
-    const sent = serveSettings();
+    const answer = deferred();
+    const sent = serveSettings({ held: answer.gate });
     const user = userEvent.setup();
     renderSettings();
     await user.click(await screen.findByRole("button", { name: /Upgrade to Pro/ }));
     expect(screen.getByRole("button", { name: "Starter" })).toBeDisabled();
+    answer.release();
     expect(await screen.findByText("Plan updated!")).toBeInTheDocument();
     expect(await screen.findByText("Full features enabled")).toBeInTheDocument();
     expect(sent.plans).toEqual([{ plan: "PRO" }]);
