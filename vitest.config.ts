@@ -12,10 +12,11 @@ const serverProject = (name: string, env: Record<string, string>) => ({
     include: ["server/**/*.test.ts", "bench/**/*.test.ts", "scripts/**/*.test.ts"],
     env,
     // The embedded database's template is built once, before the files start; each file's hook
-    // then only loads it. The bounds leave room for a machine under heavy load.
+    // then only loads it. The bounds leave room for a machine under heavy load (40 to 70 on 15
+    // cores), where a test that starts the service or the CLI takes a minute or more.
     globalSetup: ["server/test/global-setup.ts"],
-    testTimeout: 60_000,
-    hookTimeout: 120_000,
+    testTimeout: 180_000,
+    hookTimeout: 180_000,
   },
 });
 
@@ -33,8 +34,8 @@ export default mergeConfig(
             environment: "jsdom",
             include: ["src/**/*.test.{ts,tsx}"],
             setupFiles: ["src/test/setup.ts"],
-            // Above the screens' five-second waits (src/test/setup.ts), for a loaded machine.
-            testTimeout: 20_000,
+            // Above the screens' waits (src/test/setup.ts), for a loaded machine.
+            testTimeout: 60_000,
           },
         },
         serverProject("server", { TEST_DATABASE_URL: "" }),

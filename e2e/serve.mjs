@@ -78,7 +78,8 @@ export async function startService(templateDir, settings = {}) {
   const port = await freePort();
   const service = spawn(process.execPath, [serviceEntry], {
     cwd: root,
-    stdio: "inherit",
+    // Its banner would repeat once per worker; a failure to start still shows on stderr.
+    stdio: ["ignore", "ignore", "inherit"],
     env: serviceEnv(dataDir, { ...settings, PORT: String(port) }),
   });
   const exited = new Promise((resolve) => service.once("exit", resolve));

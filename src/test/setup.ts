@@ -6,9 +6,10 @@ import { loadPage } from "@/api/page-load";
 import { useAuthStore } from "@/auth/auth-store";
 import { server } from "./msw";
 
-// A loaded machine draws a screen in seconds, not the default one: findBy and waitFor wait for
-// the thing itself, so a longer bound costs nothing when it comes sooner.
-configure({ asyncUtilTimeout: 5_000 });
+// A loaded machine draws a screen (and loads its chunk the first time) in seconds, not the default
+// one: findBy and waitFor wait for the thing itself, so a longer bound costs nothing when it comes
+// sooner.
+configure({ asyncUtilTimeout: 15_000 });
 
 // jsdom cannot load a page; tests assert the call instead.
 vi.mock("@/api/page-load", () => ({ loadPage: vi.fn() }));
