@@ -2,11 +2,11 @@ import { fileURLToPath } from "node:url";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { inlineIcon } from "./scripts/inline-icon";
-import { precompress } from "./scripts/precompress";
-import { pureRouter } from "./scripts/pure-router";
-import { sharedChunks } from "./scripts/shared-chunks";
-import { signInPage } from "./scripts/sign-in-page";
+import { inlineIcon } from "./scripts/inline-icon.ts";
+import { precompress } from "./scripts/precompress.ts";
+import { pureRouter } from "./scripts/pure-router.ts";
+import { sharedChunks } from "./scripts/shared-chunks.ts";
+import { signInPage } from "./scripts/sign-in-page.ts";
 
 const shared = sharedChunks();
 

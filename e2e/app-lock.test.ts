@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { pageTurns, signIn } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, pageTurns, signIn, test } from "./fixtures";
 
 const lockScreen = (page: Page) => page.getByRole("dialog", { name: "App Locked" });
 const privacyCover = (page: Page) => page.getByRole("dialog", { name: "Kestrano" });

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { addDays, format, parse } from "date-fns";
-import { signIn } from "./fixtures";
+import { expect, signIn, test } from "./fixtures";
 
 const movable = /SCHEDULED|CONFIRMED/;
 const slotName = /^\d{2}:\d{2}$/;

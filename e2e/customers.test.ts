@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { signIn } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, signIn, test } from "./fixtures";
 
 // A customer of the demo salon, found by a piece of the surname.
 const demo = { name: "Noah Davis", search: "avi" };

@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-import { signIn } from "./fixtures";
+import { expect, signIn, test } from "./fixtures";
 
 test("a screen that cannot be downloaded says so inside the app, reloads once at most, and loads on Try again", async ({
   page,

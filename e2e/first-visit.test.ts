@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 test("the sign-in page does not shift while its parts arrive on a slow phone", async ({ page }) => {
   // A mid-range phone on a slow mobile network, where the sign-in card lands well after the shell.

@@ -1,6 +1,45 @@
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, test as base, expect, type Page } from "@playwright/test";
+import { startService } from "./serve.mjs";
 
 export { secondSalon } from "./accounts";
+export { expect };
+
+interface ServiceOptions {
+  /** Service settings over the journeys' own (e2e/serve.mjs), such as `{ ACCESS_TOKEN_TTL: "2" }`. */
+  serviceSettings: Record<string, string>;
+}
+
+/**
+ * The journeys' `test`: each worker runs its own service on its own copy of the journeys' data and
+ * its own port, and pages, `request` and new contexts go to it. A file that needs other settings
+ * says `test.use({ serviceSettings: { … } })` and gets a service of its own.
+ */
+export const test = base.extend<object, ServiceOptions & { service: { baseURL: string } }>({
+  serviceSettings: [{}, { scope: "worker", option: true }],
+  service: [
+    async ({ serviceSettings }, use) => {
+      const templateDir = process.env.E2E_TEMPLATE_DIR;
+      if (!templateDir)
+        throw new Error("E2E_TEMPLATE_DIR is not set: run the journeys with playwright test");
+      const service = await startService(templateDir, serviceSettings);
+      try {
+        await use(service);
+      } finally {
+        await service.stop();
+      }
+    },
+    { scope: "worker", timeout: 90_000 },
+  ],
+  baseURL: async ({ service }, use) => use(service.baseURL),
+});
+
+/**
+ * For journeys through renewals: access tokens that live 3 s and a 1 s grace for a rotated refresh
+ * token sent twice, so that several renewals take seconds rather than minutes.
+ */
+export const shortSessions = { ACCESS_TOKEN_TTL: "3", REFRESH_REUSE_GRACE: "1" };
+/** Longer than both. */
+export const pastShortSessions = 4_000;
 
 export const demoOwner = "owner@demo-salon.test";
 export const demoAdmin = "admin@demo-salon.test";

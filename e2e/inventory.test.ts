@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
-import { demoStaff, signIn } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { demoStaff, expect, signIn, test } from "./fixtures";
 
 async function snap(page: Page, name: string) {
   // Finished transitions: a toast or an overlay caught half-way hides what the shot is for.

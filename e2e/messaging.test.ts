@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { signIn } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, signIn, test } from "./fixtures";
 
 // Demo conversations: Ava's is unread; Emma has bookings and a conversation of her own.
 const ava = { name: "Ava", number: "+1 202-555-0103" };

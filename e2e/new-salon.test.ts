@@ -1,7 +1,6 @@
-import { expect, test } from "@playwright/test";
 import { addDays, format, isSunday } from "date-fns";
 import { newSalon } from "./accounts";
-import { signIn } from "./fixtures";
+import { expect, signIn, test } from "./fixtures";
 
 const slotName = /^\d{2}:\d{2}$/;
 

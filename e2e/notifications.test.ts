@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { format, parse } from "date-fns";
-import { codeFromOutbox, demoOwner, signIn } from "./fixtures";
+import { codeFromOutbox, demoOwner, expect, signIn, test } from "./fixtures";
 
 // A demo customer with an e-mail address and no phone: she hears by e-mail.
 const ethan = { name: "Ethan Clark", email: "ethan.clark@example.com" };
@@ -87,6 +87,26 @@ async function bookFirstFreeSlot(page: Page) {
   await expect(page.getByText("Booking created!")).toBeVisible();
 }
 
+/** The booking as staff find it: Ethan's row on that day's list, opened. */
+async function openBookingOf(page: Page, day: Date) {
+  await page.goto("/bookings");
+  const today = new Date();
+  const daysAhead = Math.round(
+    (new Date(day.toDateString()).getTime() - new Date(today.toDateString()).getTime()) /
+      86_400_000,
+  );
+  for (let step = 0; step < daysAhead; step += 1) {
+    await page.getByRole("button", { name: "Next day" }).click();
+  }
+  await page
+    .getByRole("list", { name: "Bookings" })
+    .getByRole("link")
+    .filter({ hasText: ethan.name })
+    .first()
+    .click();
+  await expect(page.getByRole("heading", { name: "Booking Details" })).toBeVisible();
+}
+
 test("a customer hears of a booking, its move and its cancellation, and staff see each", async ({
   page,
 }, testInfo) => {
@@ -117,23 +137,7 @@ test("a customer hears of a booking, its move and its cancellation, and staff se
   expect(confirmation.subject).toBe("Your appointment at Demo Salon is booked");
   const bookedDay = startNamed(confirmation.text);
 
-  // The booking as staff find it: its row on that day's list.
-  await page.goto("/bookings");
-  const today = new Date();
-  const daysAhead = Math.round(
-    (new Date(bookedDay.toDateString()).getTime() - new Date(today.toDateString()).getTime()) /
-      86_400_000,
-  );
-  for (let day = 0; day < daysAhead; day += 1) {
-    await page.getByRole("button", { name: "Next day" }).click();
-  }
-  await page
-    .getByRole("list", { name: "Bookings" })
-    .getByRole("link")
-    .filter({ hasText: ethan.name })
-    .first()
-    .click();
-  await expect(page.getByRole("heading", { name: "Booking Details" })).toBeVisible();
+  await openBookingOf(page, bookedDay);
   // Booked for the local time the details show.
   await expect(page.getByText(new RegExp(`^${format(bookedDay, "h:mm a")} - `))).toBeVisible();
   const bookingUrl = page.url();
@@ -165,27 +169,30 @@ test("a customer hears of a booking, its move and its cancellation, and staff se
   await shot("booking-notifications");
 });
 
-test("a booking gets its reminder from the worker once the reminder is due", async ({ page }) => {
-  test.setTimeout(180_000);
+// The worker sending a reminder when it falls due is a service test (server/modules/notifications/
+// worker.test.ts); here staff see on the card what it did and what it will do.
+test("a new booking's card shows the confirmation the worker sent and the reminder to come", async ({
+  page,
+}) => {
   await signIn(page);
-  await page
-    .getByRole("navigation", { name: "Main" })
-    .getByRole("link", { name: "Customers" })
-    .click();
-  await page.getByRole("searchbox", { name: "Search customers" }).fill("Ethan");
-  await page.getByRole("link", { name: new RegExp(ethan.name) }).click();
-  const since = new Date(Date.now() - 1000);
-  await page.getByRole("link", { name: "Book", exact: true }).click();
-  await bookFirstFreeSlot(page);
-  const confirmation = await mailTo(page.request, /is booked$/, since);
-  const start = startNamed(confirmation.text);
-
-  // Lowered so that the reminder falls due within the next minute or so.
-  const minutesAhead = (start.getTime() - Date.now()) / 60_000;
+  // A short lead, so that the first free time from tomorrow on is further away than it.
+  await setReminderLead(page.request, 5);
   try {
-    await setReminderLead(page.request, Math.ceil(minutesAhead - 0.5) - 1);
-    const reminder = await mailTo(page.request, /^Reminder: /, since, 150_000);
-    expect(reminder.subject).toBe("Reminder: your appointment at Demo Salon");
+    await page
+      .getByRole("navigation", { name: "Main" })
+      .getByRole("link", { name: "Customers" })
+      .click();
+    await page.getByRole("searchbox", { name: "Search customers" }).fill("Ethan");
+    await page.getByRole("link", { name: new RegExp(ethan.name) }).click();
+    const since = new Date(Date.now() - 1000);
+    await page.getByRole("link", { name: "Book", exact: true }).click();
+    await bookFirstFreeSlot(page);
+    const start = startNamed((await mailTo(page.request, /is booked$/, since)).text);
+
+    await openBookingOf(page, start);
+    const notifications = card(page);
+    await expect(notifications).toContainText("Confirmation · E-mail · sent");
+    await expect(notifications).toContainText("Reminder · E-mail · scheduled");
   } finally {
     await setReminderLead(page.request, 1440);
   }

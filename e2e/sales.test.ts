@@ -1,7 +1,6 @@
 import { mkdirSync } from "node:fs";
-import { expect, test } from "@playwright/test";
 import { addDays, format } from "date-fns";
-import { signIn } from "./fixtures";
+import { expect, signIn, test } from "./fixtures";
 
 const shots = "/tmp/sales";
 const customer = "Lucas Johnson";

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { addDays, format, nextMonday } from "date-fns";
-import { demoStaff, pageTurns, signIn } from "./fixtures";
+import { demoStaff, expect, pageTurns, signIn, test } from "./fixtures";
 
 // Toasts are checked by text; screenshots show the screen itself, transitions finished.
 const hideToasts = {

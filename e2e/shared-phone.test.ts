@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-import { demoAdmin, secondSalon, signIn, signInHere } from "./fixtures";
+import { demoAdmin, expect, secondSalon, signIn, signInHere, test } from "./fixtures";
 
 test("on a shared phone, the next person signed in on the same page sees nothing of the last one", async ({
   page,

@@ -1,5 +1,13 @@
-import { expect, test } from "@playwright/test";
-import { codeFromOutbox, demoOwner } from "./fixtures";
+import {
+  codeFromOutbox,
+  demoOwner,
+  expect,
+  pastShortSessions,
+  shortSessions,
+  test,
+} from "./fixtures";
+
+test.use({ serviceSettings: shortSessions });
 
 test("a new user signs in with a mailed code, stays signed in across reloads and expiry, and signs out", async ({
   page,
@@ -31,7 +39,7 @@ test("a new user signs in with a mailed code, stays signed in across reloads and
   await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
 
   // Past the access token's short life, the next API calls renew it without the user noticing.
-  await page.waitForTimeout(6_000);
+  await page.waitForTimeout(pastShortSessions);
   const renewal = page.waitForResponse((answer) => answer.url().endsWith("/api/v1/auth/refresh"));
   await page.reload();
   expect((await renewal).status()).toBe(200);

@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { format, nextTuesday } from "date-fns";
-import { demoAdmin, signIn } from "./fixtures";
+import { demoAdmin, expect, signIn, test } from "./fixtures";
 
 interface OutboxEntry {
   to: string;

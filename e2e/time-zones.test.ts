@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-import { signIn } from "./fixtures";
+import { expect, signIn, test } from "./fixtures";
 
 // The salon is in New York (e2e/serve.mjs); this phone is set to London.
 test.use({ timezoneId: "Europe/London" });

@@ -1,9 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
-import { signIn } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, pastShortSessions, shortSessions, signIn, test } from "./fixtures";
 
-// Longer than both the access token's life (5 s) and the service's grace for a refresh token
-// sent twice (10 s), so a tab renewing with a token another tab has rotated would be caught.
-const pastGrace = 11_000;
+// Waits past both the access token's life and the grace for a refresh token sent twice, so a tab
+// renewing with a token another tab has rotated would be caught.
+test.use({ serviceSettings: shortSessions });
 
 /** A search the cache cannot answer, so the page must call the service. */
 async function searchAnew(page: Page, text: string) {
@@ -12,7 +12,6 @@ async function searchAnew(page: Page, text: string) {
 }
 
 test("two tabs stay signed in through several renewals each", async ({ page, context }) => {
-  test.setTimeout(120_000);
   await signIn(page);
   const other = await context.newPage();
   await other.goto("/customers");
@@ -28,7 +27,7 @@ test("two tabs stay signed in through several renewals each", async ({ page, con
 
   let round = 0;
   for (const tab of [page, other, page, other]) {
-    await page.waitForTimeout(pastGrace);
+    await page.waitForTimeout(pastShortSessions);
     round += 1;
     await searchAnew(tab, `nobody-${round}`);
   }

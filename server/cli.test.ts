@@ -74,7 +74,7 @@ test("create-tenant makes a tenant, its first location and its owner", async () 
   const again = cli(dataDir, "create-tenant", "--name", "Copy", "--owner-email", "ana@azul.test");
   expect(again.status).toBe(1);
   expect(again.out).toContain("already belongs to an account");
-}, 60_000);
+});
 
 test("create-tenant says clearly when the embedded database is in use", () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), "kestrano-cli-"));
@@ -128,4 +128,4 @@ test("unlock-sign-in lets a locked address sign in again", async () => {
     "nothing to unlock",
   );
   expect(cli(dataDir, "unlock-sign-in").out).toContain("--email must be an e-mail address");
-}, 60_000);
+});

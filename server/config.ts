@@ -301,5 +301,6 @@ export function loadConfig(env: Env = process.env): Config {
     },
     whatsapp: whatsappSettings(env),
     whatsappTemplates: whatsappTemplates(env),
+    notificationWorkerMs: positiveInt(env, "NOTIFICATION_WORKER_MS", 5_000),
   };
 }

@@ -37,7 +37,7 @@ beforeAll(async () => {
   } finally {
     await db.destroy();
   }
-}, 60_000);
+});
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 let copies = 0;

@@ -27,7 +27,7 @@ beforeAll(async () => {
   );
   await sql`create table counters (id int primary key, value int not null)`.execute(db);
   await sql`insert into counters values (1, 0)`.execute(db);
-}, 60_000);
+});
 afterAll(async () => {
   await db.destroy();
   rmSync(dataDir, { recursive: true, force: true });

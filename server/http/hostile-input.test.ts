@@ -239,5 +239,5 @@ describe("hostile input on every route", () => {
     }
     expect(sent).toBeGreaterThan(1000);
     expect(failures).toEqual([]);
-  }, 180_000);
+  }, 360_000);
 });

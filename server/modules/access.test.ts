@@ -65,6 +65,82 @@ describe("the role table", () => {
   });
 });
 
+// Written out by hand, apart from the table: loosening a rule there (or adding a restricted or
+// public route) fails here until someone looks at it again.
+const ownerOnly = [
+  "POST /auth/unlock-sign-in",
+  "POST /billing/change-plan",
+  "POST /billing/add-wa-topup",
+];
+const managerOnly = [
+  "PUT /tenants/current",
+  "POST /tenants/locations",
+  "PUT /locations/:id/opening-hours",
+  "POST /services",
+  "PUT /services/:id",
+  "DELETE /services/:id",
+  "POST /staff/profiles",
+  "PUT /staff/profiles/:id",
+  "PUT /staff/profiles/:id/working-hours",
+  "POST /staff/users",
+  "PUT /staff/users/:id",
+  "POST /scheduling/increment-presets",
+  "PUT /scheduling/increment-presets/:id",
+  "DELETE /scheduling/increment-presets/:id",
+  "POST /scheduling/increment-presets/seed-defaults",
+  "POST /scheduling/templates",
+  "PUT /scheduling/templates/:id",
+  "DELETE /scheduling/templates/:id",
+  "PUT /scheduling/locations/:locationId/schedule",
+  "PUT /scheduling/staff/:staffId/schedule",
+  "PUT /inventory/products/:id",
+  "GET /billing/wa-ledger",
+];
+const open = [
+  "POST /auth/otp/request",
+  "POST /auth/otp/verify",
+  "POST /auth/refresh",
+  "GET /webhooks/whatsapp",
+  "POST /webhooks/whatsapp",
+];
+
+describe("the security-relevant rows, by hand", () => {
+  const apiRoutes = () =>
+    t.app.registeredRoutes
+      .filter((route) => route.url.startsWith(`${apiPrefix}/`) && route.method !== "HEAD")
+      .map((route) => ({ ...route, name: `${route.method} ${route.url.slice(apiPrefix.length)}` }));
+
+  test("only these routes are open, owner-only or manager-only", () => {
+    const routes = apiRoutes();
+    const named = (keep: (route: (typeof routes)[number]) => boolean) =>
+      routes
+        .filter(keep)
+        .map((route) => route.name)
+        .sort();
+    expect(named((route) => Boolean(route.public))).toEqual([...open].sort());
+    expect(named((route) => route.roles?.join() === "OWNER")).toEqual([...ownerOnly].sort());
+    expect(named((route) => route.roles?.join() === "OWNER,ADMIN")).toEqual(
+      [...managerOnly].sort(),
+    );
+  });
+
+  test.each([
+    ...ownerOnly.map((name) => [name, "ADMIN", "OWNER"] as const),
+    ...managerOnly.map((name) => [name, "STAFF", "ADMIN"] as const),
+  ])("%s refuses %s and lets %s through", async (name, refused, allowed) => {
+    const [method, path] = name.split(" ") as ["GET", string];
+    const send = (role: Role) =>
+      t.api({
+        method,
+        url: path.replace(/:[^/]+/g, "no-such-id"),
+        headers: signedIn[role].headers,
+        ...(method === "GET" ? {} : { payload: {} }),
+      });
+    expect((await send(refused)).statusCode).toBe(403);
+    expect([401, 403]).not.toContain((await send(allowed)).statusCode);
+  });
+});
+
 describe("time off", () => {
   test("STAFF change their own time off only; managers change anyone's", async () => {
     const profiles = await t.db

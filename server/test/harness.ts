@@ -174,6 +174,16 @@ async function migratedTemplate(): Promise<PGlite> {
   return freshTemplate();
 }
 
+/**
+ * Builds the template's dump before any test file starts (the runner's global set-up), so that no
+ * file's hook waits on another worker building it.
+ */
+export async function prepareTemplate(): Promise<void> {
+  pgliteTemplate ??= migratedTemplate();
+  await pgliteTemplate;
+  await closeTemplate();
+}
+
 /** Closes the template clones are made from, so that a script using the harness can exit. */
 export async function closeTemplate(): Promise<void> {
   const template = pgliteTemplate;

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AUTH_STORAGE_KEY, useAuthStore } from "@/auth/auth-store";
 import { offContract } from "@/test/answer-schemas";
 import { aUser } from "@/test/builders";
+import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { isApiError } from "./api-error";
 import { authApi } from "./catalogue";
@@ -13,14 +14,6 @@ const expired = { message: "Token expired" };
 
 function signIn(accessToken: string | null, refreshToken: string | null) {
   useAuthStore.setState({ accessToken, refreshToken, user: aUser(), isAuthenticated: true });
-}
-
-function deferred() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { gate, release };
 }
 
 /** A resource that answers only the given bearer token, and records every token it saw. */

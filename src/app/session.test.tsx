@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { User } from "@/api/records";
 import { AUTH_STORAGE_KEY, useAuthStore } from "@/auth/auth-store";
 import { aCustomer, aUser } from "@/test/builders";
+import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { App } from "./app";
 import { createQueryClient } from "./query-client";
@@ -18,14 +19,6 @@ const customersOf: Record<string, string> = {
   "token-glow": "Gina Glow",
   "token-fern": "Fiona Fern",
 };
-
-function deferred() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { gate, release };
-}
 
 /** Each salon's token sees its own customer; every request is recorded by the token it carried. */
 function salons(hold?: Promise<void>) {

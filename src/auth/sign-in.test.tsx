@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "@/api/api-error";
 import { offContract } from "@/test/answer-schemas";
 import { aUser } from "@/test/builders";
+import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderRoutes } from "@/test/router";
 import { useAuthStore } from "./auth-store";
@@ -35,14 +36,6 @@ function verifications(answer: Answer) {
   return bodies;
 }
 
-function deferred() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { gate, release };
-}
-
 const user = () => userEvent.setup();
 /** The code screen's description, whose address is set apart from the sentence. */
 const codeSentTo = (email: string) =>
@@ -51,8 +44,6 @@ const codeSentTo = (email: string) =>
       element?.tagName === "P" && element.textContent === `We sent a 6-digit code to ${email}`,
   );
 const consoleError = () => vi.spyOn(console, "error").mockImplementation(() => {});
-/** Lets a toast that might still be on its way arrive before asserting that none came. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 beforeEach(() => {
   // Whatever the signed-in home reads is beside the point here.
@@ -255,8 +246,7 @@ describe("entering the code", () => {
 
     expect(await screen.findByText("Welcome!")).toBeInTheDocument();
     // Both the sign-in frame and the code screen replace the entry, so nothing leads back to it.
-    await settle();
-    expect(steps.at(-1)).toBe("REPLACE /dashboard");
+    await waitFor(() => expect(steps.at(-1)).toBe("REPLACE /dashboard"));
     expect(steps.filter((step) => !step.startsWith("REPLACE"))).toEqual([]);
     expect(screen.getByText("Signed in as lee@glow.test")).toBeInTheDocument();
     expect(bodies).toEqual([{ email: "lee@glow.test", code: "482913" }]);
@@ -333,13 +323,15 @@ describe("entering the code", () => {
     await waitFor(() => expect(verify()).toHaveTextContent("Verify"));
     expect(verify()).toBeEnabled();
     expect(codeField()).toHaveValue("482913");
-    await settle();
+    // Logged where a failure's toast would be raised: past this point none can still come.
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith("OTP verification error:", {
+        status: undefined,
+        message: "Network Error",
+        code: "ERR_NETWORK",
+      }),
+    );
     expect(screen.queryByText("Invalid Code")).not.toBeInTheDocument();
-    expect(log).toHaveBeenCalledWith("OTP verification error:", {
-      status: undefined,
-      message: "Network Error",
-      code: "ERR_NETWORK",
-    });
   });
 
   it("resends a code to the pending address, even while a verification runs", async () => {

@@ -1,10 +1,11 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { HttpResponse, http } from "msw";
 import { Route, Routes, useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
 import type { Customer } from "@/api/records";
 import { aCustomer, aCustomerIdentity } from "@/test/builders";
+import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { CustomerListScreen } from "./customer-list-screen";
@@ -31,14 +32,17 @@ const ada = aCustomer({
 });
 const grace = aCustomer({ id: "c-grace", firstName: "Grace", lastName: null, email: null });
 
-/** Answers by first-name match and records every search text asked for. */
-function serveCustomers(customers: Customer[]) {
+/** Answers by first-name match, once `held(search)` settles, and records every search text asked for. */
+function serveCustomers(
+  customers: Customer[],
+  held: (search: string) => Promise<void> | undefined = () => undefined,
+) {
   const searches: string[] = [];
   server.use(
     http.get(api("/customers"), async ({ request }) => {
       const search = new URL(request.url).searchParams.get("search");
       searches.push(search ?? "<absent>");
-      await delay(20);
+      await held(search ?? "");
       const text = (search ?? "").toLowerCase();
       return HttpResponse.json(customers.filter((c) => c.firstName.toLowerCase().includes(text)));
     }),
@@ -48,7 +52,10 @@ function serveCustomers(customers: Customer[]) {
 
 describe("CustomerListScreen", () => {
   it("asks for every search text as typed and serves a text it has seen from the cache", async () => {
-    const searches = serveCustomers([ada, grace]);
+    const gr = deferred();
+    const searches = serveCustomers([ada, grace], (search) =>
+      search === "gr" ? gr.gate : undefined,
+    );
     const user = userEvent.setup();
     renderList();
 
@@ -62,6 +69,7 @@ describe("CustomerListScreen", () => {
     expect(search).toHaveAttribute("placeholder", "Search customers...");
     await user.type(search, "gr");
     expect(await screen.findByText("Loading...")).toBeInTheDocument();
+    gr.release();
     expect(await screen.findByText("Grace")).toBeInTheDocument();
     expect(screen.queryByText("Ada Lovelace")).not.toBeInTheDocument();
 

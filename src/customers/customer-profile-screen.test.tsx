@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { HttpResponse, http } from "msw";
 import { Route, Routes, useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
 import type { CustomerDetails } from "@/api/records";
@@ -14,6 +14,7 @@ import {
   aWhatsAppMessage,
   aWhatsAppThread,
 } from "@/test/builders";
+import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { CustomerProfileScreen } from "./customer-profile-screen";
@@ -274,7 +275,7 @@ describe("CustomerProfileScreen", () => {
 
 describe("editing a customer", () => {
   /** The customer as last saved; the first GET answers `ada`. */
-  function serveEditing(refuse?: () => Response) {
+  function serveEditing({ refuse, held }: { refuse?: () => Response; held?: Promise<void> } = {}) {
     let current: CustomerDetails = ada;
     const updates: unknown[] = [];
     server.use(
@@ -282,7 +283,7 @@ describe("editing a customer", () => {
       http.put(api("/customers/:id"), async ({ request }) => {
         const body = (await request.json()) as Partial<CustomerDetails>;
         updates.push(body);
-        await delay(30);
+        await held;
         if (refuse) return refuse();
         current = { ...current, ...body };
         return HttpResponse.json(current);
@@ -292,7 +293,8 @@ describe("editing a customer", () => {
   }
 
   it("saves the four texts, refreshes only this customer and closes", async () => {
-    const updates = serveEditing();
+    const answer = deferred();
+    const updates = serveEditing({ held: answer.gate });
     const user = userEvent.setup();
     const { queryClient } = renderProfile();
     queryClient.setQueryData(["customers", ""], [ada]);
@@ -308,7 +310,8 @@ describe("editing a customer", () => {
     await user.type(within(dialog).getByLabelText("First Name"), "Augusta");
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
 
-    expect(within(dialog).getByRole("button", { name: "Saving..." })).toBeDisabled();
+    expect(await within(dialog).findByRole("button", { name: "Saving..." })).toBeDisabled();
+    answer.release();
     expect(await toastNamed("Customer updated!")).toBeInTheDocument();
     expect(updates).toEqual([
       { firstName: "Augusta", lastName: "", email: "", notes: "", notificationChannel: "EMAIL" },
@@ -365,7 +368,7 @@ describe("editing a customer", () => {
   });
 
   it("keeps the dialog and what was typed when saving fails", async () => {
-    serveEditing(() => HttpResponse.json({ message: "Email taken" }, { status: 409 }));
+    serveEditing({ refuse: () => HttpResponse.json({ message: "Email taken" }, { status: 409 }) });
     const user = userEvent.setup();
     renderProfile();
 

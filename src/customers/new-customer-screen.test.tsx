@@ -1,10 +1,11 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { HttpResponse, http } from "msw";
 import { Route, Routes } from "react-router";
 import { describe, expect, it } from "vitest";
 import type { Customer } from "@/api/records";
 import { aCustomer } from "@/test/builders";
+import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { CustomerListScreen } from "./customer-list-screen";
@@ -19,8 +20,11 @@ const renderCustomers = (route: string) =>
     { route },
   );
 
-/** A backend that keeps what it is sent; `refuse` answers every creation with that failure. */
-function serveBackend(refuse?: () => Response) {
+/**
+ * A backend that keeps what it is sent; `refuse` answers every creation with that failure, and
+ * a creation is answered once `held` settles.
+ */
+function serveBackend({ refuse, held }: { refuse?: () => Response; held?: Promise<void> } = {}) {
   const customers: Customer[] = [
     aCustomer({ id: "c-ada", firstName: "Ada", lastName: "Lovelace" }),
   ];
@@ -30,7 +34,7 @@ function serveBackend(refuse?: () => Response) {
     http.post(api("/customers"), async ({ request }) => {
       const body = (await request.json()) as Customer;
       created.push(body);
-      await delay(30);
+      await held;
       if (refuse) return refuse();
       const customer = aCustomer({ ...body, id: `c-${created.length}` });
       customers.push(customer);
@@ -64,7 +68,8 @@ describe("NewCustomerScreen", () => {
   });
 
   it("sends blanks as empty texts, then shows the refreshed list", async () => {
-    const created = serveBackend();
+    const answer = deferred();
+    const created = serveBackend({ held: answer.gate });
     const user = userEvent.setup();
     renderCustomers("/customers");
     expect(await screen.findByText("Ada Lovelace")).toBeInTheDocument();
@@ -73,7 +78,8 @@ describe("NewCustomerScreen", () => {
     await user.type(screen.getByLabelText("First Name *"), "Bea");
     await user.click(screen.getByRole("button", { name: "Create Customer" }));
 
-    expect(screen.getByRole("button", { name: "Creating..." })).toBeDisabled();
+    expect(await screen.findByRole("button", { name: "Creating..." })).toBeDisabled();
+    answer.release();
     expect(await toastNamed("Customer created!")).toBeInTheDocument();
     expect(created).toEqual([{ firstName: "Bea", lastName: "", phone: "", email: "", notes: "" }]);
     // The list's cached answer was fresh; only the invalidation brings the new customer in.
@@ -113,7 +119,7 @@ describe("NewCustomerScreen", () => {
     ],
     ["a fallback without one", () => new HttpResponse(null, { status: 500 }), "Please try again"],
   ])("keeps the form after a failure and toasts %s", async (_, refuse, description) => {
-    serveBackend(refuse);
+    serveBackend({ refuse });
     const user = userEvent.setup();
     renderCustomers("/customers/new");
 

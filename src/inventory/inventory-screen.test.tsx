@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Product } from "@/api/records";
 import { requireStepUp } from "@/auth/step-up";
 import { aProduct, aUser } from "@/test/builders";
+import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { InventoryScreen } from "./inventory-screen";
@@ -36,14 +37,14 @@ interface Served {
 /** Answers the catalogue from `products` and records what the screen asks and sends. */
 function serveInventory(
   products: Product[],
-  options: { create?: () => Response; adjust?: () => Response } = {},
+  /** Creations and movements are answered once `held` settles. */
+  options: { create?: () => Response; adjust?: () => Response; held?: Promise<void> } = {},
 ): Served {
   const served: Served = { searches: [], lowStockRequests: [], created: [], adjustments: [] };
   server.use(
     http.get(api("/inventory/products"), async ({ request }) => {
       const search = new URL(request.url).searchParams.get("search");
       served.searches.push(search);
-      await delay(10);
       return HttpResponse.json(
         products.filter((p) => p.name.toLowerCase().includes((search ?? "").toLowerCase())),
       );
@@ -54,12 +55,12 @@ function serveInventory(
     }),
     http.post(api("/inventory/products"), async ({ request }) => {
       served.created.push(await request.json());
-      await delay(10);
+      await options.held;
       return options.create?.() ?? HttpResponse.json(aProduct(), { status: 201 });
     }),
     http.post(api("/inventory/products/:id/adjust"), async ({ request, params }) => {
       served.adjustments.push({ id: String(params.id), body: await request.json() });
-      await delay(10);
+      await options.held;
       return options.adjust?.() ?? HttpResponse.json(shampoo);
     }),
   );
@@ -150,7 +151,8 @@ describe("InventoryScreen adding a product", () => {
   });
 
   it("sends the defaults for what was left, refreshes the products only, and starts the form afresh", async () => {
-    const served = serveInventory([shampoo, wax]);
+    const answer = deferred();
+    const served = serveInventory([shampoo, wax], { held: answer.gate });
     const user = userEvent.setup();
     renderScreen();
     await screen.findByRole("button", { name: "Low Stock (1)" });
@@ -166,6 +168,7 @@ describe("InventoryScreen adding a product", () => {
     await user.click(within(dialog).getByRole("button", { name: "Create Product" }));
 
     expect(await within(dialog).findByRole("button", { name: "Creating..." })).toBeDisabled();
+    answer.release();
     expect(await toastNamed("Product created!")).toBeInTheDocument();
     expect(served.created).toEqual([
       {
@@ -213,7 +216,8 @@ describe("InventoryScreen moving stock", () => {
   }
 
   it("previews the new figure, confirms with a step-up, sends the movement and refreshes both lists", async () => {
-    const served = serveInventory([shampoo, wax]);
+    const answer = deferred();
+    const served = serveInventory([shampoo, wax], { held: answer.gate });
     const user = userEvent.setup();
     renderScreen();
     await screen.findByRole("button", { name: "Low Stock (1)" });
@@ -242,6 +246,7 @@ describe("InventoryScreen moving stock", () => {
 
     expect(requireStepUp).toHaveBeenCalledWith("Confirm stock adjustment");
     expect(await within(dialog).findByRole("button", { name: "Saving..." })).toBeDisabled();
+    answer.release();
     expect(await toastNamed("Stock adjusted!")).toBeInTheDocument();
     expect(served.adjustments).toEqual([
       {

@@ -1,10 +1,11 @@
 import { focusManager } from "@tanstack/react-query";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WhatsAppMessage, WhatsAppThread } from "@/api/records";
 import { aUser, aWhatsAppMessage, aWhatsAppThread } from "@/test/builders";
+import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderRoutes } from "@/test/router";
 
@@ -22,8 +23,12 @@ const incoming = aWhatsAppMessage({
 const outgoing = (status: WhatsAppMessage["status"], id = "m2") =>
   aWhatsAppMessage({ id, direction: "outgoing", content: "Yes", createdAt: at(14, 30), status });
 
-/** Serves the thread as `current()` says at each fetch, and records each send's body. */
-function serveThread(current: () => WhatsAppThread | Response, sendAnswer?: () => Response) {
+/** Serves the thread as `current()` says at each fetch, and records each send's body; a send is answered once `held` settles. */
+function serveThread(
+  current: () => WhatsAppThread | Response,
+  sendAnswer?: () => Response,
+  held?: Promise<void>,
+) {
   const log = { fetches: 0, sent: [] as unknown[] };
   server.use(
     http.get(api("/whatsapp/threads/:id"), () => {
@@ -34,7 +39,7 @@ function serveThread(current: () => WhatsAppThread | Response, sendAnswer?: () =
     http.get(api("/whatsapp/threads"), () => HttpResponse.json([])),
     http.post(api("/whatsapp/threads/:id/messages"), async ({ request }) => {
       log.sent.push(await request.json());
-      await delay(20);
+      await held;
       return sendAnswer?.() ?? HttpResponse.json(outgoing("sent", "m9"), { status: 201 });
     }),
   );
@@ -110,7 +115,8 @@ describe("ConversationScreen", () => {
   it("sends the trimmed reply, empties the field and refetches; blanks cannot be sent", async () => {
     let messages = [incoming];
     const thread = () => aWhatsAppThread({ id: "t4", messages });
-    const log = serveThread(thread);
+    const answer = deferred();
+    const log = serveThread(thread, undefined, answer.gate);
     open(thread());
     const field = await screen.findByPlaceholderText("Type a message...");
     const sendButton = screen.getByRole("button", { name: "Send" });
@@ -127,6 +133,7 @@ describe("ConversationScreen", () => {
     await userEvent.type(field, "{Enter}");
     expect(field).toBeDisabled();
     expect(sendButton).toBeDisabled();
+    answer.release();
 
     await waitFor(() => expect(field).toHaveValue(""));
     expect(log.sent).toEqual([{ content: "See you at 3!" }]);

@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { HttpResponse, http } from "msw";
 import { Route, Routes, useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
 import { offContract } from "@/test/answer-schemas";
 import { aBookingDetails, aSale, aService, aUser } from "@/test/builders";
+import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { CheckoutScreen } from "./checkout-screen";
@@ -136,9 +137,10 @@ describe("CheckoutScreen", () => {
 
   it("keeps items added before the booking arrived, and sends no customer then", async () => {
     const sent = serveCheckout();
+    const booking = deferred();
     server.use(
       http.get(api("/bookings/b-2"), async () => {
-        await delay(150);
+        await booking.gate;
         return HttpResponse.json(
           aBookingDetails({ id: "b-2", serviceId: "cut", locationId: "loc-7" }),
         );
@@ -146,7 +148,9 @@ describe("CheckoutScreen", () => {
     );
     renderCheckout("/checkout?bookingId=b-2");
     await userEvent.click(await screen.findByRole("button", { name: /Beard Trim/ }));
-    await delay(250);
+    booking.release();
+    // The header names the booking's customer once the booking has arrived.
+    expect(await screen.findByText("Ada Lovelace")).toBeInTheDocument();
     await userEvent.click(payButton());
     await screen.findByText("At /sales/sale-9");
     expect(sent.create[0]).toMatchObject({ locationId: "loc-7", bookingId: "b-2" });

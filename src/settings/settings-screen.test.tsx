@@ -1,11 +1,12 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Role } from "@/api/records";
 import { useSecurityStore } from "@/auth/security-store";
 import { offContract } from "@/test/answer-schemas";
 import { aUser } from "@/test/builders";
+import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { SettingsScreen } from "./settings-screen";
@@ -25,7 +26,14 @@ const demoSalon = {
 };
 
 function serveSettings(
-  answers: { tenant?: object; usage?: object; planStatus?: number; topUpStatus?: number } = {},
+  answers: {
+    tenant?: object;
+    usage?: object;
+    planStatus?: number;
+    topUpStatus?: number;
+    /** Plan changes and top-ups are answered once this settles. */
+    held?: Promise<void>;
+  } = {},
 ) {
   const sent: Sent = { plans: [], topUps: [] };
   let tenant = { ...demoSalon, ...answers.tenant };
@@ -48,7 +56,7 @@ function serveSettings(
     http.post(api("/billing/change-plan"), async ({ request }) => {
       const body = (await request.json()) as { plan: string };
       sent.plans.push(body);
-      await delay(20);
+      await answers.held;
       if (answers.planStatus)
         return HttpResponse.json({ message: "No" }, { status: answers.planStatus });
       tenant = { ...tenant, plan: body.plan };
@@ -62,7 +70,7 @@ function serveSettings(
     }),
     http.post(api("/billing/add-wa-topup"), async ({ request }) => {
       sent.topUps.push(await request.json());
-      await delay(20);
+      await answers.held;
       if (answers.topUpStatus)
         return HttpResponse.json({ message: "No" }, { status: answers.topUpStatus });
       return HttpResponse.json(
@@ -132,11 +140,13 @@ describe("SettingsScreen", () => {
   });
 
   it("changes the plan, refreshing the tenant, and reports a refusal", async () => {
-    const sent = serveSettings();
+    const answer = deferred();
+    const sent = serveSettings({ held: answer.gate });
     const user = userEvent.setup();
     renderSettings();
     await user.click(await screen.findByRole("button", { name: /Upgrade to Pro/ }));
     expect(screen.getByRole("button", { name: "Starter" })).toBeDisabled();
+    answer.release();
     expect(await screen.findByText("Plan updated!")).toBeInTheDocument();
     expect(await screen.findByText("Full features enabled")).toBeInTheDocument();
     expect(sent.plans).toEqual([{ plan: "PRO" }]);

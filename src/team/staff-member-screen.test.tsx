@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { HttpResponse, http } from "msw";
 import { Route, Routes } from "react-router";
 import { describe, expect, it } from "vitest";
 import type { WorkingHoursDay } from "@/api/records";
 import { aStaffProfile, aWorkingHoursDay } from "@/test/builders";
+import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { Link } from "@/ui/link";
@@ -19,7 +20,10 @@ const renderMember = (id = "p-1") =>
   );
 
 /** Serves one profile and its stored hours; a save stores what was sent. */
-function serveMember(stored: WorkingHoursDay[], options: { saveFails?: boolean } = {}) {
+function serveMember(
+  stored: WorkingHoursDay[],
+  options: { saveFails?: boolean; saveHeldUntil?: Promise<void> } = {},
+) {
   const calls = { locations: [] as (string | null)[], saves: [] as unknown[] };
   let hours = stored;
   server.use(
@@ -33,7 +37,7 @@ function serveMember(stored: WorkingHoursDay[], options: { saveFails?: boolean }
     http.put(api("/staff/profiles/p-1/working-hours"), async ({ request }) => {
       const body = (await request.json()) as { hours: WorkingHoursDay[] };
       calls.saves.push({ location: new URL(request.url).searchParams.get("locationId"), body });
-      await delay(30);
+      await options.saveHeldUntil;
       if (options.saveFails) {
         const message = "Saturday: the end must be after the start";
         return HttpResponse.json({ message, code: "VALIDATION_ERROR" }, { status: 400 });
@@ -60,7 +64,8 @@ const working = (name: string) =>
 
 describe("StaffMemberScreen", () => {
   it("shows the default week Sunday first when nothing is stored, and saves it as seven set days", async () => {
-    const calls = serveMember([]);
+    const answer = deferred();
+    const calls = serveMember([], { saveHeldUntil: answer.gate });
     const user = userEvent.setup();
     renderMember();
 
@@ -92,6 +97,7 @@ describe("StaffMemberScreen", () => {
     await user.click(screen.getByRole("button", { name: "Save" }));
 
     expect(await screen.findByRole("button", { name: "Saving..." })).toBeDisabled();
+    answer.release();
     expect(await screen.findByText("Working hours saved!")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /Save/ })).not.toBeInTheDocument();
     const [save] = calls.saves as { location: string; body: { hours: WorkingHoursDay[] } }[];

@@ -1,11 +1,12 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { HttpResponse, http } from "msw";
 import { Route, Routes, useLocation } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { StaffUser } from "@/api/records";
 import { requireStepUp } from "@/auth/step-up";
 import { aBooking, aStaffProfile, aStaffUser } from "@/test/builders";
+import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { StaffScreen } from "./staff-screen";
@@ -187,11 +188,13 @@ describe("StaffScreen", () => {
   });
 
   it("reports every one of several changes under way at once", async () => {
+    // The first change is still under way when the second one is answered.
+    const first = deferred();
     let answered = 0;
     server.use(
       http.get(api("/staff/users"), () => HttpResponse.json([olivia, adam])),
       http.put(api("/staff/users/:id"), async ({ params }) => {
-        await delay(answered++ === 0 ? 80 : 0);
+        if (answered++ === 0) await first.gate;
         return HttpResponse.json(params.id === olivia.id ? olivia : adam);
       }),
     );
@@ -205,6 +208,8 @@ describe("StaffScreen", () => {
     await user.click(
       within(await openMenu(user, "Adam Brooks")).getByRole("menuitem", { name: "Activate" }),
     );
+    expect(await screen.findByText("Staff updated!")).toBeInTheDocument();
+    first.release();
     await waitFor(() => expect(screen.getAllByText("Staff updated!")).toHaveLength(2));
   });
 
@@ -267,10 +272,11 @@ describe("adding a staff member", () => {
   it("does nothing until both texts are filled, then sends them as typed", async () => {
     const calls = serveRoster([olivia]);
     const created: unknown[] = [];
+    const answer = deferred();
     server.use(
       http.post(api("/staff/users"), async ({ request }) => {
         created.push(await request.json());
-        await delay(30);
+        await answer.gate;
         return HttpResponse.json(aStaffUser(), { status: 201 });
       }),
     );
@@ -294,6 +300,7 @@ describe("adding a staff member", () => {
     await user.click(within(dialog).getByRole("button", { name: "Add Staff" }));
 
     expect(await within(dialog).findByRole("button", { name: "Adding..." })).toBeDisabled();
+    answer.release();
     expect(await screen.findByText("Staff member added!")).toBeInTheDocument();
     expect(created).toEqual([{ email: "not-an-address", displayName: "   ", role: "ADMIN" }]);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();

@@ -1,11 +1,16 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { toast } from "sonner";
 import { afterAll, afterEach, beforeAll, expect, vi } from "vitest";
 import { loadPage } from "@/api/page-load";
 import { useAuthStore } from "@/auth/auth-store";
 import { answerSchema, contractErrors, isOffContract } from "./answer-schemas";
 import { server } from "./msw";
+
+// A loaded machine draws a screen (and loads its chunk the first time) in seconds, not the default
+// one: findBy and waitFor wait for the thing itself, so a longer bound costs nothing when it comes
+// sooner.
+configure({ asyncUtilTimeout: 15_000 });
 
 // jsdom cannot load a page; tests assert the call instead.
 vi.mock("@/api/page-load", () => ({ loadPage: vi.fn() }));

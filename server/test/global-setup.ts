@@ -1,0 +1,5 @@
+import { prepareTemplate } from "./harness";
+
+export default async function setup(): Promise<void> {
+  await prepareTemplate();
+}

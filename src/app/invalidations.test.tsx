@@ -1,0 +1,177 @@
+import { QueryClientProvider, type QueryKey, type UseMutationResult } from "@tanstack/react-query";
+import { renderHook, waitFor } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import type { ReactNode } from "react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { bookingsForDayQuery, salesForDayQuery } from "@/bookings/day-queries";
+import * as bookings from "@/bookings/queries";
+import * as customers from "@/customers/queries";
+import * as inventory from "@/inventory/queries";
+import * as messaging from "@/messaging/queries";
+import * as sales from "@/sales/queries";
+import * as settings from "@/settings/queries";
+import * as team from "@/team/queries";
+import { api, server } from "@/test/msw";
+import { createQueryClient } from "./query-client";
+
+// One cached answer under each key the screens read, built by the features' own factories, so a
+// key renamed on either side shows here too.
+const probes = {
+  booking: bookings.bookingQuery("b-1").queryKey,
+  otherBooking: bookings.bookingQuery("b-2").queryKey,
+  bookingsOfDay: bookingsForDayQuery("2026-12-23").queryKey,
+  services: bookings.servicesQuery.queryKey,
+  staff: bookings.staffQuery.queryKey,
+  customerSearch: bookings.customerSearchQuery("ad").queryKey,
+  availability: bookings.availabilityQuery({
+    locationId: "l-1",
+    staffProfileId: "p-1",
+    serviceId: "cut",
+    date: "2026-12-23",
+  }).queryKey,
+  setup: bookings.setupQuery.queryKey,
+  customers: customers.customersQuery("").queryKey,
+  customer: customers.customerQuery("c-1").queryKey,
+  otherCustomer: customers.customerQuery("c-2").queryKey,
+  customerBookings: customers.customerBookingsQuery("c-1").queryKey,
+  customerSales: customers.customerSalesQuery("c-1").queryKey,
+  otherCustomerSales: customers.customerSalesQuery("c-2").queryKey,
+  customerThread: customers.customerThreadQuery("c-1").queryKey,
+  products: inventory.productsQuery("").queryKey,
+  lowStock: inventory.lowStockQuery().queryKey,
+  threads: messaging.threadsQuery.queryKey,
+  threadsByPhone: messaging.threadsByPhoneQuery("+15550100").queryKey,
+  thread: messaging.threadQuery("t-1").queryKey,
+  otherThread: messaging.threadQuery("t-2").queryKey,
+  sale: sales.saleQuery("s-1").queryKey,
+  otherSale: sales.saleQuery("s-2").queryKey,
+  salesList: sales.salesListQuery("today", "").queryKey,
+  salesOfDay: salesForDayQuery("2026-12-23").queryKey,
+  tenant: settings.tenantQuery.queryKey,
+  entitlements: settings.entitlementsQuery.queryKey,
+  waUsage: settings.waUsageQuery.queryKey,
+  openingHours: settings.openingHoursQuery("l-1").queryKey,
+  otherOpeningHours: settings.openingHoursQuery("l-2").queryKey,
+  locations: settings.locationsQuery.queryKey,
+  presets: settings.incrementPresetsQuery.queryKey,
+  locationSchedule: settings.locationScheduleQuery("l-1").queryKey,
+  staffUsers: team.staffUsersQuery.queryKey,
+  staffProfile: team.staffProfileQuery("p-1").queryKey,
+  workingHours: team.workingHoursQuery("p-1", "l-1").queryKey,
+  otherWorkingHours: team.workingHoursQuery("p-2", "l-1").queryKey,
+};
+type Probe = keyof typeof probes;
+
+// biome-ignore lint/suspicious/noExplicitAny: each hook takes its own input
+type WriteHook = () => UseMutationResult<unknown, Error, any>;
+
+/** Each write, the input it is given, and exactly the cached answers it must make stale. */
+const writes: [string, WriteHook, unknown, Probe[]][] = [
+  [
+    "useUpdateBooking",
+    () => bookings.useUpdateBooking("b-1"),
+    { status: "CONFIRMED" },
+    ["booking", "bookingsOfDay"],
+  ],
+  [
+    "useCancelBooking",
+    () => bookings.useCancelBooking("b-1"),
+    undefined,
+    ["booking", "bookingsOfDay"],
+  ],
+  ["useCreateBooking", bookings.useCreateBooking, {}, ["bookingsOfDay"]],
+  [
+    "useCreateCustomer",
+    customers.useCreateCustomer,
+    { firstName: "Bea" },
+    ["customerSearch", "customers"],
+  ],
+  [
+    "useUpdateCustomer",
+    () => customers.useUpdateCustomer("c-1"),
+    { firstName: "Bea" },
+    ["customer"],
+  ],
+  ["useCreateProduct", inventory.useCreateProduct, {}, ["products"]],
+  [
+    "useAdjustStock",
+    inventory.useAdjustStock,
+    { productId: "x", data: {} },
+    ["products", "lowStock"],
+  ],
+  [
+    "useSendMessage",
+    () => messaging.useSendMessage("t-1"),
+    "Hello",
+    ["threads", "threadsByPhone", "thread"],
+  ],
+  ["useCashCheckout", sales.useCashCheckout, { total: 10 }, ["salesList", "salesOfDay"]],
+  [
+    "useCashCheckout",
+    sales.useCashCheckout,
+    { total: 10, customerId: "c-1" },
+    ["customer", "customerSales", "salesList", "salesOfDay"],
+  ],
+  ["useRefund", () => sales.useRefund("s-1"), {}, ["sale", "salesList", "salesOfDay"]],
+  ["useChangePlan", settings.useChangePlan, "PRO", ["tenant", "entitlements"]],
+  ["useAddTopUp", settings.useAddTopUp, 100, ["waUsage"]],
+  ["useSaveOpeningHours", () => settings.useSaveOpeningHours("l-1"), [], ["openingHours"]],
+  ["useCreatePreset", settings.useCreatePreset, {}, ["presets"]],
+  ["useDeletePreset", settings.useDeletePreset, "x", ["presets"]],
+  ["useSeedPresets", settings.useSeedPresets, undefined, ["presets"]],
+  [
+    "useSaveLocationSchedule",
+    settings.useSaveLocationSchedule,
+    { locationId: "l-1", schedules: [] },
+    ["locationSchedule"],
+  ],
+  ["useCreateService", settings.useCreateService, {}, ["services", "setup"]],
+  ["useUpdateService", settings.useUpdateService, { id: "x", fields: {} }, ["services", "setup"]],
+  ["useArchiveService", settings.useArchiveService, "x", ["services", "setup"]],
+  ["useCreateStaffUser", team.useCreateStaffUser, {}, ["staffUsers"]],
+  ["useUpdateStaffUser", team.useUpdateStaffUser, { id: "x", data: {} }, ["staffUsers"]],
+  ["useSaveWorkingHours", () => team.useSaveWorkingHours("p-1", "l-1"), [], ["workingHours"]],
+];
+
+function cacheWithProbes() {
+  const client = createQueryClient();
+  for (const key of Object.values(probes)) client.setQueryData<unknown>(key as QueryKey, {});
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return { client, wrapper };
+}
+
+beforeEach(() => {
+  // Every write succeeds; a sale comes back with the id its payment needs.
+  server.use(http.all(api("/*"), () => HttpResponse.json({ id: "s-1" })));
+});
+
+describe("what each write makes stale", () => {
+  it.each(writes)("%s", async (_, useWrite, input, expected) => {
+    const { client, wrapper } = cacheWithProbes();
+    const { result } = renderHook(useWrite, { wrapper });
+    await result.current.mutateAsync(input);
+
+    const stale = (Object.keys(probes) as Probe[]).filter(
+      (name) => client.getQueryState(probes[name])?.isInvalidated,
+    );
+    expect(stale.sort()).toEqual([...expected].sort());
+  });
+
+  it("has a row for every write hook of every feature", async () => {
+    const { wrapper } = cacheWithProbes();
+    const found: string[] = [];
+    for (const module of [bookings, customers, inventory, messaging, sales, settings, team]) {
+      for (const [name, hook] of Object.entries(module)) {
+        if (!name.startsWith("use") || typeof hook !== "function") continue;
+        // Only the kind of hook matters: `false` switches off what it can, and stands in for any id.
+        const { result, unmount } = renderHook(() => hook(false, false), { wrapper });
+        await waitFor(() => expect(result.current).toBeDefined());
+        if (result.current && "mutateAsync" in result.current) found.push(name);
+        unmount();
+      }
+    }
+    expect(found.sort()).toEqual([...new Set(writes.map(([name]) => name))].sort());
+  });
+});
