@@ -1,6 +1,6 @@
 import { QueryClientProvider, type QueryKey, type UseMutationResult } from "@tanstack/react-query";
 import { renderHook, waitFor } from "@testing-library/react";
-import { HttpResponse, http } from "msw";
+import { http } from "msw";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { bookingsForDayQuery, salesForDayQuery } from "@/bookings/day-queries";
@@ -11,6 +11,7 @@ import * as messaging from "@/messaging/queries";
 import * as sales from "@/sales/queries";
 import * as settings from "@/settings/queries";
 import * as team from "@/team/queries";
+import { offContract } from "@/test/answer-schemas";
 import { api, server } from "@/test/msw";
 import { createQueryClient } from "./query-client";
 
@@ -115,7 +116,12 @@ const writes: [string, WriteHook, unknown, Probe[]][] = [
   ["useRefund", () => sales.useRefund("s-1"), {}, ["sale", "salesList", "salesOfDay"]],
   ["useChangePlan", settings.useChangePlan, "PRO", ["tenant", "entitlements"]],
   ["useAddTopUp", settings.useAddTopUp, 100, ["waUsage"]],
-  ["useSaveOpeningHours", () => settings.useSaveOpeningHours("l-1"), [], ["openingHours"]],
+  [
+    "useSaveOpeningHours",
+    () => settings.useSaveOpeningHours("l-1"),
+    [],
+    ["openingHours", "workingHours", "otherWorkingHours", "availability"],
+  ],
   ["useCreatePreset", settings.useCreatePreset, {}, ["presets"]],
   ["useDeletePreset", settings.useDeletePreset, "x", ["presets"]],
   ["useSeedPresets", settings.useSeedPresets, undefined, ["presets"]],
@@ -123,13 +129,13 @@ const writes: [string, WriteHook, unknown, Probe[]][] = [
     "useSaveLocationSchedule",
     settings.useSaveLocationSchedule,
     { locationId: "l-1", schedules: [] },
-    ["locationSchedule"],
+    ["locationSchedule", "workingHours", "otherWorkingHours", "availability"],
   ],
   ["useCreateService", settings.useCreateService, {}, ["services", "setup"]],
   ["useUpdateService", settings.useUpdateService, { id: "x", fields: {} }, ["services", "setup"]],
   ["useArchiveService", settings.useArchiveService, "x", ["services", "setup"]],
   ["useCreateStaffUser", team.useCreateStaffUser, {}, ["staffUsers"]],
-  ["useUpdateStaffUser", team.useUpdateStaffUser, { id: "x", data: {} }, ["staffUsers"]],
+  ["useUpdateStaffUser", team.useUpdateStaffUser, { id: "x", data: {} }, ["staffUsers", "staff"]],
   ["useSaveWorkingHours", () => team.useSaveWorkingHours("p-1", "l-1"), [], ["workingHours"]],
 ];
 
@@ -143,8 +149,9 @@ function cacheWithProbes() {
 }
 
 beforeEach(() => {
-  // Every write succeeds; a sale comes back with the id its payment needs.
-  server.use(http.all(api("/*"), () => HttpResponse.json({ id: "s-1" })));
+  // Every write succeeds; a sale comes back with the id its payment needs. Only what goes stale
+  // is judged here, so the answer is a stand-in, not a record.
+  server.use(http.all(api("/*"), () => offContract({ id: "s-1" })));
 });
 
 describe("what each write makes stale", () => {
