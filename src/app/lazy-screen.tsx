@@ -4,6 +4,20 @@ import { type ComponentProps, type ComponentType, lazy, useState } from "react";
 /** Screens whose download failed, each with the way to start afresh. */
 const failedDownloads = new Set<() => void>();
 
+/**
+ * A browser keeps a failed module download as failed, and importing the same address again
+ * fails at once without asking the network. The error names the address (Chromium, Firefox):
+ * asking for it under a fresh query makes a new request for the same file.
+ */
+export function retryAddress(error: unknown, attempt: number): string | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  const address = message.match(/https?:\/\/\S+?\.js\b/)?.[0];
+  if (!address) return undefined;
+  const url = new URL(address);
+  url.searchParams.set("retry", String(attempt));
+  return url.href;
+}
+
 /** Asks for the data a screen draws first. */
 export type DataStarter = (client: QueryClient) => void;
 
@@ -15,23 +29,32 @@ export type DataStarter = (client: QueryClient) => void;
  * a screen that arrives soon after its fallback only some 300 ms later.
  */
 // biome-ignore lint/suspicious/noExplicitAny: any screen's props
-export function lazyScreen<T extends ComponentType<any>>(
-  load: () => Promise<T>,
+export function lazyScreen<M, T extends ComponentType<any>>(
+  importChunk: () => Promise<M>,
+  pick: (chunk: M) => T,
   startData?: DataStarter,
 ) {
+  const load = () => importChunk().then(pick);
   let loaded: T | undefined;
   let loading: Promise<T> | undefined;
+  let attempts = 0;
+  let fetchScreen = load;
   const download = (client: QueryClient | undefined) => {
     if (!loading) {
       // Only a head start: the screen's own queries ask again if this fails.
       if (startData && client) startData(client);
-      loading = load().then(
+      loading = fetchScreen().then(
         (screen) => {
           loaded = screen;
           return screen;
         },
         (error: unknown) => {
           failedDownloads.add(() => {
+            const address = retryAddress(error, ++attempts);
+            // The chunk's own module, fetched afresh; its export is the one the route names.
+            if (address)
+              fetchScreen = () =>
+                import(/* @vite-ignore */ address).then((chunk: M) => pick(chunk));
             loading = undefined;
             current = fresh();
           });

@@ -6,70 +6,99 @@ import { lazyScreen } from "./lazy-screen";
 import { MainLayout } from "./main-layout";
 import { RequireAuth } from "./require-auth";
 
-const LoginScreen = lazyScreen(() => import("@/auth/login-screen").then((m) => m.LoginScreen));
-const VerifyCodeScreen = lazyScreen(() =>
-  import("@/auth/verify-code-screen").then((m) => m.VerifyCodeScreen),
+const LoginScreen = lazyScreen(
+  () => import("@/auth/login-screen"),
+  (m) => m.LoginScreen,
+);
+const VerifyCodeScreen = lazyScreen(
+  () => import("@/auth/verify-code-screen"),
+  (m) => m.VerifyCodeScreen,
 );
 const DashboardScreen = lazyScreen(
-  () => import("@/bookings/dashboard-screen").then((m) => m.DashboardScreen),
+  () => import("@/bookings/dashboard-screen"),
+  (m) => m.DashboardScreen,
   startTodaysFigures,
 );
-const BookingListScreen = lazyScreen(() =>
-  import("@/bookings/booking-list-screen").then((m) => m.BookingListScreen),
+const BookingListScreen = lazyScreen(
+  () => import("@/bookings/booking-list-screen"),
+  (m) => m.BookingListScreen,
 );
-const NewBookingScreen = lazyScreen(() =>
-  import("@/bookings/new-booking-screen").then((m) => m.NewBookingScreen),
+const NewBookingScreen = lazyScreen(
+  () => import("@/bookings/new-booking-screen"),
+  (m) => m.NewBookingScreen,
 );
-const BookingDetailsScreen = lazyScreen(() =>
-  import("@/bookings/booking-details-screen").then((m) => m.BookingDetailsScreen),
+const BookingDetailsScreen = lazyScreen(
+  () => import("@/bookings/booking-details-screen"),
+  (m) => m.BookingDetailsScreen,
 );
-const CustomerListScreen = lazyScreen(() =>
-  import("@/customers/customer-list-screen").then((m) => m.CustomerListScreen),
+const CustomerListScreen = lazyScreen(
+  () => import("@/customers/customer-list-screen"),
+  (m) => m.CustomerListScreen,
 );
-const NewCustomerScreen = lazyScreen(() =>
-  import("@/customers/new-customer-screen").then((m) => m.NewCustomerScreen),
+const NewCustomerScreen = lazyScreen(
+  () => import("@/customers/new-customer-screen"),
+  (m) => m.NewCustomerScreen,
 );
-const CustomerProfileScreen = lazyScreen(() =>
-  import("@/customers/customer-profile-screen").then((m) => m.CustomerProfileScreen),
+const CustomerProfileScreen = lazyScreen(
+  () => import("@/customers/customer-profile-screen"),
+  (m) => m.CustomerProfileScreen,
 );
-const SettingsScreen = lazyScreen(() =>
-  import("@/settings/settings-screen").then((m) => m.SettingsScreen),
+const SettingsScreen = lazyScreen(
+  () => import("@/settings/settings-screen"),
+  (m) => m.SettingsScreen,
 );
-const BusinessHoursScreen = lazyScreen(() =>
-  import("@/settings/business-hours-screen").then((m) => m.BusinessHoursScreen),
+const BusinessHoursScreen = lazyScreen(
+  () => import("@/settings/business-hours-screen"),
+  (m) => m.BusinessHoursScreen,
 );
-const ServicesScreen = lazyScreen(() =>
-  import("@/settings/services-screen").then((m) => m.ServicesScreen),
+const ServicesScreen = lazyScreen(
+  () => import("@/settings/services-screen"),
+  (m) => m.ServicesScreen,
 );
-const SchedulingScreen = lazyScreen(() =>
-  import("@/settings/scheduling-screen").then((m) => m.SchedulingScreen),
+const SchedulingScreen = lazyScreen(
+  () => import("@/settings/scheduling-screen"),
+  (m) => m.SchedulingScreen,
 );
-const InventoryScreen = lazyScreen(() =>
-  import("@/inventory/inventory-screen").then((m) => m.InventoryScreen),
+const InventoryScreen = lazyScreen(
+  () => import("@/inventory/inventory-screen"),
+  (m) => m.InventoryScreen,
 );
-const StaffScreen = lazyScreen(() => import("@/team/staff-screen").then((m) => m.StaffScreen));
-const StaffMemberScreen = lazyScreen(() =>
-  import("@/team/staff-member-screen").then((m) => m.StaffMemberScreen),
+const StaffScreen = lazyScreen(
+  () => import("@/team/staff-screen"),
+  (m) => m.StaffScreen,
 );
-const StaffBookingsScreen = lazyScreen(() =>
-  import("@/team/staff-bookings-screen").then((m) => m.StaffBookingsScreen),
+const StaffMemberScreen = lazyScreen(
+  () => import("@/team/staff-member-screen"),
+  (m) => m.StaffMemberScreen,
 );
-const InboxScreen = lazyScreen(() => import("@/messaging/inbox-screen").then((m) => m.InboxScreen));
-const ConversationScreen = lazyScreen(() =>
-  import("@/messaging/conversation-screen").then((m) => m.ConversationScreen),
+const StaffBookingsScreen = lazyScreen(
+  () => import("@/team/staff-bookings-screen"),
+  (m) => m.StaffBookingsScreen,
+);
+const InboxScreen = lazyScreen(
+  () => import("@/messaging/inbox-screen"),
+  (m) => m.InboxScreen,
+);
+const ConversationScreen = lazyScreen(
+  () => import("@/messaging/conversation-screen"),
+  (m) => m.ConversationScreen,
 );
 
-const CheckoutScreen = lazyScreen(() =>
-  import("@/sales/checkout-screen").then((m) => m.CheckoutScreen),
+const CheckoutScreen = lazyScreen(
+  () => import("@/sales/checkout-screen"),
+  (m) => m.CheckoutScreen,
 );
-const SalesHistoryScreen = lazyScreen(() =>
-  import("@/sales/sales-history-screen").then((m) => m.SalesHistoryScreen),
+const SalesHistoryScreen = lazyScreen(
+  () => import("@/sales/sales-history-screen"),
+  (m) => m.SalesHistoryScreen,
 );
-const SaleDetailsScreen = lazyScreen(() =>
-  import("@/sales/sale-details-screen").then((m) => m.SaleDetailsScreen),
+const SaleDetailsScreen = lazyScreen(
+  () => import("@/sales/sale-details-screen"),
+  (m) => m.SaleDetailsScreen,
 );
-const ReceiptScreen = lazyScreen(() =>
-  import("@/sales/receipt-screen").then((m) => m.ReceiptScreen),
+const ReceiptScreen = lazyScreen(
+  () => import("@/sales/receipt-screen"),
+  (m) => m.ReceiptScreen,
 );
 
 // The signed-in screens by path.

@@ -48,7 +48,7 @@ describe("a screen that fails", () => {
       if (!online) throw new TypeError("Failed to fetch dynamically imported module");
       return Fine;
     });
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen(load, (chunk) => chunk);
     renderInFrame(<Screen />);
 
     expect(await screen.findByRole("alert")).toHaveTextContent("This screen could not be loaded");
