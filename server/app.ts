@@ -37,9 +37,9 @@ import { refundRoutes } from "./modules/refunds/routes";
 import { saleRoutes } from "./modules/sales/routes";
 import { schedulingRoutes } from "./modules/scheduling/routes";
 import { serviceRoutes } from "./modules/services/routes";
+import { tenantRoutes } from "./modules/settings/routes";
 import { staffRoutes } from "./modules/staff/routes";
 import { staffUserRoutes } from "./modules/staff/user-routes";
-import { tenantRoutes } from "./modules/tenants/routes";
 
 export interface BuildAppOptions {
   config: Config;
