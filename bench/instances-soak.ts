@@ -10,7 +10,7 @@ import pg from "pg";
 import { createKysely } from "../server/db/connection";
 import { migrateToLatest } from "../server/db/migrate";
 import { createTenant } from "../server/modules/tenants/create-tenant";
-import { readyForBookings } from "../server/modules/tenants/new-salon";
+import { readyForBookings } from "../server/seed/new-salon";
 import { bookableSalon } from "../server/test/scheduling-fixtures";
 import { type ReceivedMail, startFakeSmtp } from "./fake-smtp";
 import { figure } from "./figures";

@@ -15,7 +15,6 @@ import type { Config } from "./config";
 import type { ServiceContext } from "./context";
 import type { Database, Role } from "./db/types";
 import { registerApiHeaders } from "./http/api-headers";
-import { registerAuthHook } from "./http/auth";
 import { registerErrorHandler, sendNotFound } from "./http/errors";
 import { registerHealthRoutes } from "./http/health";
 import { bodyLimit, registerInputGuard } from "./http/input-guard";
@@ -24,6 +23,7 @@ import { readableStream, registerRequestLog } from "./http/request-log";
 import { baseHeaders, documentHeaders, fileHeaders, isDocument } from "./http/security-headers";
 import { createMailer, type Mailer } from "./mail";
 import { createAccessTokens } from "./modules/auth/access-token";
+import { registerAuthHook } from "./modules/auth/hook";
 import { authRoutes } from "./modules/auth/routes";
 import { billingRoutes } from "./modules/billing/routes";
 import { waUsageRoutes } from "./modules/billing/wa-usage-routes";
@@ -38,9 +38,9 @@ import { refundRoutes } from "./modules/refunds/routes";
 import { saleRoutes } from "./modules/sales/routes";
 import { schedulingRoutes } from "./modules/scheduling/routes";
 import { serviceRoutes } from "./modules/services/routes";
+import { tenantRoutes } from "./modules/settings/routes";
 import { staffRoutes } from "./modules/staff/routes";
 import { staffUserRoutes } from "./modules/staff/user-routes";
-import { tenantRoutes } from "./modules/tenants/routes";
 
 export interface BuildAppOptions {
   config: Config;

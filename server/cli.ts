@@ -8,7 +8,7 @@ import { migrateToLatest } from "./db/migrate";
 import { createOtpStore } from "./modules/auth/otp";
 import { normalizeEmail } from "./modules/auth/users";
 import { createTenant, EmailTakenError } from "./modules/tenants/create-tenant";
-import { readyForBookings } from "./modules/tenants/new-salon";
+import { readyForBookings } from "./seed/new-salon";
 import { describeStartUpFailure } from "./start-up-failure";
 
 const usage = `Usage: npm run server -- <command> [options]

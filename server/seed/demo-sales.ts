@@ -10,10 +10,10 @@ import type {
   SalesTable,
 } from "../db/types";
 import { formatCents, toCents } from "../http/money";
+import { localDateOf, zoneDay } from "../http/wall-clock";
 import { lineRefund, paidShares } from "../modules/sales/refund-shares";
 import { storeSaleRecord } from "../modules/sales/repository";
 import { saleTotals } from "../modules/sales/totals";
-import { localDateOf, zoneDay } from "../modules/scheduling/wall-clock";
 import type { DemoSalon } from "./demo";
 
 const DAYS = 21;

@@ -1,9 +1,9 @@
 import type { Transaction } from "kysely";
 import type { BookingStatus, Database } from "../db/types";
+import { localDateOf, zoneDay } from "../http/wall-clock";
 import { setOpeningHours } from "../modules/locations/repository";
 import { type AvailabilityQuery, checkStart } from "../modules/scheduling/availability";
 import { seedDefaultPresets, setDaySchedules } from "../modules/scheduling/repository";
-import { localDateOf, zoneDay } from "../modules/scheduling/wall-clock";
 import { createService } from "../modules/services/repository";
 import { createProfile } from "../modules/staff/repository";
 import type { DemoSalon } from "./demo";

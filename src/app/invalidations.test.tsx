@@ -3,6 +3,7 @@ import { renderHook, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
+import * as shared from "@/api/queries";
 import { bookingsForDayQuery, salesForDayQuery } from "@/bookings/day-queries";
 import * as bookings from "@/bookings/queries";
 import * as customers from "@/customers/queries";
@@ -18,10 +19,10 @@ import { createQueryClient } from "./query-client";
 // One cached answer under each key the screens read, built by the features' own factories, so a
 // key renamed on either side shows here too.
 const probes = {
-  booking: bookings.bookingQuery("b-1").queryKey,
-  otherBooking: bookings.bookingQuery("b-2").queryKey,
+  booking: shared.bookingQuery("b-1").queryKey,
+  otherBooking: shared.bookingQuery("b-2").queryKey,
   bookingsOfDay: bookingsForDayQuery("2026-12-23").queryKey,
-  services: bookings.servicesQuery.queryKey,
+  services: shared.servicesQuery.queryKey,
   staff: bookings.staffQuery.queryKey,
   customerSearch: bookings.customerSearchQuery("ad").queryKey,
   availability: bookings.availabilityQuery({
@@ -32,8 +33,8 @@ const probes = {
   }).queryKey,
   setup: bookings.setupQuery.queryKey,
   customers: customers.customersQuery("").queryKey,
-  customer: customers.customerQuery("c-1").queryKey,
-  otherCustomer: customers.customerQuery("c-2").queryKey,
+  customer: shared.customerQuery("c-1").queryKey,
+  otherCustomer: shared.customerQuery("c-2").queryKey,
   customerBookings: customers.customerBookingsQuery("c-1").queryKey,
   customerSales: customers.customerSalesQuery("c-1").queryKey,
   otherCustomerSales: customers.customerSalesQuery("c-2").queryKey,

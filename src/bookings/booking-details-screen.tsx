@@ -3,6 +3,7 @@ import { MailIcon, MessageCircleIcon, PhoneIcon } from "lucide-react";
 import { useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import type { Booking, BookingStatus } from "@/api";
+import { useBooking } from "@/api/queries";
 import { formatMoney } from "@/shared/money";
 import {
   AlertDialog,
@@ -23,7 +24,7 @@ import { toast } from "@/ui/toast";
 import { type BookingAction, bookingActions } from "./booking-actions";
 import { bookingCustomerName } from "./names";
 import { NotificationsCard } from "./notifications-card";
-import { useBooking, useCancelBooking, useUpdateBooking } from "./queries";
+import { useCancelBooking, useUpdateBooking } from "./queries";
 import { RescheduleDialog } from "./reschedule-dialog";
 import { statusTone } from "./status";
 import { StatusBadge } from "./status-badge";

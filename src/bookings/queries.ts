@@ -1,19 +1,8 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { AvailabilityParams, BookingUpdate, NewBooking } from "@/api";
-import { bookingsApi, customersApi, servicesApi, staffApi, tenantApi } from "@/api";
-import { customerQuery } from "@/customers/queries";
+import { bookingsApi, customersApi, staffApi, tenantApi } from "@/api";
+import { customerQuery } from "@/api/queries";
 import { bookingsForDayQuery, salesForDayQuery } from "./day-queries";
-
-export const bookingQuery = (id: string) =>
-  queryOptions({
-    queryKey: ["booking", id],
-    queryFn: async () => (await bookingsApi.get(id)).data,
-  });
-
-export const servicesQuery = queryOptions({
-  queryKey: ["services"],
-  queryFn: async () => (await servicesApi.list()).data,
-});
 
 export const staffQuery = queryOptions({
   queryKey: ["staff"],
@@ -52,11 +41,6 @@ export const useSetupStatus = (enabled: boolean) => useQuery({ ...setupQuery, en
 export const useBookingsForDay = (date: string) => useQuery(bookingsForDayQuery(date));
 
 export const useSalesForDay = (date: string) => useQuery(salesForDayQuery(date));
-
-export const useBooking = (id: string | undefined) =>
-  useQuery({ ...bookingQuery(id ?? ""), enabled: Boolean(id) });
-
-export const useServices = (enabled: boolean) => useQuery({ ...servicesQuery, enabled });
 
 export const useStaff = (enabled: boolean) => useQuery({ ...staffQuery, enabled });
 

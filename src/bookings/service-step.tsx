@@ -1,9 +1,9 @@
 import type { Service } from "@/api";
+import { useServices } from "@/api/queries";
 import { formatMoney } from "@/shared/money";
 import { ChoiceCard } from "./choice-card";
 import { MissingStep } from "./missing-step";
 import { serviceDuration } from "./new-booking";
-import { useServices } from "./queries";
 
 export function ServiceStep({
   chosen,

@@ -2,18 +2,13 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/r
 import { listOrEmpty, recordOrNull } from "@/api/answer-shapes";
 import { isApiError } from "@/api/api-error";
 import { customersApi } from "@/api/catalogue";
+import { customerQuery } from "@/api/queries";
 import type { CustomerUpdate, NewCustomer } from "@/api/records";
 
 export const customersQuery = (search: string) =>
   queryOptions({
     queryKey: ["customers", search],
     queryFn: async () => listOrEmpty((await customersApi.list({ search })).data),
-  });
-
-export const customerQuery = (id: string) =>
-  queryOptions({
-    queryKey: ["customer", id],
-    queryFn: async () => recordOrNull((await customersApi.get(id)).data),
   });
 
 export const customerBookingsQuery = (id: string) =>

@@ -1,7 +1,7 @@
 import { BanknoteIcon, Loader2Icon, MinusIcon, PlusIcon, Trash2Icon, UserIcon } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
-import { useBooking, useServices } from "@/bookings/queries";
+import { useBooking, useServices } from "@/api/queries";
 import { formatMoney } from "@/shared/money";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";

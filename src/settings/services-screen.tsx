@@ -1,8 +1,8 @@
 import { ArchiveIcon, ArrowDownIcon, ArrowUpIcon, PencilIcon, PlusIcon } from "lucide-react";
 import { useState } from "react";
 import { errorMessage } from "@/api/errors";
+import { useServices } from "@/api/queries";
 import type { Service } from "@/api/records";
-import { useServices } from "@/bookings/queries";
 import { formatMoney } from "@/shared/money";
 import { formatDuration } from "@/shared/time";
 import {

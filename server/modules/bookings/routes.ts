@@ -21,10 +21,10 @@ import {
 } from "../../../contract/bookings";
 import { ErrorAnswer, IdParams } from "../../../contract/common";
 import type { ServiceContext } from "../../context";
+import { dateText, instantBound, invalid, optionalText } from "../../http/fields";
+import { isValidDate, zoneDay } from "../../http/wall-clock";
 import { requireLocation } from "../locations/repository";
 import { notificationsOf } from "../notifications/list";
-import { dateText, instantBound, invalid, optionalText } from "../scheduling/fields";
-import { isValidDate, zoneDay } from "../scheduling/wall-clock";
 import { allowedActions, isBookingStatus } from "./life-cycle";
 import { listBookings, requireBooking } from "./repository";
 import {

@@ -9,13 +9,13 @@ import type {
 } from "../../../contract/bookings";
 import type { BookingStatus, Database } from "../../db/types";
 import { httpError } from "../../http/errors";
+import { dateText, invalid } from "../../http/fields";
+import { localDateOf, parseStartTime } from "../../http/wall-clock";
 import { requireCustomer } from "../customers/repository";
 import { requireLocation } from "../locations/repository";
 import { notifyBookingChange } from "../notifications/plan";
 import { checkStart, computeAvailability } from "../scheduling/availability";
 import { availabilityQuery, type DayInputs, loadDay } from "../scheduling/day-data";
-import { dateText, invalid } from "../scheduling/fields";
-import { localDateOf, parseStartTime } from "../scheduling/wall-clock";
 import { type ProfileRow, requireProfile } from "../staff/repository";
 import { ACTION_STATUS, checkMove, checkTransition } from "./life-cycle";
 import {

@@ -2,7 +2,7 @@ import { type ExpressionBuilder, type Kysely, sql } from "kysely";
 import { containing, searchWords } from "../../db/search-words";
 import type { Database, NotificationChoice } from "../../db/types";
 import { notFound } from "../../http/errors";
-import { effectiveChoice } from "../notifications/channel";
+import { effectiveChoice } from "./channel";
 
 type Db = Kysely<Database>;
 

@@ -16,11 +16,11 @@ import { Sale } from "../../../contract/sales";
 import type { ServiceContext } from "../../context";
 import { inTransaction } from "../../db/transaction";
 import type { Database } from "../../db/types";
+import { invalid, optionalText, requiredText } from "../../http/fields";
 import { isWellFormedEmail } from "../auth/users";
 import { listBookings } from "../bookings/repository";
 import { threadOfCustomer } from "../messaging/repository";
 import { listSales } from "../sales/repository";
-import { invalid, optionalText, requiredText } from "../scheduling/fields";
 import { isPhoneType, phoneRegionOf, toE164 } from "./phone";
 import {
   addIdentity,

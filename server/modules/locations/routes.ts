@@ -12,8 +12,8 @@ import { isValidTimeZone } from "../../config";
 import type { ServiceContext } from "../../context";
 import type { Database } from "../../db/types";
 import { httpError } from "../../http/errors";
+import { invalid, requiredText } from "../../http/fields";
 import { entitlementsOf } from "../billing/entitlements";
-import { invalid, requiredText } from "../scheduling/fields";
 import { readOpeningHours } from "../scheduling/week-input";
 import { lockTenant } from "../tenants/lock";
 import {

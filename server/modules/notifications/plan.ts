@@ -1,7 +1,7 @@
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { Database, NotificationDetails, NotificationKind } from "../../db/types";
+import { type Contact, deliveryTarget } from "../customers/channel";
 import { phoneTypes } from "../customers/phone";
-import { type Contact, deliveryTarget } from "./channel";
 import { reminderDueAt } from "./reminder";
 import { localWhen } from "./texts";
 

@@ -2,13 +2,13 @@ import type { Kysely } from "kysely";
 import type { NewRefund } from "../../../contract/refunds";
 import type { Database } from "../../db/types";
 import { httpError, invalidField, notFound } from "../../http/errors";
+import { requiredText } from "../../http/fields";
 import { formatCents, toCents } from "../../http/money";
 import { moveStock } from "../inventory/stock";
 import { requireLocation } from "../locations/repository";
 import type { Caller } from "../sales/checkout";
 import { lineRefund, paidShares } from "../sales/refund-shares";
 import { refundRecordsOf, saleLines, storeSaleRecord, toRefund } from "../sales/repository";
-import { requiredText } from "../scheduling/fields";
 
 type Db = Kysely<Database>;
 

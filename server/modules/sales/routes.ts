@@ -4,10 +4,10 @@ import { Type } from "typebox";
 import { ErrorAnswer, IdParams } from "../../../contract/common";
 import { NewSale, Payments, Sale, SaleHistoryQuery, SaleListQuery } from "../../../contract/sales";
 import type { ServiceContext } from "../../context";
+import { instantBound } from "../../http/fields";
 import { type Answer, idempotent } from "../../http/idempotency";
+import { isValidDate } from "../../http/wall-clock";
 import { requireLocation } from "../locations/repository";
-import { instantBound } from "../scheduling/fields";
-import { isValidDate } from "../scheduling/wall-clock";
 import { type Caller, createSale, paySale } from "./checkout";
 import { listSales, listSalesJson, requireSale } from "./repository";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { localMinuteOf, parseStartTime, zoneDay } from "../../http/wall-clock";
 import { type AvailabilityQuery, checkStart, computeAvailability } from "./availability";
-import { localMinuteOf, parseStartTime, zoneDay } from "./wall-clock";
 import type { DayScheduleInput } from "./working-time";
 
 const BERLIN = "Europe/Berlin";

@@ -1,7 +1,7 @@
 import type { Availability, UnavailableReason } from "../../../contract/bookings";
+import { localDateOf } from "../../http/wall-clock";
 import { blocksStaffTime } from "../bookings/life-cycle";
 import { covers, normalize, overlaps, type Span, subtract } from "./spans";
-import { localDateOf } from "./wall-clock";
 import {
   type TimeSpan,
   type WorkingTime,

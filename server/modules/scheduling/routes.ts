@@ -16,10 +16,10 @@ import {
 } from "../../../contract/scheduling";
 import type { ServiceContext } from "../../context";
 import { notFound } from "../../http/errors";
+import { optionalText, requiredText, someChange, wholeNumber } from "../../http/fields";
 import { availabilityFromQuery } from "../bookings/rules";
 import { requireLocation } from "../locations/repository";
 import { getWorkingHours, requireProfile, setWorkingHours } from "../staff/repository";
-import { optionalText, requiredText, someChange, wholeNumber } from "./fields";
 import {
   createPreset,
   createTemplate,

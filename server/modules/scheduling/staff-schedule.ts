@@ -1,6 +1,6 @@
 import type { DaySchedule, ScheduleSegment } from "../../../contract/scheduling";
+import { parseTimeOfDay } from "../../http/wall-clock";
 import type { WorkingHoursRow } from "../staff/repository";
-import { parseTimeOfDay } from "./wall-clock";
 import type { DayScheduleEntry, WorkingHoursEntry } from "./week-input";
 
 /**

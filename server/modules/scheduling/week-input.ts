@@ -4,7 +4,7 @@ import {
   SEGMENT_KINDS,
 } from "../../../contract/scheduling";
 import { WORKING_HOURS_MODES, type WorkingHoursMode } from "../../../contract/staff";
-import { invalid, listOf, objectAt, optionalBoolean, wholeNumber } from "./fields";
+import { invalid, listOf, objectAt, optionalBoolean, wholeNumber } from "../../http/fields";
 import { workableSegment, workableTimes } from "./workable-hours";
 import { DAY_NAMES, DEFAULT_END, DEFAULT_START } from "./working-time";
 

@@ -1,5 +1,5 @@
 import { HttpError } from "../../http/errors";
-import { parseTimeOfDay } from "./wall-clock";
+import { parseTimeOfDay } from "../../http/wall-clock";
 
 /** A 400 that names the day in its message and the field in its body. */
 export function dayError(field: string, day: string, problem: string) {

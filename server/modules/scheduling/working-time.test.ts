@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { localMinuteOf } from "./wall-clock";
+import { localMinuteOf } from "../../http/wall-clock";
 import { type WorkingTimeInput, workingTime } from "./working-time";
 
 const BERLIN = "Europe/Berlin";

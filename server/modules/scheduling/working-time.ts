@@ -1,5 +1,5 @@
+import { parseTimeOfDay, type ZoneDay, zoneDay } from "../../http/wall-clock";
 import { intersect, normalize, type Span, subtract } from "./spans";
-import { parseTimeOfDay, type ZoneDay, zoneDay } from "./wall-clock";
 
 export const DAY_NAMES = [
   "Monday",

@@ -4,8 +4,8 @@ import { ErrorAnswer, IdParams, NoContent } from "../../../contract/common";
 import { NewService, Service, ServiceChanges } from "../../../contract/services";
 import type { ServiceContext } from "../../context";
 import { httpError, invalidField } from "../../http/errors";
+import { optionalText, requiredText } from "../../http/fields";
 import { formatCents, requireCents } from "../../http/money";
-import { optionalText, requiredText } from "../scheduling/fields";
 import { lockTenant } from "../tenants/lock";
 import {
   activeNameTaken,

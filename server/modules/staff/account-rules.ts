@@ -1,5 +1,5 @@
 import type { Plan, Role } from "../../db/types";
-import { managers, roleNeeded } from "../access";
+import { managers, roleNeeded } from "../auth/access";
 
 /** The account as it stands, read under the tenant's lock. */
 export interface AccountState {

@@ -16,10 +16,7 @@ import {
 } from "../../../contract/staff";
 import type { ServiceContext } from "../../context";
 import type { Database, Role } from "../../db/types";
-import type { AuthContext } from "../../http/auth";
 import { httpError, notFound } from "../../http/errors";
-import { managers, roleNeeded } from "../access";
-import { getOpeningHours, requireLocation } from "../locations/repository";
 import {
   instantBound,
   invalid,
@@ -27,7 +24,10 @@ import {
   optionalText,
   requiredText,
   someChange,
-} from "../scheduling/fields";
+} from "../../http/fields";
+import { managers, roleNeeded } from "../auth/access";
+import type { AuthContext } from "../auth/hook";
+import { getOpeningHours, requireLocation } from "../locations/repository";
 import { getDaySchedules } from "../scheduling/repository";
 import { readWorkingHours } from "../scheduling/week-input";
 import { workingWeek } from "../scheduling/working-week";

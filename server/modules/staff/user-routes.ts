@@ -8,9 +8,9 @@ import {
   StaffUserDetails,
 } from "../../../contract/staff";
 import type { ServiceContext } from "../../context";
-import type { AuthContext } from "../../http/auth";
 import { httpError, invalidField } from "../../http/errors";
 import type { Mailer } from "../../mail";
+import type { AuthContext } from "../auth/hook";
 import { endSessionsOf } from "../auth/sessions";
 import { isWellFormedEmail, normalizeEmail } from "../auth/users";
 import { entitlementsOf } from "../billing/entitlements";

@@ -5,9 +5,9 @@ import { SetupStatus, Tenant, TenantChanges } from "../../../contract/tenants";
 import type { ServiceContext } from "../../context";
 import type { Database } from "../../db/types";
 import { invalidField, notFound } from "../../http/errors";
+import { optionalText, requiredText } from "../../http/fields";
 import { isWellFormedEmail } from "../auth/users";
 import { replanReminders } from "../notifications/plan";
-import { optionalText, requiredText } from "../scheduling/fields";
 
 const taxRatePattern = /^\d{1,2}(\.\d{1,2})?$/;
 const minReminderLead = 5;

@@ -1,9 +1,9 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../../db/types";
-import { setOpeningHours } from "../locations/repository";
-import { seedDefaultPresets, setDaySchedules } from "../scheduling/repository";
-import { createProfile, setWorkingHours } from "../staff/repository";
-import type { CreatedTenant } from "./create-tenant";
+import type { Database } from "../db/types";
+import { setOpeningHours } from "../modules/locations/repository";
+import { seedDefaultPresets, setDaySchedules } from "../modules/scheduling/repository";
+import { createProfile, setWorkingHours } from "../modules/staff/repository";
+import type { CreatedTenant } from "../modules/tenants/create-tenant";
 
 const mondayToSaturday = (weekday: number) => weekday <= 5;
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { createTestApp, type TestApp } from "../../test/harness";
-import { createTenant } from "./create-tenant";
+import { createTenant } from "../modules/tenants/create-tenant";
+import { createTestApp, type TestApp } from "../test/harness";
 import { readyForBookings } from "./new-salon";
 
 let t: TestApp;

@@ -1,8 +1,8 @@
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { apiPrefix } from "../app";
-import { createAccessTokens } from "../modules/auth/access-token";
-import { createTestApp, type SignedIn, type TestApp } from "../test/harness";
+import { apiPrefix } from "../../app";
+import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
+import { createAccessTokens } from "./access-token";
 
 let t: TestApp;
 let owner: SignedIn;

@@ -1,4 +1,4 @@
-import { httpError } from "../../http/errors";
+import { httpError } from "./errors";
 import { isValidDate, parseDateTime, zoneDay } from "./wall-clock";
 
 /** Reading request fields the schemas cannot judge alone, each failure a 400 that names the field. */

@@ -1,11 +1,11 @@
 import Fastify, { type FastifyPluginAsync } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { apiPrefix } from "../app";
-import type { Role } from "../db/types";
-import { registerAuthHook } from "../http/auth";
-import { createTestApp, type SignedIn, type TestApp } from "../test/harness";
+import { apiPrefix } from "../../app";
+import type { Role } from "../../db/types";
+import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
 import { roleNeeded } from "./access";
-import type { AccessTokens } from "./auth/access-token";
+import type { AccessTokens } from "./access-token";
+import { registerAuthHook } from "./hook";
 
 let t: TestApp;
 const signedIn = {} as Record<Role, SignedIn>;

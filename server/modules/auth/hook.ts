@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CompiledQuery, type Kysely } from "kysely";
-import type { Database, Role } from "../db/types";
-import { roleNeeded, routeAccess } from "../modules/access";
-import { AccessTokenError, type AccessTokens } from "../modules/auth/access-token";
-import type { User } from "../modules/auth/users";
-import { httpError } from "./errors";
+import type { Database, Role } from "../../db/types";
+import { httpError } from "../../http/errors";
+import { roleNeeded, routeAccess } from "./access";
+import { AccessTokenError, type AccessTokens } from "./access-token";
+import type { User } from "./users";
 
 export interface AuthContext {
   tenantId: string;

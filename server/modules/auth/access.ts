@@ -1,4 +1,4 @@
-import type { Role } from "../db/types";
+import type { Role } from "../../db/types";
 
 // Who may call each API route, in one place: a route missing here fails at registration,
 // so a new route cannot forget its rule. Rules that depend on the record (a STAFF member's
