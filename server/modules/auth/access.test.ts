@@ -102,6 +102,7 @@ const open = [
   "POST /auth/refresh",
   "GET /webhooks/whatsapp",
   "POST /webhooks/whatsapp",
+  "GET /openapi.json",
 ];
 
 describe("the security-relevant rows, by hand", () => {
