@@ -328,6 +328,27 @@ describe("paying a sale", () => {
 });
 
 describe("Idempotency-Key", () => {
+  it("answers a stored answer as it was sent, even one that lacks a field the record has since gained", async () => {
+    const key = { "idempotency-key": "from-before" };
+    const body = { lines: [manualLine("Trim", 20)], total: 20 };
+    const first = (await newSale(body, key)).json();
+    // As an answer stored before the lines said what is left to refund.
+    const older = {
+      ...first,
+      lines: first.lines.map(
+        ({ refundableQuantity: _q, refundableAmount: _a, ...line }: Record<string, unknown>) =>
+          line,
+      ),
+    };
+    await t.db
+      .updateTable("idempotency_keys")
+      .set({ answer: JSON.stringify(older) })
+      .execute();
+    const again = await newSale(body, key);
+    expect(again.statusCode).toBe(201);
+    expect(again.json()).toEqual(older);
+  });
+
   it("answers the first answer again for the same key and body, and writes nothing more", async () => {
     const key = { "idempotency-key": "create-1" };
     const body = { lines: [manualLine("Trim", 20)], total: 20 };

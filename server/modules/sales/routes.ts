@@ -21,10 +21,18 @@ export function callerOf(request: FastifyRequest): Caller {
   return { tenantId: request.auth.tenantId, userId: request.auth.userId };
 }
 
-/** The answer of the work, or for a replayed Idempotency-Key the first one, as stored. */
+/**
+ * The answer of the work, or for a replayed Idempotency-Key the first one, as stored. A stored
+ * answer was serialised when it was first sent; sent again as that text, it is the same answer
+ * even after the record's schema has grown a field it lacks.
+ */
 export function sendAnswer(reply: FastifyReply, answer: Answer & { replayed: boolean }) {
-  if (answer.replayed) reply.header("idempotent-replayed", "true");
-  return reply.status(answer.status).send(answer.body);
+  if (!answer.replayed) return reply.status(answer.status).send(answer.body);
+  reply.header("idempotent-replayed", "true");
+  return reply
+    .status(answer.status)
+    .type("application/json; charset=utf-8")
+    .send(JSON.stringify(answer.body));
 }
 
 /** An end given to the second covers that whole second; to the minute, that whole minute. */
