@@ -1,13 +1,37 @@
 import type { ColumnType, Generated } from "kysely";
 
+// The enumerations are the contract's, written once there; the tables store them as they are.
+import type { Role } from "../../contract/auth";
+import type { LedgerKind } from "../../contract/billing";
+import type {
+  BookingStatus,
+  NotificationChannel,
+  NotificationKind,
+  NotificationStatus,
+} from "../../contract/bookings";
+import type { NotificationChoice } from "../../contract/customers";
+import type { StockMovementType } from "../../contract/inventory";
+import type { MessageStatus } from "../../contract/messaging";
+import type { SaleLineType, SaleStatus } from "../../contract/sales";
+import type { Plan } from "../../contract/tenants";
+
+export type {
+  BookingStatus,
+  NotificationChannel,
+  NotificationChoice,
+  NotificationKind,
+  NotificationStatus,
+  Plan,
+  Role,
+  SaleLineType,
+  SaleStatus,
+  StockMovementType,
+};
+
 /** A timestamptz column: read as a Date, written as a Date or ISO text, defaulted by the database. */
 export type CreatedAt = ColumnType<Date, Date | string | undefined, never>;
 export type Timestamp = ColumnType<Date, Date | string, Date | string>;
 export type NullableTimestamp = ColumnType<Date | null, Date | string | null, Date | string | null>;
-
-export type Role = "OWNER" | "ADMIN" | "STAFF";
-
-export type Plan = "STARTER" | "PRO";
 
 export interface TenantsTable {
   id: Generated<string>;
@@ -221,9 +245,6 @@ export interface ScheduleTemplatesTable {
   updated_at: UpdatedAt;
 }
 
-export type BookingStatus =
-  "SCHEDULED" | "CONFIRMED" | "ARRIVED" | "IN_PROGRESS" | "COMPLETED" | "NO_SHOW" | "CANCELLED";
-
 export interface BookingsTable {
   id: Generated<string>;
   tenant_id: string;
@@ -266,8 +287,6 @@ export interface ProductStockTable {
   quantity: Generated<number>;
 }
 
-export type StockMovementType = "PURCHASE" | "ADJUSTMENT" | "SALE" | "RETURN";
-
 export interface StockMovementsTable {
   id: Generated<string>;
   tenant_id: string;
@@ -283,7 +302,7 @@ export interface StockMovementsTable {
   created_at: CreatedAt;
 }
 
-export type WaLedgerKind = "TOPUP" | "WALLET_USE" | "ALLOWANCE_USE";
+export type WaLedgerKind = LedgerKind;
 
 export interface WaLedgerTable {
   id: Generated<string>;
@@ -310,7 +329,7 @@ export interface StaffAccountChangesTable {
   created_at: CreatedAt;
 }
 
-export type WaMessageStatus = "pending" | "sent" | "delivered" | "read" | "failed";
+export type WaMessageStatus = MessageStatus;
 
 export interface WaThreadsTable {
   id: Generated<string>;
@@ -359,11 +378,6 @@ export interface WaOutboxTable {
   created_at: CreatedAt;
 }
 
-export type NotificationChannel = "EMAIL" | "WHATSAPP";
-export type NotificationChoice = NotificationChannel | "NONE";
-export type NotificationKind = "CONFIRMATION" | "CHANGE" | "CANCELLATION" | "REMINDER";
-export type NotificationStatus = "PENDING" | "SENT" | "FAILED" | "DROPPED";
-
 /** What a notification says, as it stood when it was written. */
 export interface NotificationDetails {
   salon: string;
@@ -394,9 +408,6 @@ export interface NotificationsTable {
   seq: Generated<string>;
   created_at: CreatedAt;
 }
-
-export type SaleStatus = "PENDING" | "PAID";
-export type SaleLineType = "SERVICE" | "PRODUCT" | "MANUAL";
 
 export interface ReceiptCountersTable {
   tenant_id: string;

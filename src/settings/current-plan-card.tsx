@@ -1,4 +1,5 @@
 import { CrownIcon, SparklesIcon } from "lucide-react";
+import type { Plan } from "@/api/records";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
@@ -42,7 +43,7 @@ export function CurrentPlanCard({ plan, isOwner }: { plan: string; isOwner: bool
 
 function PlanButtons({ plan }: { plan: string }) {
   const changePlan = useChangePlan();
-  const change = (to: "STARTER" | "PRO") =>
+  const change = (to: Plan) =>
     changePlan.mutate(to, {
       onSuccess: () => toast({ title: "Plan updated!" }),
       onError: () => toast({ title: "Failed to change plan", variant: "destructive" }),
