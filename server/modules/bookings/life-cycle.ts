@@ -4,13 +4,6 @@ import {
   type BookingStatus,
 } from "../../../contract/bookings";
 
-/** Statuses whose time is free again for other bookings; the database guard uses the same list. */
-export const FREEING_STATUSES: readonly BookingStatus[] = ["CANCELLED"];
-
-export function blocksStaffTime(status: string): boolean {
-  return !FREEING_STATUSES.includes(status as BookingStatus);
-}
-
 export function isBookingStatus(value: unknown): value is BookingStatus {
   return typeof value === "string" && (BOOKING_STATUSES as readonly string[]).includes(value);
 }

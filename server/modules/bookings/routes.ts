@@ -25,10 +25,10 @@ import { dateText, instantBound, invalid, optionalText } from "../../http/fields
 import { isValidDate, zoneDay } from "../../http/wall-clock";
 import { requireLocation } from "../locations/repository";
 import { notificationsOf } from "../notifications/list";
+import { availabilityFromQuery } from "../scheduling/staff-availability";
 import { allowedActions, isBookingStatus } from "./life-cycle";
 import { listBookings, requireBooking } from "./repository";
 import {
-  availabilityFromQuery,
   type Caller,
   changeStatus,
   createBooking,

@@ -1,21 +1,15 @@
 import type { Kysely } from "kysely";
-import type {
-  Availability,
-  AvailabilityQuery,
-  BookingAction,
-  MoveOption,
-  MoveOptions,
-  UnavailableReason,
-} from "../../../contract/bookings";
+import type { BookingAction, MoveOption, MoveOptions } from "../../../contract/bookings";
 import type { BookingStatus, Database } from "../../db/types";
 import { httpError } from "../../http/errors";
-import { dateText, invalid } from "../../http/fields";
+import { invalid } from "../../http/fields";
 import { localDateOf, parseStartTime } from "../../http/wall-clock";
 import { requireCustomer } from "../customers/repository";
 import { requireLocation } from "../locations/repository";
 import { notifyBookingChange } from "../notifications/plan";
 import { checkStart, computeAvailability } from "../scheduling/availability";
-import { availabilityQuery, type DayInputs, loadDay } from "../scheduling/day-data";
+import { availabilityQuery, loadDay } from "../scheduling/day-data";
+import { elsewhere, unbookable } from "../scheduling/staff-availability";
 import { type ProfileRow, requireProfile } from "../staff/repository";
 import { ACTION_STATUS, checkMove, checkTransition } from "./life-cycle";
 import {
@@ -38,23 +32,6 @@ const conflict = (code: string, message: string) => httpError(409, code, message
 
 const MINUTE = 60_000;
 
-/** Why nothing can be offered before the day is even looked at, or null. */
-function unbookable(service: DayInputs["service"]): UnavailableReason | null {
-  if (!service.is_active) {
-    return { code: "SERVICE_UNAVAILABLE", details: `${service.name} is no longer offered` };
-  }
-  return null;
-}
-
-/** Staff work at their own location only: elsewhere they have no hours, whatever is stored there. */
-function elsewhere(staff: ProfileRow, locationId: string): UnavailableReason | null {
-  if (staff.location_id === locationId) return null;
-  return {
-    code: "OTHER_LOCATION",
-    details: `${staff.display_name} works at ${staff.location_name}`,
-  };
-}
-
 function isOverlapRefusal(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === "23P01";
 }
@@ -71,64 +48,7 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export interface AvailabilityRequest {
-  locationId?: string;
-  staffProfileId: string;
-  serviceId: string;
-  date: string;
-  ignoreBookingId?: string;
-}
-
-export async function staffAvailability(
-  db: Db,
-  tenantId: string,
-  request: AvailabilityRequest,
-  now: Date,
-): Promise<Availability> {
-  const profile = await requireProfile(db, tenantId, request.staffProfileId);
-  const day = await loadDay(db, tenantId, {
-    locationId: request.locationId ?? profile.location_id,
-    serviceId: request.serviceId,
-    date: request.date,
-    staff: { ids: [request.staffProfileId] },
-  });
-  const staff = day.staff[0]!;
-  const frame = { date: request.date, timeZone: day.location.time_zone };
-  const refusal = unbookable(day.service) ?? elsewhere(profile, day.location.id);
-  if (refusal) return { ...frame, slots: [], reason: refusal };
-  const answer = computeAvailability(
-    availabilityQuery(day, staff, {
-      date: request.date,
-      now,
-      durationMinutes: day.service.duration_minutes,
-      ...(request.ignoreBookingId ? { ignoreBookingId: request.ignoreBookingId } : {}),
-    }),
-  );
-  return { ...frame, ...answer };
-}
-
 /** The availability routes' query: `locationId`, `staffProfileId`, `serviceId`, `date` and an optional `bookingId` to look past. */
-export function availabilityFromQuery(
-  db: Db,
-  tenantId: string,
-  query: AvailabilityQuery,
-  now: Date,
-) {
-  const { locationId, staffProfileId, serviceId, date, bookingId } = query;
-  return staffAvailability(
-    db,
-    tenantId,
-    {
-      staffProfileId,
-      serviceId,
-      date: dateText(date, "date"),
-      ...(locationId ? { locationId } : {}),
-      ...(bookingId ? { ignoreBookingId: bookingId } : {}),
-    },
-    now,
-  );
-}
-
 /**
  * Reads a start in the location's zone and refuses, with the reason, one that the slot list for that
  * day would not offer, and any start for a staff member of another location.

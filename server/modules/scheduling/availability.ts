@@ -1,6 +1,6 @@
 import type { Availability, UnavailableReason } from "../../../contract/bookings";
 import { localDateOf } from "../../http/wall-clock";
-import { blocksStaffTime } from "../bookings/life-cycle";
+import { blocksStaffTime } from "./booked-time";
 import { covers, normalize, overlaps, type Span, subtract } from "./spans";
 import {
   type TimeSpan,

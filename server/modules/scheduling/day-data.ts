@@ -2,8 +2,8 @@ import type { ExpressionBuilder, Kysely } from "kysely";
 import { jsonArrayFrom, jsonObjectFrom } from "kysely/helpers/postgres";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
-import { FREEING_STATUSES } from "../bookings/life-cycle";
 import type { AvailabilityQuery, BookedSpan } from "./availability";
+import { FREEING_STATUSES } from "./booked-time";
 import type { DayScheduleEntry } from "./week-input";
 import type { OpeningHoursInput, TimeSpan, WorkingHoursInput } from "./working-time";
 

@@ -17,7 +17,6 @@ import {
 import type { ServiceContext } from "../../context";
 import { notFound } from "../../http/errors";
 import { optionalText, requiredText, someChange, wholeNumber } from "../../http/fields";
-import { availabilityFromQuery } from "../bookings/rules";
 import { requireLocation } from "../locations/repository";
 import { getWorkingHours, requireProfile, setWorkingHours } from "../staff/repository";
 import {
@@ -36,6 +35,7 @@ import {
   updatePreset,
   updateTemplate,
 } from "./repository";
+import { availabilityFromQuery } from "./staff-availability";
 import { fromStaffScheduleDays, toStaffScheduleDays } from "./staff-schedule";
 import { readDaySchedules, toDaySchedule } from "./week-input";
 
