@@ -3,6 +3,13 @@ import { createSecretBox, SecretUnreadable } from "./secrets";
 
 const box = createSecretBox("a-development-key-of-some-length-0123456789");
 
+/** The sealed value with one bit of its ciphertext turned over. */
+function altered(sealed: string): string {
+  const bytes = Buffer.from(sealed.slice(3), "base64url");
+  bytes[bytes.length - 1] = (bytes.at(-1) ?? 0) ^ 1;
+  return `v1:${bytes.toString("base64url")}`;
+}
+
 test("a sealed value opens to itself, and never looks the same twice", () => {
   const sealed = [box.seal("EAAG-token"), box.seal("EAAG-token")];
   expect(sealed[0]).toMatch(/^v1:/);
@@ -13,7 +20,7 @@ test("a sealed value opens to itself, and never looks the same twice", () => {
 
 test.each([
   ["another key", createSecretBox("another-key-of-some-length-0123456789abc").seal("x")],
-  ["an altered value", box.seal("EAAG-token").replace(/.$/, (c) => (c === "A" ? "B" : "A"))],
+  ["an altered value", altered(box.seal("EAAG-token"))],
   ["no version", "not-sealed"],
   ["too short", "v1:AAAA"],
 ])("refuses %s", (_case, sealed) => {
