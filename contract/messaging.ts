@@ -62,3 +62,38 @@ export type WebhookHandshakeQuery = Static<typeof WebhookHandshakeQuery>;
 
 export const WebhookReceipt = Type.Object({ received: Type.Literal(true) });
 export type WebhookReceipt = Static<typeof WebhookReceipt>;
+
+/** "TOKEN_REJECTED" once the provider has refused the salon's access token. */
+export const WHATSAPP_CONNECTION_STATES = ["CONNECTED", "TOKEN_REJECTED"] as const;
+export const WhatsAppConnectionState = Type.Enum(WHATSAPP_CONNECTION_STATES);
+export type WhatsAppConnectionState = Static<typeof WhatsAppConnectionState>;
+
+/** The salon's WhatsApp number; its access token is never answered, only whether one is set. */
+export const WhatsAppConnection = Type.Object({
+  connected: Type.Boolean(),
+  phoneNumberId: Nullable(Type.String()),
+  businessAccountId: Nullable(Type.String()),
+  displayNumber: Nullable(Type.String()),
+  state: Nullable(WhatsAppConnectionState),
+  tokenSet: Type.Boolean(),
+  /** The service's own number, which is the first salon's until it connects one of its own. */
+  serviceWide: Type.Boolean(),
+  connectedAt: Nullable(DateTime),
+});
+export type WhatsAppConnection = Static<typeof WhatsAppConnection>;
+
+const providerId = Type.String({ minLength: 1, maxLength: 32, pattern: "^[0-9]+$" });
+
+export const WhatsAppConnectionBody = Type.Object(
+  {
+    phoneNumberId: providerId,
+    businessAccountId: Type.Optional(providerId),
+    /** As the provider shows it ("+49 151 2345678"). */
+    displayNumber: Type.Optional(
+      Type.String({ minLength: 3, maxLength: 40, pattern: "^\\+?[0-9][0-9 ()-]*$" }),
+    ),
+    accessToken: Type.String({ minLength: 1, maxLength: 4096, pattern: "^[\\x21-\\x7e]+$" }),
+  },
+  { additionalProperties: false },
+);
+export type WhatsAppConnectionBody = Static<typeof WhatsAppConnectionBody>;

@@ -129,3 +129,48 @@ test("unlock-sign-in lets a locked address sign in again", async () => {
   );
   expect(cli(dataDir, "unlock-sign-in").out).toContain("--email must be an e-mail address");
 });
+
+test("connect-whatsapp seals the token, never prints it, and webhooks --unplaced lists what is kept", async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "kestrano-cli-"));
+  dirs.push(dataDir);
+  const made = cli(
+    dataDir,
+    "create-tenant",
+    "--name",
+    "Salon Azul",
+    "--owner-email",
+    "a@azul.test",
+  );
+  const tenantId = /\(id ([^)]+)\)/.exec(made.out)?.[1] ?? "";
+  const token = "EAAGcli-secret-token-42";
+  const options = ["--tenant", tenantId, "--phone-number-id", "111000111"];
+
+  const refused = cli(dataDir, "connect-whatsapp", ...options, "--token", `${token} x`);
+  expect(refused.status).toBe(1);
+  expect(refused.out).toContain("--token must be the access token");
+  const connected = cli(dataDir, "connect-whatsapp", ...options, "--token", token);
+  expect(connected.out).toContain('Connected WhatsApp number 111000111 to "Salon Azul"');
+  expect(connected.status).toBe(0);
+  for (const run of [refused, connected]) expect(run.out).not.toContain("EAAGcli");
+
+  const db = await openDatabase({ dataDir, databaseUrl: undefined });
+  try {
+    const row = await db.selectFrom("wa_connections").selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ tenant_id: tenantId, phone_number_id: "111000111" });
+    expect(row.access_token).toMatch(/^v1:/);
+    await db
+      .insertInto("wa_unplaced_events")
+      .values({
+        phone_number_id: "999",
+        raw_body: "{}",
+        reason: "no salon",
+        received_at: new Date(),
+      })
+      .execute();
+  } finally {
+    await db.destroy();
+  }
+  const listed = cli(dataDir, "webhooks", "--unplaced");
+  expect(listed.out).toMatch(/phone number id 999 {2}2 bytes {2}no salon/);
+  expect(listed.status).toBe(0);
+});

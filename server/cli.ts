@@ -1,13 +1,19 @@
 import { parseArgs } from "node:util";
+import { Value } from "typebox/value";
+import { WhatsAppConnectionBody } from "../contract/messaging";
 import { ConfigError, isValidTimeZone, loadConfig } from "./config";
 import { BackupError, backupTo, restoreFrom } from "./db/backup";
 import { openDatabase } from "./db/connection";
 import { DataDirError } from "./db/data-dir-check";
 import { DatabaseInUseError } from "./db/data-dir-lock";
 import { migrateToLatest } from "./db/migrate";
+import { HttpError } from "./http/errors";
 import { createOtpStore } from "./modules/auth/otp";
 import { normalizeEmail } from "./modules/auth/users";
+import { connectNumber } from "./modules/messaging/connection";
+import { keptDays, listUnplaced } from "./modules/messaging/unplaced";
 import { createTenant, EmailTakenError } from "./modules/tenants/create-tenant";
+import { createSecretBox } from "./secrets";
 import { readyForBookings } from "./seed/new-salon";
 import { describeStartUpFailure } from "./start-up-failure";
 
@@ -25,7 +31,13 @@ Commands:
   backup --to FILE
       Writes the embedded database in DATA_DIR to FILE (stop the server first).
   restore --from FILE
-      Puts the database from FILE in DATA_DIR; one already there is kept beside it.`;
+      Puts the database from FILE in DATA_DIR; one already there is kept beside it.
+  connect-whatsapp --tenant ID --phone-number-id ID --token TOKEN [--business-account-id ID]
+                   [--display-number NUMBER]
+      Connects the salon's own WhatsApp number; the token is stored encrypted with SECRETS_KEY
+      (or DATA_DIR's development key). Webhooks kept for that number are placed in the salon.
+  webhooks --unplaced
+      Lists the signed webhooks of the last ${keptDays} days for numbers no salon has connected.`;
 
 class UsageError extends Error {}
 
@@ -130,6 +142,80 @@ async function restoreCommand(args: string[]): Promise<void> {
   if (keptAs) console.log(`  the database it replaced is kept in ${keptAs}`);
 }
 
+async function connectWhatsAppCommand(args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      tenant: { type: "string" },
+      "phone-number-id": { type: "string" },
+      token: { type: "string" },
+      "business-account-id": { type: "string" },
+      "display-number": { type: "string" },
+    },
+  });
+  const tenantId = values.tenant?.trim();
+  if (!tenantId) throw new UsageError("--tenant is required");
+  const input = {
+    phoneNumberId: values["phone-number-id"]?.trim() ?? "",
+    accessToken: values.token?.trim() ?? "",
+    ...(values["business-account-id"]
+      ? { businessAccountId: values["business-account-id"].trim() }
+      : {}),
+    ...(values["display-number"] ? { displayNumber: values["display-number"].trim() } : {}),
+  };
+  if (!Value.Check(WhatsAppConnectionBody, input)) {
+    // Named by option, never echoed: one of them is the token.
+    const problem = [...Value.Errors(WhatsAppConnectionBody, input)][0];
+    const option: Record<string, string> = {
+      "/phoneNumberId": "--phone-number-id must be digits",
+      "/accessToken": "--token must be the access token, without blanks",
+      "/businessAccountId": "--business-account-id must be digits",
+      "/displayNumber": "--display-number must be a number such as +49 151 2345678",
+    };
+    throw new UsageError(option[problem?.instancePath ?? ""] ?? "The options are not valid");
+  }
+  const config = loadConfig();
+  const db = await openDatabase(config);
+  try {
+    await migrateToLatest(db);
+    const tenant = await db
+      .selectFrom("tenants")
+      .select("name")
+      .where("id", "=", tenantId)
+      .executeTakeFirst();
+    if (!tenant) throw new UsageError(`No tenant has the id "${tenantId}"`);
+    const secrets = createSecretBox(config.secretsKey);
+    const serviceNumberId = config.whatsapp.phoneNumberId;
+    await connectNumber(db, secrets, serviceNumberId, tenantId, input, new Date());
+    console.log(`Connected WhatsApp number ${input.phoneNumberId} to "${tenant.name}"`);
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function webhooksCommand(args: string[]): Promise<void> {
+  const { values } = parseArgs({ args, options: { unplaced: { type: "boolean" } } });
+  if (!values.unplaced) throw new UsageError("webhooks needs --unplaced");
+  const config = loadConfig();
+  const db = await openDatabase(config);
+  try {
+    await migrateToLatest(db);
+    const kept = await listUnplaced(db, new Date());
+    if (kept.length === 0) {
+      console.log("No unplaced webhooks: every number that was written to has a salon");
+      return;
+    }
+    for (const event of kept) {
+      console.log(
+        `${event.received_at.toISOString()}  phone number id ${event.phone_number_id}  ${event.bytes} bytes  ${event.reason}`,
+      );
+    }
+    console.log(`\n${kept.length} kept; connect a number to place its webhooks in that salon.`);
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   switch (command) {
@@ -141,6 +227,10 @@ async function run(argv: string[]): Promise<void> {
       return backupCommand(rest);
     case "restore":
       return restoreCommand(rest);
+    case "connect-whatsapp":
+      return connectWhatsAppCommand(rest);
+    case "webhooks":
+      return webhooksCommand(rest);
     case undefined:
     case "help":
     case "--help":
@@ -160,6 +250,7 @@ run(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof DataDirError ||
     error instanceof BackupError ||
     error instanceof EmailTakenError ||
+    error instanceof HttpError ||
     (error instanceof TypeError &&
       "code" in error &&
       String(error.code).startsWith("ERR_PARSE_ARGS"))

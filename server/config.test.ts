@@ -19,6 +19,7 @@ const secret = "s".repeat(40);
 const safeProduction = {
   APP_ENV: "production",
   JWT_SECRET: randomBytes(48).toString("base64url"),
+  SECRETS_KEY: randomBytes(48).toString("base64url"),
   SMTP_URL: "smtp://mail.example.com:587",
   MAIL_FROM: "Kestrano Staff <no-reply@example.com>",
 };
@@ -41,6 +42,7 @@ describe("production", () => {
       mentions: "SMTP_URL",
     },
     { refused: "demo data", env: { SEED_DEMO: "true" }, mentions: "SEED_DEMO" },
+    { refused: "a generated key", env: { SECRETS_KEY: undefined }, mentions: "SECRETS_KEY" },
   ])("refuses $refused", ({ env, mentions }) => {
     const load = () => loadConfig({ ...safeProduction, ...env, DATA_DIR: tempDir() });
     expect(load).toThrow(ConfigError);
@@ -54,10 +56,12 @@ describe("production", () => {
     { weak: "a run repeated with a partial tail", value: `${hex}${hex}0123` },
     { weak: "a short word repeated", value: "secret".repeat(7) },
     { weak: "few different characters", value: "ab12".repeat(5) + "ba21".repeat(5) },
-  ])("refuses a JWT_SECRET that is $weak", ({ value }) => {
-    const load = () => loadConfig({ ...safeProduction, JWT_SECRET: value, DATA_DIR: tempDir() });
-    expect(load).toThrow(ConfigError);
-    expect(load).toThrow(/JWT_SECRET .*random value/);
+  ])("refuses a JWT_SECRET or SECRETS_KEY that is $weak", ({ value }) => {
+    for (const name of ["JWT_SECRET", "SECRETS_KEY"]) {
+      const load = () => loadConfig({ ...safeProduction, [name]: value, DATA_DIR: tempDir() });
+      expect(load).toThrow(ConfigError);
+      expect(load).toThrow(new RegExp(`${name} .*random value`));
+    }
   });
 
   test.each([
@@ -83,6 +87,10 @@ describe("development", () => {
     });
     expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
     expect(loadConfig({ DATA_DIR: dataDir }).jwtSecret).toBe(first.jwtSecret);
+    // Its own key beside it: one secret leaked does not open the other's records.
+    expect(statSync(path.join(dataDir, "secrets-key")).mode & 0o777).toBe(0o600);
+    expect(first.secretsKey).not.toBe(first.jwtSecret);
+    expect(loadConfig({ DATA_DIR: dataDir }).secretsKey).toBe(first.secretsKey);
   });
 
   test("has the documented defaults", () => {

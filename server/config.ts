@@ -50,6 +50,8 @@ export interface Config {
   pgPoolMax: number;
   jwtSecret: string;
   jwtSecretGenerated: boolean;
+  /** Encrypts a salon's provider credentials at rest. */
+  secretsKey: string;
   accessTokenTtl: number;
   refreshTokenTtl: number;
   /** Seconds during which a just-rotated refresh token still yields the pair it was rotated into. */
@@ -76,6 +78,7 @@ export const defaultPgPoolMax = 10;
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const secretFileName = "jwt-secret";
+const secretsKeyFileName = "secrets-key";
 const minSecretLength = 32;
 const minSecretVariety = 8;
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -118,6 +121,29 @@ function weakSecretReason(secret: string): string | null {
   return null;
 }
 
+/** A key set in the environment, checked as JWT_SECRET is; production refuses to go without one. */
+function productionSecret(env: Env, name: string, production: boolean): string | undefined {
+  const secret = text(env, name);
+  if (secret === undefined) {
+    if (production) {
+      throw new ConfigError(
+        `APP_ENV=production needs ${name}: a generated key is for development only`,
+      );
+    }
+    return undefined;
+  }
+  if (secret.length < minSecretLength) {
+    throw new ConfigError(`${name} must be at least ${minSecretLength} characters long`);
+  }
+  const weakness = production ? weakSecretReason(secret) : null;
+  if (weakness) {
+    throw new ConfigError(
+      `${name} ${weakness}: use a random value, for example from openssl rand -base64 48`,
+    );
+  }
+  return secret;
+}
+
 function databaseUrl(env: Env): string | undefined {
   const raw = text(env, "DATABASE_URL");
   if (raw === undefined) return undefined;
@@ -151,11 +177,12 @@ export function isValidTimeZone(zone: string): boolean {
 }
 
 export const developmentSecretFile = (dataDir: string) => path.join(dataDir, secretFileName);
+export const developmentSecretsKeyFile = (dataDir: string) =>
+  path.join(dataDir, secretsKeyFileName);
 
-/** Reads the development secret from DATA_DIR, creating it (owner-only) on first use. */
-function developmentSecret(dataDir: string): string {
+/** Reads a development secret from DATA_DIR, creating it (owner-only) on first use. */
+function developmentSecret(dataDir: string, file = developmentSecretFile(dataDir)): string {
   makeDataDir(dataDir);
-  const file = developmentSecretFile(dataDir);
   // Instances started together on one DATA_DIR: the first one's secret is everybody's.
   createFileOnce(file, randomBytes(48).toString("base64url"));
   // An existing file may have been copied in with looser permissions.
@@ -270,6 +297,9 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const jwtSecretGenerated = jwtSecret === undefined;
   jwtSecret ??= developmentSecret(dataDir);
+  const secretsKey =
+    productionSecret(env, "SECRETS_KEY", production) ??
+    developmentSecret(dataDir, developmentSecretsKeyFile(dataDir));
 
   return {
     appEnv,
@@ -280,6 +310,7 @@ export function loadConfig(env: Env = process.env): Config {
     pgPoolMax: positiveInt(env, "PG_POOL_MAX", defaultPgPoolMax, 1000),
     jwtSecret,
     jwtSecretGenerated,
+    secretsKey,
     accessTokenTtl: positiveInt(env, "ACCESS_TOKEN_TTL", 600),
     refreshTokenTtl: positiveInt(env, "REFRESH_TOKEN_TTL", 2_592_000),
     refreshReuseGrace: nonNegativeInt(env, "REFRESH_REUSE_GRACE", 10),

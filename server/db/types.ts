@@ -41,8 +41,6 @@ export interface TenantsTable {
   tax_rate: ColumnType<string, string | undefined, string>;
   /** Two-letter region for numbers written without "+"; unset, the first location's time zone decides. */
   phone_region: ColumnType<string | null, string | null | undefined, string | null>;
-  /** The WhatsApp Cloud API number this tenant sends from; webhooks find the tenant by it. */
-  wa_phone_number_id: ColumnType<string | null, string | null | undefined, string | null>;
   billing_email: ColumnType<string | null, string | null | undefined, string | null>;
   /** Minutes before the start that reminders go out; null: no reminders. */
   reminder_minutes_before: ColumnType<number | null, number | null | undefined, number | null>;
@@ -331,6 +329,30 @@ export interface StaffAccountChangesTable {
 
 export type WaMessageStatus = MessageStatus;
 
+export type WaConnectionState = "CONNECTED" | "TOKEN_REJECTED";
+
+/** A salon's own WhatsApp Cloud API number; webhooks find the salon by its id. */
+export interface WaConnectionsTable {
+  tenant_id: string;
+  phone_number_id: string;
+  business_account_id: string | null;
+  display_number: string | null;
+  /** Sealed (see secrets.ts); null: sends with the service's own token. */
+  access_token: string | null;
+  state: ColumnType<WaConnectionState, WaConnectionState | undefined, WaConnectionState>;
+  connected_at: Timestamp;
+}
+
+/** A signed webhook for a number no salon has, kept until one connects it. */
+export interface WaUnplacedEventsTable {
+  id: Generated<string>;
+  seq: ColumnType<string, never, never>;
+  phone_number_id: string;
+  raw_body: string;
+  reason: string;
+  received_at: Timestamp;
+}
+
 export interface WaThreadsTable {
   id: Generated<string>;
   tenant_id: string;
@@ -519,6 +541,8 @@ export interface Database {
   wa_threads: WaThreadsTable;
   wa_messages: WaMessagesTable;
   wa_outbox: WaOutboxTable;
+  wa_connections: WaConnectionsTable;
+  wa_unplaced_events: WaUnplacedEventsTable;
   notifications: NotificationsTable;
   receipt_counters: ReceiptCountersTable;
   sales: SalesTable;

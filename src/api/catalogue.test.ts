@@ -344,6 +344,30 @@ const operations: Row[] = [
     "",
     { content: "Hi" },
   ],
+  [
+    "whatsappApi.getConnection",
+    () => whatsappApi.getConnection(),
+    "GET",
+    "/whatsapp/connection",
+    "",
+    undefined,
+  ],
+  [
+    "whatsappApi.connect",
+    () => whatsappApi.connect({ phoneNumberId: "111", accessToken: "EAAG" }),
+    "PUT",
+    "/whatsapp/connection",
+    "",
+    { phoneNumberId: "111", accessToken: "EAAG" },
+  ],
+  [
+    "whatsappApi.disconnect",
+    () => whatsappApi.disconnect(),
+    "DELETE",
+    "/whatsapp/connection",
+    "",
+    undefined,
+  ],
 
   ["staffApi.list", () => staffApi.list(), "GET", "/staff/profiles", "", undefined],
   [

@@ -66,6 +66,8 @@ import type {
   TokenPair,
   TopUp,
   User,
+  WhatsAppConnection,
+  WhatsAppConnectionBody,
   WhatsAppMessage,
   WhatsAppThread,
   WhatsAppUsage,
@@ -174,6 +176,10 @@ export const whatsappApi = {
   getThread: (id: string) => apiClient.get<WhatsAppThread>(`/whatsapp/threads/${seg(id)}`),
   sendMessage: (id: string, content: string) =>
     apiClient.post<WhatsAppMessage>(`/whatsapp/threads/${seg(id)}/messages`, { content }),
+  getConnection: () => apiClient.get<WhatsAppConnection>("/whatsapp/connection"),
+  connect: (body: WhatsAppConnectionBody) =>
+    apiClient.put<WhatsAppConnection>("/whatsapp/connection", body),
+  disconnect: () => apiClient.delete<WhatsAppConnection>("/whatsapp/connection"),
 };
 
 export const staffApi = {

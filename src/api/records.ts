@@ -49,6 +49,8 @@ export type { Location, NewLocation, OpeningHoursDay } from "../../contract/loca
 export type {
   CustomerThread,
   MessageStatus,
+  WhatsAppConnection,
+  WhatsAppConnectionBody,
   WhatsAppMessage,
   WhatsAppThread,
 } from "../../contract/messaging";

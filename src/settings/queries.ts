@@ -1,12 +1,20 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { listOrEmpty, recordOrNull } from "@/api/answer-shapes";
-import { billingApi, locationsApi, schedulingApi, servicesApi, tenantApi } from "@/api/catalogue";
+import {
+  billingApi,
+  locationsApi,
+  schedulingApi,
+  servicesApi,
+  tenantApi,
+  whatsappApi,
+} from "@/api/catalogue";
 import type {
   DaySchedule,
   NewIncrementPreset,
   OpeningHoursDay,
   Plan,
   ServiceFields,
+  WhatsAppConnectionBody,
 } from "@/api/records";
 
 export const tenantQuery = queryOptions({
@@ -145,3 +153,19 @@ export const useUpdateService = () =>
   );
 
 export const useArchiveService = () => useServiceWrite((id: string) => servicesApi.archive(id));
+
+export const whatsappConnectionQuery = queryOptions({
+  queryKey: ["whatsapp-connection"],
+  queryFn: async () => recordOrNull((await whatsappApi.getConnection()).data),
+});
+
+/** The owner's alone: only the owner's card asks for it. */
+export const useWhatsAppConnection = () => useQuery(whatsappConnectionQuery);
+
+export const useConnectWhatsApp = () =>
+  useWriteThen(["whatsapp-connection"], (body: WhatsAppConnectionBody) =>
+    whatsappApi.connect(body),
+  );
+
+export const useDisconnectWhatsApp = () =>
+  useWriteThen(["whatsapp-connection"], () => whatsappApi.disconnect());

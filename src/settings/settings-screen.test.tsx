@@ -68,6 +68,18 @@ function serveSettings(
         inventory: body.plan === "PRO",
       });
     }),
+    http.get(api("/whatsapp/connection"), () =>
+      HttpResponse.json({
+        connected: false,
+        phoneNumberId: null,
+        businessAccountId: null,
+        displayNumber: null,
+        state: null,
+        tokenSet: false,
+        serviceWide: false,
+        connectedAt: null,
+      }),
+    ),
     http.post(api("/billing/add-wa-topup"), async ({ request }) => {
       sent.topUps.push(await request.json());
       await answers.held;
@@ -124,6 +136,7 @@ describe("SettingsScreen", () => {
       expect(screen.queryByRole("button", { name: "Starter" })).not.toBeInTheDocument();
       expect(screen.queryByRole("button", { name: /Upgrade to Pro/ })).not.toBeInTheDocument();
       expect(screen.queryByRole("button", { name: /Add Credits/ })).not.toBeInTheDocument();
+      expect(screen.queryByText("WhatsApp")).not.toBeInTheDocument();
     },
   );
 
@@ -210,9 +223,11 @@ describe("SettingsScreen", () => {
       http.get(api("/tenants/current"), () => HttpResponse.json({}, { status: 500 })),
       http.get(api("/billing/entitlements"), () => HttpResponse.json({}, { status: 500 })),
       http.get(api("/billing/wa-usage"), () => HttpResponse.json({}, { status: 500 })),
+      http.get(api("/whatsapp/connection"), () => HttpResponse.json({}, { status: 500 })),
     );
     renderSettings();
     expect(await screen.findByText("0 / 0")).toBeInTheDocument();
+    expect(await screen.findByText("The connection could not be loaded")).toBeInTheDocument();
     expect(screen.getByText("Loading...")).toBeInTheDocument();
     expect(screen.getByText("0 remaining this month")).toBeInTheDocument();
     expect(screen.getByText("Basic features")).toBeInTheDocument();

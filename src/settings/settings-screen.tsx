@@ -9,6 +9,7 @@ import { useEntitlements, useTenant, useWAUsage } from "./queries";
 import { SecurityCard } from "./security-card";
 import { SignedInUserCard } from "./signed-in-user-card";
 import { usageFigures } from "./usage";
+import { WhatsAppConnectionCard } from "./whatsapp-connection-card";
 import { WhatsAppUsageCard } from "./whatsapp-usage-card";
 
 export function SettingsScreen() {
@@ -36,6 +37,7 @@ export function SettingsScreen() {
         usage={usage}
         onAddCredits={isOwner ? () => setCreditsOpen(true) : undefined}
       />
+      {isOwner ? <WhatsAppConnectionCard /> : null}
       <BusinessCard tenant={tenant} />
       <SecurityCard />
       <SignedInUserCard user={user} />

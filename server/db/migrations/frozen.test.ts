@@ -20,6 +20,8 @@ const landed: Record<string, string> = {
   "013-notifications.ts": "0f1e842118e628be",
   "014-search-columns.ts": "d31943e2f279ff04",
   "015-queue-order.ts": "1bf9fa3cd30e1c00",
+  "016-whatsapp-connections.ts": "0f0b509ce01d52e1",
+  "017-unplaced-webhooks.ts": "9aea564ab3ecd088",
 };
 
 const files = readdirSync(import.meta.dirname).filter((name) =>

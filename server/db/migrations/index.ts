@@ -12,6 +12,8 @@ import * as serviceCatalogue from "./012-service-catalogue";
 import * as notifications from "./013-notifications";
 import * as searchColumns from "./014-search-columns";
 import * as queueOrder from "./015-queue-order";
+import * as whatsappConnections from "./016-whatsapp-connections";
+import * as unplacedWebhooks from "./017-unplaced-webhooks";
 
 /** Every migration, by name; the names sort in the order they run. Append new ones, never edit landed ones. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +30,6 @@ export const migrations: Record<string, Migration> = {
   "013-notifications": notifications,
   "014-search-columns": searchColumns,
   "015-queue-order": queueOrder,
+  "016-whatsapp-connections": whatsappConnections,
+  "017-unplaced-webhooks": unplacedWebhooks,
 };

@@ -71,6 +71,9 @@ const ownerOnly = [
   "POST /auth/unlock-sign-in",
   "POST /billing/change-plan",
   "POST /billing/add-wa-topup",
+  "GET /whatsapp/connection",
+  "PUT /whatsapp/connection",
+  "DELETE /whatsapp/connection",
 ];
 const managerOnly = [
   "PUT /tenants/current",

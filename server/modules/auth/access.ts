@@ -105,6 +105,10 @@ export const routeAccess: Record<string, Access> = {
   "GET /whatsapp/threads": everyone,
   "GET /whatsapp/threads/:id": everyone,
   "POST /whatsapp/threads/:id/messages": everyone,
+  // The salon's number and its access token: the owner's alone.
+  "GET /whatsapp/connection": owners,
+  "PUT /whatsapp/connection": owners,
+  "DELETE /whatsapp/connection": owners,
   // The provider calls these; the webhook proves itself by its signature, the handshake by its token.
   "GET /webhooks/whatsapp": "public",
   "POST /webhooks/whatsapp": "public",

@@ -18,6 +18,7 @@ test("a template message names the approved template, its language and its body 
   const { wamid } = await provider.sendTemplate(
     {
       phoneNumberId: null,
+      accessToken: null,
       to: "4915123456789",
       template: {
         name: "appointment_reminder",
@@ -72,7 +73,10 @@ test.each([
     body: { error: { message: "(#130429) Rate limit hit" } },
   });
   const refused = await provider
-    .sendText({ phoneNumberId: null, to: "4915123456789", text: "Hi" }, async () => {})
+    .sendText(
+      { phoneNumberId: null, accessToken: null, to: "4915123456789", text: "Hi" },
+      async () => {},
+    )
     .catch((error: unknown) => error);
   graph.answerWith();
   expect(refused).toBeInstanceOf(RetryLater);

@@ -1,5 +1,5 @@
 import { RetryLater, sendTimeoutMs } from "../../jobs/leased-queue";
-import { ProviderRefusal, type WhatsAppProvider } from "./provider";
+import { ProviderRefusal, TokenRejected, type WhatsAppProvider } from "./provider";
 
 export interface CloudApiSettings {
   graphUrl: string;
@@ -21,8 +21,11 @@ export function retryAfterMs(header: string | null, now: Date): number | undefin
 
 interface GraphAnswer {
   messages?: { id?: unknown }[];
-  error?: { message?: unknown; error_data?: { details?: unknown } };
+  error?: { message?: unknown; code?: unknown; error_data?: { details?: unknown } };
 }
+
+/** Graph's code for an access token that is expired, revoked or not one. */
+const invalidTokenCode = 190;
 
 function reasonOf(answer: GraphAnswer | undefined, status: number): string {
   const details = answer?.error?.error_data?.details;
@@ -34,14 +37,18 @@ function reasonOf(answer: GraphAnswer | undefined, status: number): string {
 
 /** Sends through the WhatsApp Cloud API; statuses come back through the webhook. */
 export function createCloudApiProvider(settings: CloudApiSettings): WhatsAppProvider {
-  async function post(phoneNumberId: string | null, payload: Record<string, unknown>) {
+  async function post(
+    phoneNumberId: string | null,
+    accessToken: string | null,
+    payload: Record<string, unknown>,
+  ) {
     const sender = phoneNumberId ?? settings.phoneNumberId;
     const response = await fetch(
       `${settings.graphUrl.replace(/\/+$/, "")}/${encodeURIComponent(sender)}/messages`,
       {
         method: "POST",
         headers: {
-          authorization: `Bearer ${settings.accessToken}`,
+          authorization: `Bearer ${accessToken ?? settings.accessToken}`,
           "content-type": "application/json",
         },
         body: JSON.stringify({
@@ -61,6 +68,9 @@ export function createCloudApiProvider(settings: CloudApiSettings): WhatsAppProv
     if (response.status === 429 || response.status >= 500) {
       throw new Error(reasonOf(answer, response.status));
     }
+    if (response.status === 401 || answer?.error?.code === invalidTokenCode) {
+      throw new TokenRejected(reasonOf(answer, response.status));
+    }
     if (!response.ok) throw new ProviderRefusal(reasonOf(answer, response.status));
     const wamid = answer?.messages?.[0]?.id;
     if (typeof wamid !== "string" || !wamid) {
@@ -70,13 +80,13 @@ export function createCloudApiProvider(settings: CloudApiSettings): WhatsAppProv
   }
   return {
     sendText: (message) =>
-      post(message.phoneNumberId, {
+      post(message.phoneNumberId, message.accessToken, {
         to: message.to,
         type: "text",
         text: { preview_url: false, body: message.text },
       }),
-    sendTemplate: ({ phoneNumberId, to, template }) =>
-      post(phoneNumberId, {
+    sendTemplate: ({ phoneNumberId, accessToken, to, template }) =>
+      post(phoneNumberId, accessToken, {
         to,
         type: "template",
         template: {

@@ -8,11 +8,14 @@ import {
   type QueueTable,
 } from "../../jobs/leased-queue";
 import { startPeriodic } from "../../jobs/periodic";
+import type { SecretBox } from "../../secrets";
 import { releaseCharge } from "../billing/wa-usage";
+import { markTokenRejected, type Sender, senderOf } from "./connection";
 import {
   type OutgoingTemplate,
   type OutgoingText,
   ProviderRefusal,
+  TokenRejected,
   type WhatsAppProvider,
 } from "./provider";
 import { applyStatus } from "./repository";
@@ -21,7 +24,14 @@ type Db = Kysely<Database>;
 
 export interface Delivery {
   db: Db;
+  /** Sends with each salon's own number and token. */
   provider: WhatsAppProvider;
+  /** Sends for a salon that has connected no number (the sandbox); none: such sends are refused. */
+  unconnected: WhatsAppProvider | null;
+  /** Opens the salons' sealed tokens. */
+  secrets: SecretBox;
+  /** WHATSAPP_PHONE_NUMBER_ID, the first salon's until it connects its own. */
+  serviceNumberId: string | undefined;
   clock: () => Date;
   onError?: (error: Error) => void;
   policy?: Partial<QueuePolicy>;
@@ -52,12 +62,31 @@ export async function enqueue(
     .execute();
 }
 
-type Send = { messageId: string } & (
-  | { text: OutgoingText; template?: undefined }
-  | { template: OutgoingTemplate; text?: undefined }
+type Address = { to: string };
+type Send = { messageId: string; sender: Sender | undefined } & (
+  | { text: Address & { text: string }; template?: undefined }
+  | { template: Address & Pick<OutgoingTemplate, "template">; text?: undefined }
 );
 
-function sendHandler({ db, provider }: Delivery): JobHandler<Send, { wamid: string }> {
+export const notConnectedReason = "WhatsApp is not connected";
+
+function sendHandler(delivery: Delivery): JobHandler<Send, { wamid: string }> {
+  const { db, provider, unconnected, secrets } = delivery;
+  /** The provider to send with, and the sending number and token. */
+  function route(sender: Sender | undefined) {
+    if (!sender) {
+      if (!unconnected) throw new ProviderRefusal(notConnectedReason);
+      return { via: unconnected, from: { phoneNumberId: null, accessToken: null } };
+    }
+    let accessToken: string | null = null;
+    try {
+      accessToken = sender.sealedToken === null ? null : secrets.open(sender.sealedToken);
+    } catch {
+      // SECRETS_KEY was changed: the token must be entered again.
+      throw new TokenRejected("The access token cannot be read: connect the number again");
+    }
+    return { via: provider, from: { phoneNumberId: sender.phoneNumberId, accessToken } };
+  }
   const ownRow = (trx: Transaction<Database>, job: LeasedJob) =>
     trx
       .deleteFrom("wa_outbox")
@@ -74,15 +103,7 @@ function sendHandler({ db, provider }: Delivery): JobHandler<Send, { wamid: stri
         .innerJoin("wa_threads as t", (join) =>
           join.onRef("t.tenant_id", "=", "m.tenant_id").onRef("t.id", "=", "m.thread_id"),
         )
-        .innerJoin("tenants", "tenants.id", "m.tenant_id")
-        .select([
-          "m.id",
-          "m.content",
-          "m.template",
-          "m.status",
-          "t.wa_id",
-          "tenants.wa_phone_number_id",
-        ])
+        .select(["m.id", "m.content", "m.template", "m.status", "t.wa_id"])
         .where("o.tenant_id", "=", job.tenantId)
         .where("o.id", "=", job.id)
         .executeTakeFirst();
@@ -91,17 +112,27 @@ function sendHandler({ db, provider }: Delivery): JobHandler<Send, { wamid: stri
         await db.transaction().execute((trx) => ownRow(trx, job).execute());
         return null;
       }
-      const address = { phoneNumberId: target.wa_phone_number_id, to: target.wa_id };
+      const sender = await senderOf(db, delivery.serviceNumberId, job.tenantId);
+      const to = target.wa_id;
       return target.template
-        ? { messageId: target.id, template: { ...address, template: target.template } }
-        : { messageId: target.id, text: { ...address, text: target.content } };
+        ? { messageId: target.id, sender, template: { to, template: target.template } }
+        : { messageId: target.id, sender, text: { to, text: target.content } };
     },
-    send(job, what) {
-      const onStatus = (reported: string, status: WaMessageStatus) =>
-        applyStatus(db, job.tenantId, reported, status);
-      return what.template
-        ? provider.sendTemplate(what.template, onStatus)
-        : provider.sendText(what.text, onStatus);
+    async send(job, what) {
+      const onStatus = async (reported: string, status: WaMessageStatus) => {
+        await applyStatus(db, job.tenantId, reported, status);
+      };
+      try {
+        const { via, from } = route(what.sender);
+        return what.template
+          ? await via.sendTemplate({ ...from, ...what.template }, onStatus)
+          : await via.sendText({ ...from, ...what.text } satisfies OutgoingText, onStatus);
+      } catch (error) {
+        if (error instanceof TokenRejected && what.sender) {
+          await markTokenRejected(db, job.tenantId, what.sender.phoneNumberId);
+        }
+        throw error;
+      }
     },
     async record(job, what, { wamid }) {
       await db.transaction().execute(async (trx) => {

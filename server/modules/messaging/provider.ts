@@ -3,6 +3,8 @@ import type { WaMessageStatus, WaTemplate } from "../../db/types";
 export interface OutgoingText {
   /** The sending number's id at the provider; the sandbox ignores it. */
   phoneNumberId: string | null;
+  /** The salon's own token for that number; null: the service's. */
+  accessToken: string | null;
   /** The contact's number in international form without "+". */
   to: string;
   text: string;
@@ -11,6 +13,7 @@ export interface OutgoingText {
 /** A business-initiated message: an approved template, allowed outside the 24-hour window. */
 export interface OutgoingTemplate {
   phoneNumberId: string | null;
+  accessToken: string | null;
   to: string;
   template: WaTemplate;
 }
@@ -28,3 +31,6 @@ export interface WhatsAppProvider {
 
 /** The provider looked at the message and will not send it; trying again would not help. */
 export class ProviderRefusal extends Error {}
+
+/** The provider does not take the access token: no send with it will pass until it is replaced. */
+export class TokenRejected extends ProviderRefusal {}

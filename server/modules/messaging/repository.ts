@@ -254,13 +254,14 @@ export async function applyStatus(
   wamid: string,
   status: WaMessageStatus,
   error?: string | null,
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const result = await db
     .updateTable("wa_messages")
     .set({ status, ...(status === "failed" ? { error: error ?? "Not delivered" } : {}) })
     .where("tenant_id", "=", tenantId)
     .where("wamid", "=", wamid)
     .where("direction", "=", "outgoing")
     .where("status", "in", replaceableBy(status))
-    .execute();
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }

@@ -1,6 +1,7 @@
 import { createHmac } from "node:crypto";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createSecretBox } from "../../secrets";
 import { startFakeGraph } from "../../test/fake-graph";
 import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
 import { planEntitlements } from "../billing/entitlements";
@@ -43,8 +44,13 @@ beforeAll(async () => {
   // The basic plan, whose small allowance the credit tests use up.
   await t.db
     .updateTable("tenants")
-    .set({ wa_phone_number_id: phoneNumberId, plan: "STARTER" })
+    .set({ plan: "STARTER" })
     .where("id", "=", t.tenant.tenantId)
+    .execute();
+  // A number set before salons connected their own: it sends with the service's token.
+  await t.db
+    .insertInto("wa_connections")
+    .values({ tenant_id: t.tenant.tenantId, phone_number_id: phoneNumberId, connected_at: start })
     .execute();
   owner = await t.signIn();
 });
@@ -160,6 +166,9 @@ const outbox = () =>
   createOutboxQueue({
     db: t.db,
     clock: t.clock.now,
+    unconnected: null,
+    secrets: createSecretBox(t.config.secretsKey),
+    serviceNumberId: phoneNumberId,
     provider: createCloudApiProvider({
       graphUrl: graph.url,
       accessToken: "graph-test-token",

@@ -11,12 +11,15 @@ import {
 } from "../../../contract/messaging";
 import type { ServiceContext } from "../../context";
 import { httpError, notFound } from "../../http/errors";
+import { createSecretBox } from "../../secrets";
 import { chargeMessage } from "../billing/wa-usage";
 import { phoneRegionOf, toE164 } from "../customers/phone";
 import { lockTenant } from "../tenants/lock";
 import { createCloudApiProvider } from "./cloud-api";
+import { senderOf } from "./connection";
+import { connectionRoutes } from "./connection-routes";
 import { messageContent } from "./content";
-import { enqueue, startOutboxWorker } from "./outbox";
+import { enqueue, notConnectedReason, startOutboxWorker } from "./outbox";
 import type { WhatsAppProvider } from "./provider";
 import {
   addInbound,
@@ -32,6 +35,7 @@ import {
 } from "./repository";
 import { createSandboxProvider } from "./sandbox";
 import { tenantByNumber } from "./tenant-number";
+import { keepUnplaced } from "./unplaced";
 import { readWebhook, type SkippedItem, sameSecret, validSignature } from "./webhook";
 
 const replyWindowMs = 24 * 3_600_000;
@@ -56,11 +60,23 @@ export function createProvider(settings: ServiceContext["config"]["whatsapp"]): 
 export const messagingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, context) => {
   const { db, clock, config } = context;
   const provider = createProvider(config.whatsapp);
+  const production = config.appEnv === "production";
+  // A salon without a number of its own tries things out on the sandbox, outside production.
+  const unconnected = production
+    ? null
+    : config.whatsapp.provider === "sandbox"
+      ? provider
+      : createSandboxProvider(config.whatsapp.sandboxTimings);
+  const serviceNumberId = config.whatsapp.phoneNumberId;
+  await app.register(connectionRoutes, context);
   // Replies wake it at once; the interval picks up retries and notifications handed over.
   const worker = startOutboxWorker(
     {
       db,
       provider,
+      unconnected,
+      secrets: createSecretBox(config.secretsKey),
+      serviceNumberId,
       clock,
       onError: (error) =>
         app.log.error({ error: { message: error.message } }, "WhatsApp outbox run failed"),
@@ -70,6 +86,7 @@ export const messagingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async 
   app.addHook("onClose", async () => {
     await worker.stop();
     provider.close();
+    unconnected?.close();
   });
 
   app.get(
@@ -135,6 +152,10 @@ export const messagingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async 
       const content = messageContent(request.body.content);
       const thread = await findThread(db, tenantId, request.params.id);
       if (!thread) throw notFound("Conversation not found");
+      // Refused before it is charged: nothing could send it.
+      if (production && !(await senderOf(db, serviceNumberId, tenantId))) {
+        throw httpError(409, "WHATSAPP_NOT_CONNECTED", notConnectedReason);
+      }
       const now = clock();
       if (
         !thread.last_inbound_at ||
@@ -216,21 +237,27 @@ export const messagingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async 
       } catch {
         throw httpError(400, "INVALID_JSON", "The body is not JSON");
       }
-      const { messages, statuses, skipped } = readWebhook(parsed, clock());
+      const now = clock();
+      const { messages, statuses, skipped, unused } = readWebhook(parsed, now);
       // Told without content or ids: where in the body, and why.
       const skip = (item: SkippedItem) =>
         request.log.warn(
           { webhook: item },
           `WhatsApp webhook: ${item.position} skipped, ${item.reason}`,
         );
+      const note = (item: SkippedItem) =>
+        request.log.debug({ webhook: item }, `WhatsApp webhook: ${item.position}, ${item.reason}`);
       skipped.forEach(skip);
+      unused.forEach(note);
       const tenants = new Map<string, string | undefined>();
       const tenantOf = async (phoneNumberId: string) => {
         if (!tenants.has(phoneNumberId)) {
-          tenants.set(phoneNumberId, await tenantByNumber(db, config.whatsapp, phoneNumberId));
+          tenants.set(phoneNumberId, await tenantByNumber(db, serviceNumberId, phoneNumberId));
         }
         return tenants.get(phoneNumberId);
       };
+      /** Numbers no salon has: their part of the body is kept until one connects them. */
+      const unplaced = new Set<string>();
       // Each on its own, so that one that fails loses none of the others. One the database will
       // never take is skipped; any other failure is answered 500 once all are tried, and the
       // provider's resending stores the rest once only (by their ids).
@@ -246,13 +273,32 @@ export const messagingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async 
       for (const message of messages) {
         await each(message.position, async () => {
           const tenantId = await tenantOf(message.phoneNumberId);
-          if (tenantId) await db.transaction().execute((trx) => addInbound(trx, tenantId, message));
+          if (!tenantId) unplaced.add(message.phoneNumberId);
+          else await db.transaction().execute((trx) => addInbound(trx, tenantId, message));
         });
       }
       for (const report of statuses) {
         await each(report.position, async () => {
           const tenantId = await tenantOf(report.phoneNumberId);
-          if (tenantId) await applyStatus(db, tenantId, report.wamid, report.status, report.error);
+          if (!tenantId) unplaced.add(report.phoneNumberId);
+          else if (!(await applyStatus(db, tenantId, report.wamid, report.status, report.error))) {
+            note({
+              position: report.position,
+              reason: "status changed nothing: no such message, or not newer than its own",
+            });
+          }
+        });
+      }
+      for (const phoneNumberId of unplaced) {
+        await each(`phone number ${phoneNumberId}`, async () => {
+          const reason = "no salon has connected this phone number id";
+          const rawBody = body.toString("utf8");
+          if (await keepUnplaced(db, { phoneNumberId, rawBody, reason }, now)) {
+            request.log.warn(
+              { webhook: { phoneNumberId } },
+              `WhatsApp webhook for phone number id ${phoneNumberId} kept: ${reason}`,
+            );
+          }
         });
       }
       if (failure) throw failure;

@@ -8,14 +8,17 @@ test("the sandbox accepts at once, then reports delivered and read, and stops re
     reports.push(`${wamid === first.wamid ? "first" : "second"} ${status}`);
   };
   const first = await provider.sendText(
-    { phoneNumberId: null, to: "15550100", text: "Hi" },
+    { phoneNumberId: null, accessToken: null, to: "15550100", text: "Hi" },
     onStatus,
   );
   expect(first.wamid).toMatch(/^sandbox\./);
   await new Promise((resolve) => setTimeout(resolve, 40));
   expect(reports).toEqual(["first delivered", "first read"]);
 
-  await provider.sendText({ phoneNumberId: null, to: "15550100", text: "Bye" }, onStatus);
+  await provider.sendText(
+    { phoneNumberId: null, accessToken: null, to: "15550100", text: "Bye" },
+    onStatus,
+  );
   provider.close();
   await new Promise((resolve) => setTimeout(resolve, 40));
   expect(reports).toEqual(["first delivered", "first read"]);

@@ -28,8 +28,7 @@ export function createSandboxProvider(
   };
   return {
     sendText: accept,
-    sendTemplate: (message, onStatus) =>
-      accept({ phoneNumberId: message.phoneNumberId, to: message.to, text: "" }, onStatus),
+    sendTemplate: (message, onStatus) => accept({ ...message, text: "" }, onStatus),
     close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();

@@ -91,11 +91,25 @@ function sentAt(timestamp: unknown, now: Date): Date {
     : now;
 }
 
-function contentOf(message: Record<string, unknown>): string {
+/** What stands in the conversation for a message that is not text, so staff see the customer wrote. */
+const placeholders: Record<string, string> = {
+  image: "[Photo]",
+  audio: "[Voice message]",
+  video: "[Video]",
+  document: "[Document]",
+  sticker: "[Sticker]",
+  location: "[Location]",
+  contacts: "[Contact]",
+};
+
+/** The text to keep, and whether the message was of a type shown only as a placeholder. */
+function contentOf(message: Record<string, unknown>): { content: string; placeholder: boolean } {
   const text = asText(asRecord(message.text).body);
-  if (text) return text;
-  const caption = asText(asRecord(message[String(message.type)]).caption);
-  return caption ?? `[${asText(message.type) ?? "message"}]`;
+  if (text) return { content: text, placeholder: false };
+  const type = asText(message.type) ?? "";
+  const stand = placeholders[type] ?? "[Unsupported message]";
+  const caption = asText(asRecord(message[type]).caption);
+  return { content: caption ? `${stand} ${caption}` : stand, placeholder: true };
 }
 
 function failureOf(report: Record<string, unknown>): string | null {
@@ -118,12 +132,17 @@ export function readWebhook(body: unknown, now: Date) {
   const messages: InboundMessage[] = [];
   const statuses: StatusUpdate[] = [];
   const skipped: SkippedItem[] = [];
+  /** Read but not used as sent (a placeholder kept, a report of another kind): told at debug. */
+  const unused: SkippedItem[] = [];
   for (const [entryIndex, entry] of asList(asRecord(body).entry).entries()) {
     for (const [changeIndex, change] of asList(asRecord(entry).changes).entries()) {
       const at = `entry[${entryIndex}].changes[${changeIndex}].value`;
       const value = asRecord(asRecord(change).value);
       const phoneNumberId = asText(asRecord(value.metadata).phone_number_id);
-      if (!phoneNumberId) continue;
+      if (!phoneNumberId) {
+        unused.push({ position: at, reason: "no phone number id" });
+        continue;
+      }
       const numberProblem = badId(phoneNumberId);
       if (numberProblem) {
         skipped.push({ position: `${at}.metadata`, reason: `phone number ${numberProblem}` });
@@ -143,7 +162,14 @@ export function readWebhook(body: unknown, now: Date) {
           skipped.push({ position, reason: problem ?? "no id" });
           continue;
         }
-        const content = printable(contentOf(message));
+        const read = contentOf(message);
+        const content = printable(read.content);
+        if (read.placeholder) {
+          unused.push({
+            position,
+            reason: `${asText(message.type) ?? "untyped"} kept as a placeholder`,
+          });
+        }
         if (characters(content) > maxInboundLength) {
           skipped.push({ position, reason: `text longer than ${maxInboundLength} characters` });
           continue;
@@ -157,7 +183,13 @@ export function readWebhook(body: unknown, now: Date) {
         const wamid = asText(report.id);
         const status = asText(report.status);
         // Reports of other kinds (a message deleted, a warning) are not ours to apply.
-        if (!wamid || !status || !reportedStatuses.includes(status)) continue;
+        if (!wamid || !status || !reportedStatuses.includes(status)) {
+          unused.push({
+            position,
+            reason: `status "${printable(status ?? "none").slice(0, 40)}" not applied`,
+          });
+          continue;
+        }
         const problem = badId(wamid);
         if (problem) {
           skipped.push({ position, reason: problem });
@@ -173,5 +205,5 @@ export function readWebhook(body: unknown, now: Date) {
       }
     }
   }
-  return { messages, statuses, skipped };
+  return { messages, statuses, skipped, unused };
 }

@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Mailer } from "../../mail";
 import { createMemoryMailer } from "../../mail/outbox";
+import { createSecretBox } from "../../secrets";
 import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
 import { type BookableSalon, bookableSalon } from "../../test/scheduling-fixtures";
 import { createOutboxQueue } from "../messaging/outbox";
@@ -473,7 +474,14 @@ describe("delivery", () => {
     });
 
     const provider = createSandboxProvider({ deliveredAfter: 300, readAfter: 3_600_000 });
-    await createOutboxQueue({ db: t.db, provider, clock: () => new Date(NOW) }).drain();
+    await createOutboxQueue({
+      db: t.db,
+      provider,
+      unconnected: provider,
+      secrets: createSecretBox(t.config.secretsKey),
+      serviceNumberId: undefined,
+      clock: () => new Date(NOW),
+    }).drain();
     await vi.waitFor(
       async () =>
         expect((await notificationsOf(id))[0]).toMatchObject({
