@@ -50,6 +50,8 @@ export interface Config {
   pgPoolMax: number;
   jwtSecret: string;
   jwtSecretGenerated: boolean;
+  /** True when the secrets key is the development one kept in DATA_DIR. */
+  secretsKeyGenerated: boolean;
   /** Encrypts a salon's provider credentials at rest. */
   secretsKey: string;
   accessTokenTtl: number;
@@ -297,9 +299,10 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const jwtSecretGenerated = jwtSecret === undefined;
   jwtSecret ??= developmentSecret(dataDir);
+  const givenSecretsKey = productionSecret(env, "SECRETS_KEY", production);
+  const secretsKeyGenerated = givenSecretsKey === undefined;
   const secretsKey =
-    productionSecret(env, "SECRETS_KEY", production) ??
-    developmentSecret(dataDir, developmentSecretsKeyFile(dataDir));
+    givenSecretsKey ?? developmentSecret(dataDir, developmentSecretsKeyFile(dataDir));
 
   return {
     appEnv,
@@ -311,6 +314,7 @@ export function loadConfig(env: Env = process.env): Config {
     jwtSecret,
     jwtSecretGenerated,
     secretsKey,
+    secretsKeyGenerated,
     accessTokenTtl: positiveInt(env, "ACCESS_TOKEN_TTL", 600),
     refreshTokenTtl: positiveInt(env, "REFRESH_TOKEN_TTL", 2_592_000),
     refreshReuseGrace: nonNegativeInt(env, "REFRESH_REUSE_GRACE", 10),

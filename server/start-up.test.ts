@@ -269,11 +269,12 @@ describe("backup and restore", () => {
     }
   });
 
-  test("a development backup carries its generated secret back; one given by the environment never", () => {
+  test("a development backup carries its generated secrets back; ones given by the environment never", () => {
     const source = dataDir();
     const file = path.join(root, "with-secret.tar.gz");
     expect(run("cli.ts", { DATA_DIR: source }, "backup", "--to", file).status).toBe(0);
     const secret = readFileSync(path.join(source, "jwt-secret"), "utf8");
+    const secretsKey = readFileSync(path.join(source, "secrets-key"), "utf8");
     const carried = (dir: string) => path.join(dir, "pglite", "kestrano-development-secret");
     expect(existsSync(carried(source))).toBe(false);
 
@@ -283,6 +284,8 @@ describe("backup and restore", () => {
     expect(readFileSync(path.join(fresh, "jwt-secret"), "utf8")).toBe(secret);
     expect(statSync(path.join(fresh, "jwt-secret")).mode & 0o777).toBe(0o600);
     expect(existsSync(carried(fresh))).toBe(false);
+    // Without its key, the salons' stored provider tokens could not be read after a restore.
+    expect(readFileSync(path.join(fresh, "secrets-key"), "utf8")).toBe(secretsKey);
 
     // Restored over a salon of its own: the database put aside keeps the secret it had.
     const occupied = dataDir();

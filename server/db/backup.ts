@@ -2,7 +2,7 @@ import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "nod
 import path from "node:path";
 import { PGlite } from "@electric-sql/pglite";
 import { replaceFile } from "../atomic-file";
-import { type Config, developmentSecretFile } from "../config";
+import { type Config, developmentSecretFile, developmentSecretsKeyFile } from "../config";
 import { pgliteDirectory } from "./connection";
 import { DataDirError, inspectDataDir, writeMarker } from "./data-dir-check";
 import { acquireLock } from "./data-dir-lock";
@@ -11,16 +11,30 @@ import { pgliteExtensions } from "./pglite-settings";
 
 export class BackupError extends Error {}
 
-type Where = Pick<Config, "dataDir" | "databaseUrl" | "jwtSecretGenerated">;
+type Where = Pick<Config, "dataDir" | "databaseUrl" | "jwtSecretGenerated" | "secretsKeyGenerated">;
 
-// The development secret travels inside the database folder's archive, so that a restore into
-// a new folder signs nobody out; PostgreSQL leaves files it does not know alone. A secret given
-// by the environment (production) is never written there.
-const carriedSecretName = "kestrano-development-secret";
+// The development secrets travel inside the database folder's archive: the signing secret, so
+// that a restore into a new folder signs nobody out, and the secrets key, without which the
+// salons' stored provider tokens cannot be read. PostgreSQL leaves files it does not know alone.
+// A secret given by the environment (production) is never written there.
+function carriedSecrets(config: Where) {
+  return [
+    {
+      name: "kestrano-development-secret",
+      file: developmentSecretFile(config.dataDir),
+      generated: config.jwtSecretGenerated,
+    },
+    {
+      name: "kestrano-development-secrets-key",
+      file: developmentSecretsKeyFile(config.dataDir),
+      generated: config.secretsKeyGenerated,
+    },
+  ];
+}
 
 /** Takes a carried secret out of a restored folder; it is used only where secrets are generated. */
-function takeCarriedSecret(dir: string): string | undefined {
-  const file = path.join(dir, carriedSecretName);
+function takeCarriedSecret(dir: string, name: string): string | undefined {
+  const file = path.join(dir, name);
   if (!existsSync(file)) return undefined;
   const secret = readFileSync(file, "utf8");
   rmSync(file);
@@ -63,9 +77,11 @@ export async function backupTo(config: Where, file: string): Promise<{ bytes: nu
       throw new DataDirError(`${dir} holds no database to back up`);
     // Opening writes to a database: only one that is ours is opened.
     await claimDatabaseDir(dir);
-    const carried = path.join(dir, carriedSecretName);
-    if (config.jwtSecretGenerated) {
-      writeFileSync(carried, readFileSync(developmentSecretFile(config.dataDir)), { mode: 0o600 });
+    const carried = carriedSecrets(config).filter(
+      (secret) => secret.generated && existsSync(secret.file),
+    );
+    for (const secret of carried) {
+      writeFileSync(path.join(dir, secret.name), readFileSync(secret.file), { mode: 0o600 });
     }
     try {
       const pglite = await PGlite.create(dir, { extensions: pgliteExtensions });
@@ -80,7 +96,7 @@ export async function backupTo(config: Where, file: string): Promise<{ bytes: nu
         await pglite.close();
       }
     } finally {
-      rmSync(carried, { force: true });
+      for (const secret of carried) rmSync(path.join(dir, secret.name), { force: true });
     }
   });
 }
@@ -117,7 +133,10 @@ export async function restoreFrom(
       if (error instanceof BackupError) throw error;
       throw new BackupError(`${source} is not a readable backup: ${(error as Error).message}`);
     }
-    const secret = takeCarriedSecret(staging);
+    const secrets = carriedSecrets(config).map((secret) => ({
+      ...secret,
+      value: takeCarriedSecret(staging, secret.name),
+    }));
     let keptAs: string | undefined;
     if (existsSync(dir)) {
       keptAs = `${dir}.before-restore-${now.toISOString().replace(/[:.]/g, "-")}`;
@@ -125,14 +144,15 @@ export async function restoreFrom(
     }
     renameSync(staging, dir);
     writeMarker(dir, true);
-    const secretRestored = secret !== undefined && config.jwtSecretGenerated;
-    if (secretRestored) {
-      const file = developmentSecretFile(config.dataDir);
-      // The database put aside keeps the secret its sessions were signed with, as a backup would.
+    let secretRestored = false;
+    for (const { name, file, generated, value } of secrets) {
+      if (value === undefined || !generated) continue;
+      // The database put aside keeps the secrets it was used with, as a backup would.
       if (keptAs && existsSync(file)) {
-        writeFileSync(path.join(keptAs, carriedSecretName), readFileSync(file), { mode: 0o600 });
+        writeFileSync(path.join(keptAs, name), readFileSync(file), { mode: 0o600 });
       }
-      replaceFile(file, secret);
+      replaceFile(file, value);
+      if (name === "kestrano-development-secret") secretRestored = true;
     }
     return { keptAs, secretRestored };
   });
