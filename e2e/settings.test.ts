@@ -71,6 +71,9 @@ test("the owner runs the business from Settings; staff only look", async ({
   await expect(page.getByText("Opening hours saved!")).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("business-hours.png"), ...hideToasts });
 
+  // Save sits in the sticky header, under the toasts: a pointer left there holds the toast open
+  // over the Back button, which a finger lifted from the screen would not.
+  await page.mouse.move(195, 600);
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("link", { name: /Scheduling/ }).click();
   await page.screenshot({ path: testInfo.outputPath("scheduling-presets.png"), ...hideToasts });
