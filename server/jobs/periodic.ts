@@ -57,3 +57,12 @@ export function startPeriodic(
 export async function stopPeriodicJobs(): Promise<void> {
   await Promise.all([...started].map((job) => job.stop()));
 }
+
+/** Drains `queue` every `intervalMs`, and at once when woken. */
+export function startDraining(
+  queue: { drain(stopping?: AbortSignal): Promise<number> },
+  intervalMs: number,
+  onError: (error: Error) => void,
+): PeriodicJob {
+  return startPeriodic((stopping) => queue.drain(stopping), intervalMs, onError);
+}

@@ -7,7 +7,7 @@ import {
   type QueuePolicy,
   type QueueTable,
 } from "../../jobs/leased-queue";
-import { startPeriodic } from "../../jobs/periodic";
+import { startDraining } from "../../jobs/periodic";
 import type { SecretBox } from "../../secrets";
 import { releaseCharge } from "../billing/wa-usage";
 import { markTokenRejected, type Sender, senderOf } from "./connection";
@@ -177,10 +177,5 @@ export function createOutboxQueue(delivery: Delivery) {
 }
 
 export function startOutboxWorker(delivery: Delivery, intervalMs: number) {
-  const queue = createOutboxQueue(delivery);
-  return startPeriodic(
-    (stopping) => queue.drain(stopping),
-    intervalMs,
-    delivery.onError ?? (() => {}),
-  );
+  return startDraining(createOutboxQueue(delivery), intervalMs, delivery.onError ?? (() => {}));
 }

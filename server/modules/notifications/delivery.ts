@@ -14,7 +14,7 @@ import {
   type QueuePolicy,
   type QueueTable,
 } from "../../jobs/leased-queue";
-import { startPeriodic } from "../../jobs/periodic";
+import { startDraining } from "../../jobs/periodic";
 import type { Mailer, MailMessage } from "../../mail";
 import { chargeMessage } from "../billing/wa-usage";
 import { enqueue } from "../messaging/outbox";
@@ -237,9 +237,8 @@ export function createNotificationQueue(delivery: NotificationDelivery) {
 }
 
 export function startNotificationWorker(delivery: NotificationDelivery, intervalMs: number) {
-  const queue = createNotificationQueue(delivery);
-  return startPeriodic(
-    (stopping) => queue.drain(stopping),
+  return startDraining(
+    createNotificationQueue(delivery),
     intervalMs,
     delivery.onError ?? (() => {}),
   );
