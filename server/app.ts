@@ -11,6 +11,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 import type { Kysely } from "kysely";
+import type { Static } from "typebox";
 import type { Config } from "./config";
 import type { ServiceContext } from "./context";
 import type { Database, Role } from "./db/types";
@@ -253,7 +254,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return outbox();
   });
 
-  app.post<{ Body: { from: string; text: string; tenantId?: string } }>(
+  app.post<{ Body: Static<typeof devInboundBody> }>(
     "/dev/whatsapp/inbound",
     { config: { public: true }, schema: { body: devInboundBody } },
     async (request, reply) => {

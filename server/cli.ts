@@ -89,6 +89,13 @@ async function createTenantCommand(args: string[]): Promise<void> {
         "  1. Start the service (npm start) and sign in with the owner's address.",
         "  2. Add your services in Settings > Services.",
         "  3. Check the opening hours in Settings > Business Hours, then add your team under Staff.",
+        ...(config.appEnv === "development"
+          ? [
+              "",
+              "To play a customer writing to this salon on WhatsApp (development, while it runs):",
+              `  curl -X POST http://127.0.0.1:${config.port}/dev/whatsapp/inbound -H 'content-type: application/json' -d '{"tenantId":"${created.tenantId}","from":"+1 202-555-0101","text":"Hi!"}'`,
+            ]
+          : []),
       ].join("\n"),
     );
   } finally {

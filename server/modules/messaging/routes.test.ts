@@ -738,4 +738,33 @@ describe("the development inbound route", () => {
     expect(posted.json()).toMatchObject({ waId: "4915199988877" });
     expect((await threadOf("4915199988877"))?.lastMessage).toBe("Hi from the sandbox");
   });
+
+  it("reaches the salon whose connected number it is written to", async () => {
+    const other = await t.createTenant({ name: "Number Salon", ownerEmail: "o@number.test" });
+    await t.db
+      .insertInto("wa_connections")
+      .values({
+        tenant_id: other.tenantId,
+        phone_number_id: "pn-number-salon",
+        business_account_id: null,
+        display_number: "+49 30 1234 5678",
+        access_token: null,
+        connected_at: t.clock.now(),
+      })
+      .execute();
+    const post = (to: string) =>
+      t.app.inject({
+        method: "POST",
+        url: "/dev/whatsapp/inbound",
+        payload: { from: "0151 99988866", text: "Hello", to },
+      });
+    for (const to of ["+49 30 12345678", "pn-number-salon"]) {
+      const posted = await post(to);
+      expect(posted.statusCode).toBe(201);
+      expect(posted.json().tenantId).toBe(other.tenantId);
+    }
+    const nobody = await post("+49 30 0000000");
+    expect(nobody.statusCode).toBe(400);
+    expect(nobody.json()).toMatchObject({ field: "to" });
+  });
 });
