@@ -541,6 +541,24 @@ describe("sending", () => {
     expect(graph.requests).toEqual([]);
   });
 
+  it("tells a reply to a customer who never wrote that only a template can start the conversation", async () => {
+    const thread = await t.db
+      .insertInto("wa_threads")
+      .values({ tenant_id: t.tenant.tenantId, wa_id: "4915100000016" })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const refused = await send("POST", `/whatsapp/threads/${thread.id}/messages`, {
+      content: "Hello!",
+    });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toMatchObject({
+      code: "REPLY_WINDOW_CLOSED",
+      message:
+        "The customer has not written yet: only a template message can start the conversation.",
+    });
+    expect(graph.requests).toEqual([]);
+  });
+
   it("replies only within 24 hours of the customer's last message", async () => {
     const thread = await openThread("4915100000015");
     t.clock.advance(24 * 3600 + 1);

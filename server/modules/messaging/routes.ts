@@ -157,10 +157,14 @@ export const messagingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async 
         throw httpError(409, "WHATSAPP_NOT_CONNECTED", notConnectedReason);
       }
       const now = clock();
-      if (
-        !thread.last_inbound_at ||
-        now.getTime() - thread.last_inbound_at.getTime() > replyWindowMs
-      ) {
+      if (!thread.last_inbound_at) {
+        throw httpError(
+          409,
+          "REPLY_WINDOW_CLOSED",
+          "The customer has not written yet: only a template message can start the conversation.",
+        );
+      }
+      if (now.getTime() - thread.last_inbound_at.getTime() > replyWindowMs) {
         throw httpError(
           409,
           "REPLY_WINDOW_CLOSED",
