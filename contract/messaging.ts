@@ -97,3 +97,7 @@ export const WhatsAppConnectionBody = Type.Object(
   { additionalProperties: false },
 );
 export type WhatsAppConnectionBody = Static<typeof WhatsAppConnectionBody>;
+
+/** What the Inbox entry shows: conversations with a message nobody has read. */
+export const UnreadThreads = Type.Object({ threads: Type.Integer({ minimum: 0 }) });
+export type UnreadThreads = Static<typeof UnreadThreads>;

@@ -65,6 +65,7 @@ import type {
   TimeOff,
   TokenPair,
   TopUp,
+  UnreadThreads,
   User,
   WhatsAppConnection,
   WhatsAppConnectionBody,
@@ -170,6 +171,7 @@ export const inventoryApi = {
 
 export const whatsappApi = {
   listThreads: () => apiClient.get<WhatsAppThread[]>("/whatsapp/threads"),
+  unread: () => apiClient.get<UnreadThreads>("/whatsapp/unread"),
   /** The threads of one number however it is written; the inbox opens the match of "?phone=". */
   findThreadsByPhone: (phone: string) =>
     apiClient.get<WhatsAppThread[]>("/whatsapp/threads", { params: { phone } }),

@@ -49,6 +49,7 @@ export type { Location, NewLocation, OpeningHoursDay } from "../../contract/loca
 export type {
   CustomerThread,
   MessageStatus,
+  UnreadThreads,
   WhatsAppConnection,
   WhatsAppConnectionBody,
   WhatsAppMessage,

@@ -6,7 +6,7 @@ import { useAuthStore } from "@/auth/auth-store";
 import { aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderRoutes } from "@/test/router";
-import { isNavEntryActive } from "./bottom-nav";
+import { badgeText, isNavEntryActive } from "./bottom-nav";
 
 // The frame is under test, not the screens inside it: their reads fail quietly.
 beforeEach(() => {
@@ -130,5 +130,32 @@ describe("bottom navigation", () => {
       expect(other).not.toHaveAttribute("aria-current");
       expect(other).toHaveClass("text-muted-foreground");
     }
+  });
+});
+
+describe("the Inbox entry", () => {
+  it("says how many conversations wait to be read, and takes the inbox list's count", async () => {
+    server.use(
+      http.get(api("/whatsapp/unread"), () => HttpResponse.json({ threads: 3 })),
+      // All read by someone else meanwhile: the list opened shows none waiting.
+      http.get(api("/whatsapp/threads"), () => HttpResponse.json([])),
+    );
+    renderRoutes(["/dashboard"], { user: aUser() });
+    const nav = await screen.findByRole("navigation", { name: "Main" });
+    const inbox = await within(nav).findByRole("link", { name: "Inbox, 3 unread" });
+    expect(inbox).toHaveTextContent("3Inbox");
+
+    await act(() => userEvent.click(inbox));
+    await waitFor(() =>
+      expect(within(nav).getByRole("link", { name: "Inbox" })).toHaveTextContent(/^Inbox$/),
+    );
+  });
+
+  it.each([
+    [1, "1"],
+    [99, "99"],
+    [100, "99+"],
+  ])("shows %i as %s", (count, text) => {
+    expect(badgeText(count)).toBe(text);
   });
 });

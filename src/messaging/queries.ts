@@ -1,11 +1,24 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { listOrEmpty } from "@/api/answer-shapes";
 import { whatsappApi } from "@/api/catalogue";
+import { unreadThreadsQuery } from "@/api/queries";
 import type { WhatsAppThread } from "@/api/records";
 
 export const threadsQuery = queryOptions({
   queryKey: ["whatsapp-threads"],
-  queryFn: async () => listOrEmpty((await whatsappApi.listThreads()).data),
+  queryFn: async ({ client }) => {
+    const threads = listOrEmpty((await whatsappApi.listThreads()).data);
+    // The Inbox badge counts what the list shows.
+    client.setQueryData(
+      unreadThreadsQuery.queryKey,
+      threads.filter((thread) => thread.unreadCount > 0).length,
+    );
+    return threads;
+  },
+  // Customers write while the inbox is open, and while the app was away: asked again every 30 s
+  // while shown (paused while hidden) and on coming back to the front, fresh or not.
+  refetchInterval: 30_000,
+  refetchOnWindowFocus: "always",
 });
 
 /** Under the list's key, so that a send refreshes it with the list. */
@@ -22,7 +35,14 @@ export const threadQuery = (id: string) =>
     queryKey: ["whatsapp-thread", id],
     queryFn: async ({ client }) => {
       const thread = (await whatsappApi.getThread(id)).data;
-      // Opening a thread reads it: the list already held takes the fresh count, without a request.
+      const listed = client
+        .getQueryData<WhatsAppThread[]>(["whatsapp-threads"])
+        ?.find((entry) => entry.id === thread?.id);
+      // Opening a thread reads it: the badge asks again when this one was unread, or not known.
+      if (!listed || listed.unreadCount > 0) {
+        void client.invalidateQueries({ queryKey: unreadThreadsQuery.queryKey });
+      }
+      // The list already held takes the fresh count, without a request.
       client.setQueryData<WhatsAppThread[]>(["whatsapp-threads"], (threads) =>
         threads?.map((entry) =>
           entry.id === thread?.id ? { ...entry, unreadCount: thread.unreadCount } : entry,

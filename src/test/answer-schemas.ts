@@ -13,7 +13,12 @@ import {
 import { Customer, CustomerDetails } from "../../contract/customers";
 import { Product, StockMovement } from "../../contract/inventory";
 import { Location, OpeningHoursDay } from "../../contract/locations";
-import { CustomerThread, WhatsAppMessage, WhatsAppThread } from "../../contract/messaging";
+import {
+  CustomerThread,
+  UnreadThreads,
+  WhatsAppMessage,
+  WhatsAppThread,
+} from "../../contract/messaging";
 import { Refund } from "../../contract/refunds";
 import { Sale } from "../../contract/sales";
 import { DaySchedule, IncrementPreset, ScheduleTemplate } from "../../contract/scheduling";
@@ -76,6 +81,7 @@ const answers: [method: string, path: string, schema: TSchema][] = [
   ["PUT", "/inventory/products/:id", Product],
   ["POST", "/inventory/products/:id/adjust", Product],
   ["GET", "/whatsapp/threads", list(WhatsAppThread)],
+  ["GET", "/whatsapp/unread", UnreadThreads],
   ["GET", "/whatsapp/threads/:id", WhatsAppThread],
   ["POST", "/whatsapp/threads/:id/messages", WhatsAppMessage],
   ["GET", "/staff/profiles", list(StaffProfile)],

@@ -103,6 +103,7 @@ export const routeAccess: Record<string, Access> = {
   "PUT /inventory/products/:id": managers,
   "POST /inventory/products/:id/adjust": everyone,
   "GET /whatsapp/threads": everyone,
+  "GET /whatsapp/unread": everyone,
   "GET /whatsapp/threads/:id": everyone,
   "POST /whatsapp/threads/:id/messages": everyone,
   // The salon's number and its access token: the owner's alone.

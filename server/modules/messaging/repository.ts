@@ -70,6 +70,18 @@ function threads(db: Db, tenantId: string) {
     .where("t.tenant_id", "=", tenantId);
 }
 
+/** How many of the salon's conversations hold a message nobody has read yet. */
+export async function countUnreadThreads(db: Db, tenantId: string): Promise<number> {
+  const row = await db
+    .selectFrom("wa_messages")
+    .select((eb) => eb.fn.count<string>("thread_id").distinct().as("n"))
+    .where("tenant_id", "=", tenantId)
+    .where("direction", "=", "incoming")
+    .where("read_at", "is", null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export function listThreads(db: Db, tenantId: string, waId?: string): Promise<ThreadRow[]> {
   let query = threads(db, tenantId);
   if (waId !== undefined) query = query.where("t.wa_id", "=", waId);

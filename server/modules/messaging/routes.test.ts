@@ -247,11 +247,20 @@ describe("the webhook", () => {
       customer: null,
     });
 
+    const unread = async () => (await send("GET", "/whatsapp/unread")).json().threads;
+    const unreadInList = async () =>
+      ((await send("GET", "/whatsapp/threads")).json() as Thread[]).filter((t) => t.unreadCount > 0)
+        .length;
+    const before = await unread();
+    expect(before).toBe(await unreadInList());
+    expect(before).toBeGreaterThan(0);
+
     const opened = (await send("GET", `/whatsapp/threads/${thread?.id}`)).json() as Thread;
     expect(opened.messages).toEqual([
       expect.objectContaining({ direction: "incoming", content: "Can I come at 3?", status: null }),
     ]);
     expect((await threadOf("4915100000002"))?.unreadCount).toBe(0);
+    expect(await unread()).toBe(before - 1);
   });
 
   it("decodes the signature strictly: exactly sha256= and 64 hexadecimal digits", async () => {

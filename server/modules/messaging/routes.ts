@@ -4,6 +4,7 @@ import { ErrorAnswer, IdParams } from "../../../contract/common";
 import {
   NewMessage,
   ThreadListQuery,
+  UnreadThreads,
   WebhookHandshakeQuery,
   WebhookReceipt,
   WhatsAppMessage,
@@ -25,6 +26,7 @@ import {
   addInbound,
   addOutgoing,
   applyStatus,
+  countUnreadThreads,
   findMessage,
   findThread,
   listThreads,
@@ -88,6 +90,12 @@ export const messagingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async 
     provider.close();
     unconnected?.close();
   });
+
+  app.get(
+    "/whatsapp/unread",
+    { schema: { response: { 200: UnreadThreads } } },
+    async (request) => ({ threads: await countUnreadThreads(db, request.auth.tenantId) }),
+  );
 
   app.get(
     "/whatsapp/threads",
