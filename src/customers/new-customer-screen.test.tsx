@@ -9,13 +9,14 @@ import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { CustomerListScreen } from "./customer-list-screen";
-import { NewCustomerScreen } from "./new-customer-screen";
+import { afterCreating, NewCustomerScreen } from "./new-customer-screen";
 
 const renderCustomers = (route: string) =>
   renderApp(
     <Routes>
       <Route path="/customers" element={<CustomerListScreen />} />
       <Route path="/customers/new" element={<NewCustomerScreen />} />
+      <Route path="/inbox/:id" element={<p>Back in the conversation</p>} />
     </Routes>,
     { route },
   );
@@ -131,5 +132,30 @@ describe("NewCustomerScreen", () => {
     expect(within(failure).getByText(description)).toBeInTheDocument();
     expect(screen.getByLabelText("First Name *")).toHaveValue("Bea");
     expect(screen.getByRole("button", { name: "Create Customer" })).toBeEnabled();
+  });
+});
+
+describe("a customer made from a conversation", () => {
+  it("comes with the number filled in and goes back to the conversation", async () => {
+    const created = serveBackend();
+    renderCustomers(
+      `/customers/new?${new URLSearchParams({ phone: "+4915100000001", returnTo: "/inbox/t2" })}`,
+    );
+    expect(screen.getByLabelText("Phone")).toHaveValue("+4915100000001");
+    await userEvent.type(screen.getByLabelText("First Name *"), "Lena");
+    await userEvent.click(screen.getByRole("button", { name: /Create/ }));
+    expect(await screen.findByText("Back in the conversation")).toBeInTheDocument();
+    expect(created).toEqual([
+      expect.objectContaining({ firstName: "Lena", phone: "+4915100000001" }),
+    ]);
+  });
+
+  it.each([
+    ["/inbox/t2", "/inbox/t2"],
+    [null, "/customers"],
+    ["//elsewhere.test/x", "/customers"],
+    ["https://elsewhere.test/x", "/customers"],
+  ])("after %s goes to %s", (returnTo, expected) => {
+    expect(afterCreating(returnTo)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { zodResolver } from "@hookform/resolvers/zod";
 import { useForm } from "react-hook-form";
-import { useNavigate } from "react-router";
+import { useNavigate, useSearchParams } from "react-router";
 import { errorMessage } from "@/api/errors";
 import { Button } from "@/ui/button";
 import { Card, CardContent } from "@/ui/card";
@@ -12,8 +12,14 @@ import { toast } from "@/ui/toast";
 import { emptyNewCustomer, type NewCustomerValues, newCustomerSchema } from "./customer-form";
 import { useCreateCustomer } from "./queries";
 
+/** Where to go once made: a path of the app's own (a conversation, say), else the list. */
+export function afterCreating(returnTo: string | null): string {
+  return returnTo && /^\/(?!\/)/.test(returnTo) ? returnTo : "/customers";
+}
+
 export function NewCustomerScreen() {
   const navigate = useNavigate();
+  const [params] = useSearchParams();
   const createCustomer = useCreateCustomer();
   const {
     register,
@@ -21,14 +27,15 @@ export function NewCustomerScreen() {
     formState: { errors },
   } = useForm<NewCustomerValues>({
     resolver: zodResolver(newCustomerSchema),
-    defaultValues: emptyNewCustomer,
+    // A number brought from a conversation comes filled in.
+    defaultValues: { ...emptyNewCustomer, phone: params.get("phone") ?? "" },
   });
 
   const create = (values: NewCustomerValues) =>
     createCustomer.mutate(values, {
       onSuccess: () => {
         toast({ title: "Customer created!" });
-        navigate("/customers");
+        navigate(afterCreating(params.get("returnTo")));
       },
       onError: (error) =>
         toast({

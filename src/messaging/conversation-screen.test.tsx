@@ -101,6 +101,11 @@ describe("ConversationScreen", () => {
     open(thread);
     expect(await screen.findByRole("heading", { name: "4915100000001" })).toBeInTheDocument();
     expect(screen.getByText("No messages yet. Start the conversation!")).toBeInTheDocument();
+    // A number no customer has can become one, brought back here once made.
+    expect(screen.getByRole("link", { name: "Create customer" })).toHaveAttribute(
+      "href",
+      `/customers/new?${new URLSearchParams({ phone: "+4915100000001", returnTo: "/inbox/t2" })}`,
+    );
   });
 
   it("shows an unknown, empty conversation when the first load fails, and goes back to the inbox", async () => {

@@ -1,12 +1,13 @@
 import { format } from "date-fns";
-import { MessageCircleIcon, SendIcon } from "lucide-react";
+import { MessageCircleIcon, SendIcon, UserPlusIcon } from "lucide-react";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { useParams } from "react-router";
 import { errorMessage } from "@/api/errors";
 import type { WhatsAppMessage } from "@/api/records";
-import { Button } from "@/ui/button";
+import { Button, buttonVariants } from "@/ui/button";
 import { cn } from "@/ui/cn";
 import { Input } from "@/ui/input";
+import { Link } from "@/ui/link";
 import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
 import { useSendMessage, useThread } from "./queries";
@@ -63,6 +64,18 @@ export function ConversationScreen() {
         }
         description={thread?.waId ? <span className="pl-12">{thread.waId}</span> : null}
       />
+
+      {thread && !thread.customer ? (
+        // A number no customer has: made one, the conversation is theirs (threads find their
+        // customer by number), and the screen comes back here.
+        <Link
+          to={`/customers/new?${new URLSearchParams({ phone: `+${thread.waId}`, returnTo: `/inbox/${id}` })}`}
+          className={cn(buttonVariants({ variant: "outline" }), "self-start")}
+        >
+          <UserPlusIcon aria-hidden="true" />
+          Create customer
+        </Link>
+      ) : null}
 
       <div className="flex flex-1 flex-col gap-2">
         {messages.length === 0 ? (
