@@ -87,7 +87,7 @@ const writes: [string, WriteHook, unknown, Probe[]][] = [
     "useCreateCustomer",
     customers.useCreateCustomer,
     { firstName: "Bea" },
-    ["customerSearch", "customers"],
+    ["customerSearch", "customers", "threads", "threadsByPhone", "thread", "otherThread"],
   ],
   [
     "useUpdateCustomer",

@@ -47,11 +47,17 @@ export const useCustomerSales = (id: string) => useQuery(customerSalesQuery(id))
 
 export const useCustomerThread = (id: string) => useQuery(customerThreadQuery(id));
 
+/** Conversations find their customer by number: a new customer may own one already there. */
 export function useCreateCustomer() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (data: NewCustomer) => customersApi.create(data),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: ["customers"] }),
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: ["customers"] }),
+        queryClient.invalidateQueries({ queryKey: ["whatsapp-threads"] }),
+        queryClient.invalidateQueries({ queryKey: ["whatsapp-thread"] }),
+      ]),
   });
 }
 
