@@ -5,6 +5,7 @@ import { useNavigate, useParams } from "react-router";
 import type { Booking, BookingStatus } from "@/api";
 import { useBooking } from "@/api/queries";
 import { formatMoney } from "@/shared/money";
+import { bookingCustomerName } from "@/shared/names";
 import {
   AlertDialog,
   AlertDialogAction,
@@ -22,7 +23,6 @@ import { Link } from "@/ui/link";
 import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
 import { type BookingAction, bookingActions } from "./booking-actions";
-import { bookingCustomerName } from "./names";
 import { NotificationsCard } from "./notifications-card";
 import { useCancelBooking, useUpdateBooking } from "./queries";
 import { RescheduleDialog } from "./reschedule-dialog";

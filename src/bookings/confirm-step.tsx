@@ -1,11 +1,11 @@
 import { format } from "date-fns";
 import type { Customer, Service, StaffProfile } from "@/api";
 import { formatMoney } from "@/shared/money";
+import { fullName } from "@/shared/names";
 import { Button } from "@/ui/button";
 import { Card, CardContent } from "@/ui/card";
 import { Label } from "@/ui/label";
 import { Textarea } from "@/ui/textarea";
-import { fullName } from "./names";
 import { serviceDuration } from "./new-booking";
 import { dayFromKey, type SlotChoice } from "./slots";
 

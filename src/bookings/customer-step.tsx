@@ -1,10 +1,10 @@
 import { useEffect, useRef } from "react";
 import type { Customer } from "@/api";
+import { fullName } from "@/shared/names";
 import { Button } from "@/ui/button";
 import { SearchInput } from "@/ui/input";
 import { Link } from "@/ui/link";
 import { ChoiceCard, PersonIcon } from "./choice-card";
-import { fullName } from "./names";
 import { useCustomerSearch } from "./queries";
 
 export function CustomerStep({

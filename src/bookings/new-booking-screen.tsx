@@ -1,5 +1,6 @@
 import { useNavigate, useSearchParams } from "react-router";
 import { errorMessage } from "@/api";
+import { fullName } from "@/shared/names";
 import { Button } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { ScreenHeader } from "@/ui/screen-header";
@@ -8,7 +9,6 @@ import { PersonIcon } from "./choice-card";
 import { ConfirmStep } from "./confirm-step";
 import { CustomerStep } from "./customer-step";
 import { DateTimeStep } from "./date-time-step";
-import { fullName } from "./names";
 import { newBookingBody, type WizardStep } from "./new-booking";
 import { useCreateBooking } from "./queries";
 import { ServiceStep } from "./service-step";

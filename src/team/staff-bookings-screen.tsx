@@ -1,13 +1,10 @@
 import { format } from "date-fns";
 import { ChevronRightIcon } from "lucide-react";
 import { useParams } from "react-router";
-import type { Booking } from "@/api/records";
+import { bookingCustomerName } from "@/shared/names";
 import { LinkCard } from "@/ui/link-card";
 import { ScreenHeader } from "@/ui/screen-header";
 import { useStaffProfile, useUpcomingBookings } from "./queries";
-
-const customerName = (booking: Booking) =>
-  [booking.customer?.firstName, booking.customer?.lastName].filter(Boolean).join(" ") || "Walk-in";
 
 /** A staff member's bookings still to come; each opens its booking, where it can be moved. */
 export function StaffBookingsScreen() {
@@ -24,17 +21,21 @@ export function StaffBookingsScreen() {
       />
       {bookings.isPending ? (
         <p className="py-12 text-center text-muted-foreground">Loading...</p>
-      ) : bookings.data?.length ? (
+      ) : bookings.isError ? (
+        <p role="alert" className="py-12 text-center text-muted-foreground">
+          The upcoming bookings could not be loaded
+        </p>
+      ) : bookings.data.length ? (
         <ul aria-label="Upcoming bookings" className="flex flex-col gap-2">
           {bookings.data.map((booking) => (
             <li key={booking.id}>
               <LinkCard to={`/bookings/${encodeURIComponent(booking.id)}`}>
                 <div className="min-w-0 flex-1">
                   <p className="font-medium">
-                    {format(new Date(booking.startTime), "EEE, MMM d · HH:mm")}
+                    {format(new Date(booking.startTime), "EEE, MMM d · h:mm a")}
                   </p>
                   <p className="truncate text-muted-foreground text-sm">
-                    {customerName(booking)} · {booking.service?.name}
+                    {bookingCustomerName(booking.customer)} · {booking.service?.name}
                   </p>
                 </div>
                 <ChevronRightIcon
