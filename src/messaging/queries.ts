@@ -3,6 +3,7 @@ import { listOrEmpty } from "@/api/answer-shapes";
 import { whatsappApi } from "@/api/catalogue";
 import { unreadThreadsQuery } from "@/api/queries";
 import type { WhatsAppThread } from "@/api/records";
+import { messagesSignature } from "./threads";
 
 export const threadsQuery = queryOptions({
   queryKey: ["whatsapp-threads"],
@@ -35,11 +36,13 @@ export const threadQuery = (id: string) =>
     queryKey: ["whatsapp-thread", id],
     queryFn: async ({ client }) => {
       const thread = (await whatsappApi.getThread(id)).data;
-      const listed = client
-        .getQueryData<WhatsAppThread[]>(["whatsapp-threads"])
-        ?.find((entry) => entry.id === thread?.id);
-      // Opening a thread reads it: the badge asks again when this one was unread, or not known.
-      if (!listed || listed.unreadCount > 0) {
+      const before = client.getQueryData<WhatsAppThread>(["whatsapp-thread", id]);
+      // This answer read what was unread: on opening, and when something came in since the last
+      // poll. Only then can the badge have changed.
+      if (
+        !before ||
+        messagesSignature(before.messages ?? []) !== messagesSignature(thread?.messages ?? [])
+      ) {
         void client.invalidateQueries({ queryKey: unreadThreadsQuery.queryKey });
       }
       // The list already held takes the fresh count, without a request.

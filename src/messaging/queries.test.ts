@@ -1,0 +1,30 @@
+import { QueryClient } from "@tanstack/react-query";
+import { HttpResponse, http } from "msw";
+import { expect, it, vi } from "vitest";
+import { aWhatsAppMessage, aWhatsAppThread } from "@/test/builders";
+import { api, server } from "@/test/msw";
+import { threadQuery } from "./queries";
+
+it("makes the Inbox badge stale when a conversation is opened and when a poll brings something new, not on every poll", async () => {
+  let messages = [aWhatsAppMessage({ id: "m1", direction: "incoming" })];
+  server.use(
+    http.get(api("/whatsapp/threads/:id"), () =>
+      HttpResponse.json(aWhatsAppThread({ id: "t1", messages })),
+    ),
+  );
+  const client = new QueryClient();
+  const invalidate = vi.spyOn(client, "invalidateQueries");
+  const badgeMadeStale = () =>
+    invalidate.mock.calls.filter(([filters]) => filters?.queryKey?.[0] === "whatsapp-unread")
+      .length;
+  const poll = () => client.fetchQuery({ ...threadQuery("t1"), staleTime: 0 });
+
+  await poll();
+  expect(badgeMadeStale()).toBe(1);
+  await poll();
+  await poll();
+  expect(badgeMadeStale()).toBe(1);
+  messages = [...messages, aWhatsAppMessage({ id: "m2", direction: "incoming" })];
+  await poll();
+  expect(badgeMadeStale()).toBe(2);
+});
