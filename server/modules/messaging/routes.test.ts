@@ -743,6 +743,7 @@ describe("threads and customers", () => {
     );
     expect(sent.statusCode).toBe(404);
     expect(await threads(boss)).toEqual([]);
+    expect((await send("GET", "/whatsapp/unread", undefined, boss)).json()).toEqual({ threads: 0 });
     expect(graph.requests).toEqual([]);
     expect(other.tenantId).not.toBe(t.tenant.tenantId);
     // Its unread message is still unread for the salon it belongs to.
