@@ -28,15 +28,20 @@ import { registerAuthHook } from "./modules/auth/hook";
 import { authRoutes } from "./modules/auth/routes";
 import { billingRoutes } from "./modules/billing/routes";
 import { waUsageRoutes } from "./modules/billing/wa-usage-routes";
+import { customerBookingsRoute } from "./modules/bookings/customer-bookings-route";
 import { bookingRoutes } from "./modules/bookings/routes";
 import { customerRoutes } from "./modules/customers/routes";
 import { inventoryRoutes } from "./modules/inventory/routes";
 import { locationRoutes } from "./modules/locations/routes";
+import { customerThreadRoute } from "./modules/messaging/customer-thread-route";
 import { devInboundBody, receiveSandboxMessage } from "./modules/messaging/dev-inbound";
 import { messagingRoutes } from "./modules/messaging/routes";
 import { notificationWorker } from "./modules/notifications/worker";
+import { profileRoutes } from "./modules/profiles/routes";
 import { refundRoutes } from "./modules/refunds/routes";
+import { customerSalesRoute } from "./modules/sales/customer-sales-route";
 import { saleRoutes } from "./modules/sales/routes";
+import { hoursRoutes } from "./modules/scheduling/hours-routes";
 import { schedulingRoutes } from "./modules/scheduling/routes";
 import { serviceRoutes } from "./modules/services/routes";
 import { tenantRoutes } from "./modules/settings/routes";
@@ -223,10 +228,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       for (const routes of [
         bookingRoutes,
         customerRoutes,
+        customerBookingsRoute,
+        customerSalesRoute,
+        customerThreadRoute,
+        profileRoutes,
         serviceRoutes,
         staffRoutes,
         locationRoutes,
         schedulingRoutes,
+        hoursRoutes,
         inventoryRoutes,
         tenantRoutes,
         billingRoutes,

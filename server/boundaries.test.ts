@@ -11,8 +11,15 @@ const biome = path.join(root, "node_modules/.bin/biome");
 const crossings = [
   { file: "server/http/zz-crossing.ts", from: "../modules/tenants/lock", rule: "import no module" },
   { file: "server/db/zz-crossing.ts", from: "../modules/auth/users", rule: "import no module" },
-  { file: "server/modules/billing/zz-crossing.ts", from: "../sales/repository", rule: "below it" },
+  { file: "server/modules/billing/zz-crossing.ts", from: "../sales/repository", rule: "before it" },
   { file: "src/sales/zz-crossing.ts", from: "@/bookings/queries", rule: "never another" },
+  {
+    file: "server/modules/customers/zz-crossing.ts",
+    from: "../sales/repository",
+    rule: "before it",
+  },
+  { file: "server/modules/sales/zz-cycle-a.ts", from: "./zz-cycle-b", rule: "part of a cycle" },
+  { file: "server/modules/sales/zz-cycle-b.ts", from: "./zz-cycle-a", rule: "part of a cycle" },
 ];
 const allowed = { file: "server/modules/refunds/zz-allowed.ts", from: "../sales/repository" };
 const written = [...crossings, allowed].map(({ file, from }) => {
@@ -21,6 +28,12 @@ const written = [...crossings, allowed].map(({ file, from }) => {
 });
 afterAll(() => {
   for (const file of written) rmSync(path.join(root, file), { force: true });
+});
+
+test("biome.json holds the module order of server/modules/README.md", async () => {
+  await expect(
+    promisify(execFile)(process.execPath, ["scripts/boundaries.mjs", "--check"], { cwd: root }),
+  ).resolves.toBeDefined();
 });
 
 test("the linter refuses an import that crosses a boundary", async () => {

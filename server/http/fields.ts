@@ -1,11 +1,7 @@
-import { httpError } from "./errors";
+import { httpError, invalidField } from "./errors";
 import { isValidDate, parseDateTime, zoneDay } from "./wall-clock";
 
 /** Reading request fields the schemas cannot judge alone, each failure a 400 that names the field. */
-
-export function invalid(field: string, problem: string) {
-  return httpError(400, "VALIDATION_ERROR", `${field} ${problem}`);
-}
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -14,54 +10,54 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /** Trimmed text, or null for a missing or blank one. */
 export function optionalText(value: unknown, field: string, max = 2000): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw invalid(field, "must be a text");
+  if (typeof value !== "string") throw invalidField(field, "must be a text");
   const text = value.trim();
-  if (text.length > max) throw invalid(field, `must be at most ${max} characters`);
+  if (text.length > max) throw invalidField(field, `must be at most ${max} characters`);
   return text === "" ? null : text;
 }
 
 export function requiredText(value: unknown, field: string, max = 200): string {
   const text = optionalText(value, field, max);
-  if (text === null) throw invalid(field, "is required");
+  if (text === null) throw invalidField(field, "is required");
   return text;
 }
 
 /** An update that names none of the fields it may change is a mistake, not a silent no-op. */
 export function someChange<T extends object>(changes: T, fields: readonly string[]): T {
   if (Object.keys(changes).length === 0) {
-    throw invalid("request", `must hold at least one of ${fields.join(", ")}`);
+    throw invalidField("request", `must hold at least one of ${fields.join(", ")}`);
   }
   return changes;
 }
 
 export function dateText(value: unknown, field: string): string {
   if (typeof value !== "string" || !isValidDate(value)) {
-    throw invalid(field, "must be a date in the form yyyy-MM-dd");
+    throw invalidField(field, "must be a date in the form yyyy-MM-dd");
   }
   return value;
 }
 
 export function wholeNumber(value: unknown, field: string, min: number, max: number): number {
   if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) {
-    throw invalid(field, `must be a whole number from ${min} to ${max}`);
+    throw invalidField(field, `must be a whole number from ${min} to ${max}`);
   }
   return value;
 }
 
 export function optionalBoolean(value: unknown, field: string): boolean | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== "boolean") throw invalid(field, "must be true or false");
+  if (typeof value !== "boolean") throw invalidField(field, "must be true or false");
   return value;
 }
 
 export function listOf(value: unknown, field: string, max: number): unknown[] {
-  if (!Array.isArray(value)) throw invalid(field, "must be a list");
-  if (value.length > max) throw invalid(field, `must hold at most ${max} entries`);
+  if (!Array.isArray(value)) throw invalidField(field, "must be a list");
+  if (value.length > max) throw invalidField(field, `must hold at most ${max} entries`);
   return value;
 }
 
 export function objectAt(value: unknown, field: string): Record<string, unknown> {
-  if (!isRecord(value)) throw invalid(field, "must be an object");
+  if (!isRecord(value)) throw invalidField(field, "must be an object");
   return value;
 }
 
@@ -75,7 +71,7 @@ export function instantBound(
   field: string,
   edge: "start" | "end",
 ): Date {
-  if (typeof value !== "string") throw invalid(field, "must be a date or a date and time");
+  if (typeof value !== "string") throw invalidField(field, "must be a date or a date and time");
   if (isValidDate(value)) {
     const day = zoneDay(value, timeZone);
     return new Date(edge === "start" ? day.startMs : day.endMs);

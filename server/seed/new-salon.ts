@@ -2,7 +2,8 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { setOpeningHours } from "../modules/locations/repository";
 import { seedDefaultPresets, setDaySchedules } from "../modules/scheduling/repository";
-import { createProfile, setWorkingHours } from "../modules/staff/repository";
+import { setWorkingHours } from "../modules/scheduling/working-hours-repository";
+import { createProfile } from "../modules/staff/repository";
 import type { CreatedTenant } from "../modules/tenants/create-tenant";
 
 const mondayToSaturday = (weekday: number) => weekday <= 5;

@@ -21,7 +21,8 @@ import {
 } from "../../../contract/bookings";
 import { ErrorAnswer, IdParams } from "../../../contract/common";
 import type { ServiceContext } from "../../context";
-import { dateText, instantBound, invalid, optionalText } from "../../http/fields";
+import { invalidField } from "../../http/errors";
+import { dateText, instantBound, optionalText } from "../../http/fields";
 import { isValidDate, zoneDay } from "../../http/wall-clock";
 import { requireLocation } from "../locations/repository";
 import { notificationsOf } from "../notifications/list";
@@ -46,7 +47,7 @@ function caller(request: FastifyRequest): Caller {
 /** The list's `status` is several statuses in one text, which no schema of a query can judge. */
 function listedStatus(value: string): BookingStatus {
   if (!isBookingStatus(value)) {
-    throw invalid("status", `must be one of ${BOOKING_STATUSES.join(", ")}`);
+    throw invalidField("status", `must be one of ${BOOKING_STATUSES.join(", ")}`);
   }
   return value;
 }
@@ -158,7 +159,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
     async (request) => {
       const { status: next, startTime, staffProfileId } = request.body ?? {};
       if (next !== undefined && (startTime !== undefined || staffProfileId !== undefined)) {
-        throw invalid("status", "cannot change together with startTime or staffProfileId");
+        throw invalidField("status", "cannot change together with startTime or staffProfileId");
       }
       if (next !== undefined) {
         return changeStatus(db, caller(request), request.params.id, next, clock());
@@ -173,8 +174,11 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
         );
       }
       if (staffProfileId !== undefined)
-        throw invalid("startTime", "is required with staffProfileId");
-      throw invalid("request", "must hold status, startTime, or staffProfileId with startTime");
+        throw invalidField("startTime", "is required with staffProfileId");
+      throw invalidField(
+        "request",
+        "must hold status, startTime, or staffProfileId with startTime",
+      );
     },
   );
 

@@ -1,8 +1,7 @@
 import type { Kysely } from "kysely";
 import type { BookingAction, MoveOption, MoveOptions } from "../../../contract/bookings";
 import type { BookingStatus, Database } from "../../db/types";
-import { httpError } from "../../http/errors";
-import { invalid } from "../../http/fields";
+import { httpError, invalidField } from "../../http/errors";
 import { localDateOf, parseStartTime } from "../../http/wall-clock";
 import { requireCustomer } from "../customers/repository";
 import { requireLocation } from "../locations/repository";
@@ -218,7 +217,7 @@ export async function performAction(
   now: Date,
 ): Promise<Booking> {
   if (action.action === "RESCHEDULE") {
-    if (!action.startTime) throw invalid("startTime", "is required to reschedule");
+    if (!action.startTime) throw invalidField("startTime", "is required to reschedule");
     return moveBooking(
       db,
       caller,

@@ -179,6 +179,13 @@ export async function requireCustomer(db: Db, tenantId: string, id: string): Pro
   return row;
 }
 
+/** The customer as the app reads it, with their identities. */
+export async function customerRecord(db: Db, tenantId: string, customerId: string) {
+  const row = await requireCustomer(db, tenantId, customerId);
+  const identities = await identitiesOf(db, tenantId, [row.id]);
+  return toCustomer(row, identities.get(row.id) ?? []);
+}
+
 export interface CustomerFields {
   firstName: string;
   lastName: string | null;

@@ -1,31 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Kysely } from "kysely";
 import { Type } from "typebox";
-import { Booking } from "../../../contract/bookings";
 import { ErrorAnswer, IdParams } from "../../../contract/common";
 import {
   Customer,
   CustomerFields as CustomerBody,
-  CustomerDetails,
   CustomerListQuery,
   IDENTITY_TYPE_PATTERN,
   NewIdentity,
 } from "../../../contract/customers";
-import { CustomerThread } from "../../../contract/messaging";
-import { Sale } from "../../../contract/sales";
 import type { ServiceContext } from "../../context";
 import { inTransaction } from "../../db/transaction";
 import type { Database } from "../../db/types";
-import { invalid, optionalText, requiredText } from "../../http/fields";
+import { invalidField } from "../../http/errors";
+import { optionalText, requiredText } from "../../http/fields";
 import { isWellFormedEmail } from "../auth/users";
-import { listBookings } from "../bookings/repository";
-import { threadOfCustomer } from "../messaging/repository";
-import { listSales } from "../sales/repository";
 import { isPhoneType, phoneRegionOf, toE164 } from "./phone";
 import {
   addIdentity,
   type CustomerFields,
   createCustomer,
+  customerRecord,
   identitiesOf,
   listCustomers,
   type PhoneNumber,
@@ -41,7 +36,7 @@ const DEFAULT_LIMIT = 1000;
 function email(value: unknown): string | null {
   const address = optionalText(value, "email", 254);
   if (address !== null && !isWellFormedEmail(address))
-    throw invalid("email", "is not a valid e-mail address");
+    throw invalidField("email", "is not a valid e-mail address");
   return address;
 }
 
@@ -55,7 +50,7 @@ async function phoneNumber(
   const identifier = optionalText(value, field, 50);
   if (identifier === null) return null;
   const e164 = toE164(identifier, await phoneRegionOf(db, tenantId));
-  if (!e164) throw invalid(field, "is not a phone number");
+  if (!e164) throw invalidField(field, "is not a phone number");
   return { identifier, e164 };
 }
 
@@ -71,19 +66,6 @@ function changes(body: CustomerBody): Partial<CustomerFields> {
       : {}),
   };
 }
-
-async function customerRecord(db: Kysely<Database>, tenantId: string, customerId: string) {
-  const row = await requireCustomer(db, tenantId, customerId);
-  const identities = await identitiesOf(db, tenantId, [row.id]);
-  return toCustomer(row, identities.get(row.id) ?? []);
-}
-
-// The bookings', sales' and messaging's own queries type a joined customer's columns (and a
-// refund's user) as nullable, while their records hold them whole: the casts say so here.
-const bookingsOf = async (db: Kysely<Database>, tenantId: string, customerId: string) =>
-  (await listBookings(db, tenantId, { customerId, newestFirst: true })) as Booking[];
-const paidSalesOf = async (db: Kysely<Database>, tenantId: string, customerId: string) =>
-  (await listSales(db, tenantId, { customerId, paidOnly: true })) as Sale[];
 
 export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { db }) => {
   app.get(
@@ -106,18 +88,6 @@ export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
         rows.map((row) => row.id),
       );
       return rows.map((row) => toCustomer(row, identities.get(row.id) ?? []));
-    },
-  );
-
-  app.get(
-    "/customers/:id",
-    { schema: { params: IdParams, response: { 200: CustomerDetails, "4xx": ErrorAnswer } } },
-    async (request) => {
-      const { tenantId } = request.auth;
-      const customer = await customerRecord(db, tenantId, request.params.id);
-      const bookings = await bookingsOf(db, tenantId, customer.id);
-      const sales = await paidSalesOf(db, tenantId, customer.id);
-      return { ...customer, bookings, sales };
     },
   );
 
@@ -179,7 +149,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
       const { tenantId } = request.auth;
       const type = request.body.type.trim().toUpperCase();
       if (!identityType.test(type))
-        throw invalid("type", "must be a kind such as PHONE, WHATSAPP or EMAIL");
+        throw invalidField("type", "must be a kind such as PHONE, WHATSAPP or EMAIL");
       const identifier = requiredText(request.body.identifier, "identifier");
       await requireCustomer(db, tenantId, request.params.id);
       const e164 = isPhoneType(type)
@@ -187,38 +157,6 @@ export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
         : null;
       await addIdentity(db, tenantId, request.params.id, { type, identifier, e164 });
       return reply.status(201).send(await customerRecord(db, tenantId, request.params.id));
-    },
-  );
-
-  app.get(
-    "/customers/:id/bookings",
-    { schema: { params: IdParams, response: { 200: Type.Array(Booking), "4xx": ErrorAnswer } } },
-    async (request) => {
-      const { tenantId } = request.auth;
-      await requireCustomer(db, tenantId, request.params.id);
-      return bookingsOf(db, tenantId, request.params.id);
-    },
-  );
-
-  app.get(
-    "/customers/:id/sales",
-    { schema: { params: IdParams, response: { 200: Type.Array(Sale), "4xx": ErrorAnswer } } },
-    async (request) => {
-      const { tenantId } = request.auth;
-      await requireCustomer(db, tenantId, request.params.id);
-      return paidSalesOf(db, tenantId, request.params.id);
-    },
-  );
-
-  // No conversation yet is an answer, not a missing record: the tab shows an empty thread.
-  app.get(
-    "/customers/:id/whatsapp-thread",
-    { schema: { params: IdParams, response: { 200: CustomerThread, "4xx": ErrorAnswer } } },
-    async (request) => {
-      const { tenantId } = request.auth;
-      await requireCustomer(db, tenantId, request.params.id);
-      const thread = await threadOfCustomer(db, tenantId, request.params.id);
-      return (thread as CustomerThread | undefined) ?? null;
     },
   );
 };

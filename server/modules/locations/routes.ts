@@ -2,31 +2,21 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Kysely } from "kysely";
 import { Type } from "typebox";
 import { ErrorAnswer, IdParams } from "../../../contract/common";
-import {
-  Location,
-  NewLocation,
-  OpeningHoursBody,
-  OpeningHoursDay,
-} from "../../../contract/locations";
+import { Location, NewLocation } from "../../../contract/locations";
 import { isValidTimeZone } from "../../config";
 import type { ServiceContext } from "../../context";
 import type { Database } from "../../db/types";
-import { httpError } from "../../http/errors";
-import { invalid, requiredText } from "../../http/fields";
+import { httpError, invalidField } from "../../http/errors";
+import { requiredText } from "../../http/fields";
 import { entitlementsOf } from "../billing/entitlements";
-import { readOpeningHours } from "../scheduling/week-input";
 import { lockTenant } from "../tenants/lock";
 import {
   createLocation,
   findLocation,
-  getOpeningHours,
   listLocations,
   requireLocation,
-  setOpeningHours,
   toLocation,
 } from "./repository";
-
-const OpeningHours = Type.Array(OpeningHoursDay);
 
 const LOCATION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 
@@ -65,10 +55,10 @@ export const locationRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
       const name = requiredText(body.name, "name");
       const timeZone = body.timeZone?.trim() || config.timeZone;
       if (!isValidTimeZone(timeZone))
-        throw invalid("timeZone", "must be an IANA time zone such as Europe/Berlin");
+        throw invalidField("timeZone", "must be an IANA time zone such as Europe/Berlin");
       const locationId = body.id?.trim() || crypto.randomUUID();
       if (!LOCATION_ID.test(locationId))
-        throw invalid("id", "may hold only letters, digits, - and _");
+        throw invalidField("id", "may hold only letters, digits, - and _");
       const row = await db.transaction().execute(async (trx) => {
         // The tenant row is the lock: two creations at once cannot both pass the plan's limit.
         await lockTenant(trx, tenantId);
@@ -79,33 +69,6 @@ export const locationRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
         return createLocation(trx, tenantId, { id: locationId, name, timeZone });
       });
       return reply.status(201).send(toLocation(row));
-    },
-  );
-
-  app.get(
-    "/locations/:id/opening-hours",
-    { schema: { params: IdParams, response: { 200: OpeningHours, "4xx": ErrorAnswer } } },
-    async (request) => {
-      const { tenantId } = request.auth;
-      const location = await requireLocation(db, tenantId, request.params.id);
-      return getOpeningHours(db, tenantId, location.id);
-    },
-  );
-
-  app.put(
-    "/locations/:id/opening-hours",
-    {
-      schema: {
-        params: IdParams,
-        body: OpeningHoursBody,
-        response: { 200: OpeningHours, "4xx": ErrorAnswer },
-      },
-    },
-    async (request) => {
-      const { tenantId } = request.auth;
-      const location = await requireLocation(db, tenantId, request.params.id);
-      await setOpeningHours(db, tenantId, location.id, readOpeningHours(request.body.hours));
-      return getOpeningHours(db, tenantId, location.id);
     },
   );
 };

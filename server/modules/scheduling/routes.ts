@@ -18,7 +18,7 @@ import type { ServiceContext } from "../../context";
 import { notFound } from "../../http/errors";
 import { optionalText, requiredText, someChange, wholeNumber } from "../../http/fields";
 import { requireLocation } from "../locations/repository";
-import { getWorkingHours, requireProfile, setWorkingHours } from "../staff/repository";
+import { requireProfile } from "../staff/repository";
 import {
   createPreset,
   createTemplate,
@@ -38,6 +38,7 @@ import {
 import { availabilityFromQuery } from "./staff-availability";
 import { fromStaffScheduleDays, toStaffScheduleDays } from "./staff-schedule";
 import { readDaySchedules, toDaySchedule } from "./week-input";
+import { getWorkingHours, setWorkingHours } from "./working-hours-repository";
 
 const errorAnswers = { "4xx": ErrorAnswer, "5xx": ErrorAnswer };
 

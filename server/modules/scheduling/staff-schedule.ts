@@ -1,7 +1,7 @@
 import type { DaySchedule, ScheduleSegment } from "../../../contract/scheduling";
 import { parseTimeOfDay } from "../../http/wall-clock";
-import type { WorkingHoursRow } from "../staff/repository";
 import type { DayScheduleEntry, WorkingHoursEntry } from "./week-input";
+import type { WorkingHoursRow } from "./working-hours-repository";
 
 /**
  * A staff member's week written as schedule days (Monday = 0, segments in minutes). It is the same

@@ -4,7 +4,8 @@ import {
   SEGMENT_KINDS,
 } from "../../../contract/scheduling";
 import { WORKING_HOURS_MODES, type WorkingHoursMode } from "../../../contract/staff";
-import { invalid, listOf, objectAt, optionalBoolean, wholeNumber } from "../../http/fields";
+import { invalidField } from "../../http/errors";
+import { listOf, objectAt, optionalBoolean, wholeNumber } from "../../http/fields";
 import { workableSegment, workableTimes } from "./workable-hours";
 import { DAY_NAMES, DEFAULT_END, DEFAULT_START } from "./working-time";
 
@@ -86,7 +87,7 @@ function refuseOverlappingWork(segments: Record<string, unknown>[], field: strin
       after &&
       (after.segment.startMinute as number) < (before.segment.endMinute as number)
     ) {
-      throw invalid(`${field}[${after.index}]`, `overlaps another work segment on ${day}`);
+      throw invalidField(`${field}[${after.index}]`, `overlaps another work segment on ${day}`);
     }
   }
 }
@@ -102,7 +103,7 @@ function readSegments(
     const segment = objectAt(item, at);
     workableSegment(day, `segment ${index + 1}`, segment.startMinute, segment.endMinute, at);
     if (!isOneOf(SEGMENT_KINDS, segment.kind)) {
-      throw invalid(`${at}.kind`, `must be ${quotedChoice(SEGMENT_KINDS)}`);
+      throw invalidField(`${at}.kind`, `must be ${quotedChoice(SEGMENT_KINDS)}`);
     }
     if (segment.startTimeIncrementMinutes != null) {
       wholeNumber(segment.startTimeIncrementMinutes, `${at}.startTimeIncrementMinutes`, 1, 1440);
@@ -159,7 +160,7 @@ export function readWorkingHours(value: unknown, field = "hours"): WorkingHoursE
     const at = `${field}[${index}]`;
     const day = objectAt(item, at);
     if (!isOneOf(WORKING_HOURS_MODES, day.mode)) {
-      throw invalid(`${at}.mode`, `must be ${quotedChoice(WORKING_HOURS_MODES)}`);
+      throw invalidField(`${at}.mode`, `must be ${quotedChoice(WORKING_HOURS_MODES)}`);
     }
     const dayNumber = weekday(day.weekday, at);
     const isWorking = optionalBoolean(day.isWorking, `${at}.isWorking`);

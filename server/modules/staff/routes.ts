@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Kysely } from "kysely";
 import { Type } from "typebox";
 import { ErrorAnswer, IdParams, NoContent } from "../../../contract/common";
-import { LocationQuery } from "../../../contract/scheduling";
 import {
   NewTimeOff,
   ProfileFields,
@@ -11,15 +10,12 @@ import {
   TimeOff,
   TimeOffParams,
   TimeOffQuery,
-  WorkingHoursBody,
-  WorkingHoursDay,
 } from "../../../contract/staff";
 import type { ServiceContext } from "../../context";
 import type { Database, Role } from "../../db/types";
-import { httpError, notFound } from "../../http/errors";
+import { httpError, invalidField, notFound } from "../../http/errors";
 import {
   instantBound,
-  invalid,
   optionalBoolean,
   optionalText,
   requiredText,
@@ -27,25 +23,19 @@ import {
 } from "../../http/fields";
 import { managers, roleNeeded } from "../auth/access";
 import type { AuthContext } from "../auth/hook";
-import { getOpeningHours, requireLocation } from "../locations/repository";
-import { getDaySchedules } from "../scheduling/repository";
-import { readWorkingHours } from "../scheduling/week-input";
-import { workingWeek } from "../scheduling/working-week";
+import { requireLocation } from "../locations/repository";
 import { lockTeam } from "./account-repository";
 import { judgeProfileChange, judgeProfileCreation, type Refusal } from "./account-rules";
 import {
   createProfile,
   createTimeOff,
   deleteTimeOff,
-  getWorkingHours,
   listProfiles,
   listTimeOff,
   type ProfileInput,
   requireProfile,
-  setWorkingHours,
   toStaffProfile,
   toTimeOff,
-  toWorkingHoursDay,
   updateProfile,
 } from "./repository";
 
@@ -66,15 +56,6 @@ async function requireUser(db: Kysely<Database>, tenantId: string, userId: strin
 const refused = (refusal: Refusal) => httpError(refusal.status, refusal.code, refusal.message);
 
 export const staffRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { db }) => {
-  async function weekOf(tenantId: string, profileId: string, locationId: string) {
-    const [stored, openingHours, schedule] = await Promise.all([
-      getWorkingHours(db, tenantId, profileId, locationId),
-      getOpeningHours(db, tenantId, locationId),
-      getDaySchedules(db, tenantId, locationId),
-    ]);
-    return workingWeek(stored.map(toWorkingHoursDay), openingHours, schedule);
-  }
-
   /** STAFF may change only their own time off; OWNER and ADMIN anyone's. */
   async function requireOwnOrManaged(auth: AuthContext, profileId: string) {
     const profile = await requireProfile(db, auth.tenantId, profileId);
@@ -195,51 +176,6 @@ export const staffRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app
   );
 
   app.get(
-    "/staff/profiles/:id/working-hours",
-    {
-      schema: {
-        params: IdParams,
-        querystring: LocationQuery,
-        response: { 200: Type.Array(WorkingHoursDay), ...errorAnswers },
-      },
-    },
-    async (request) => {
-      const { tenantId } = request.auth;
-      const profile = await requireProfile(db, tenantId, request.params.id);
-      const location = await requireLocation(
-        db,
-        tenantId,
-        request.query.locationId ?? profile.location_id,
-      );
-      return weekOf(tenantId, profile.id, location.id);
-    },
-  );
-
-  app.put(
-    "/staff/profiles/:id/working-hours",
-    {
-      schema: {
-        params: IdParams,
-        querystring: LocationQuery,
-        body: WorkingHoursBody,
-        response: { 200: Type.Array(WorkingHoursDay), ...errorAnswers },
-      },
-    },
-    async (request) => {
-      const { tenantId } = request.auth;
-      const profile = await requireProfile(db, tenantId, request.params.id);
-      const location = await requireLocation(
-        db,
-        tenantId,
-        request.query.locationId ?? profile.location_id,
-      );
-      const days = readWorkingHours(request.body.hours);
-      await setWorkingHours(db, tenantId, profile.id, location.id, days);
-      return weekOf(tenantId, profile.id, location.id);
-    },
-  );
-
-  app.get(
     "/staff/profiles/:id/time-off",
     {
       schema: {
@@ -268,7 +204,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app
       const profile = await requireOwnOrManaged(request.auth, request.params.id);
       const startAt = instantBound(request.body.startAt, profile.time_zone, "startAt", "start");
       const endAt = instantBound(request.body.endAt, profile.time_zone, "endAt", "end");
-      if (endAt <= startAt) throw invalid("endAt", "must be after startAt");
+      if (endAt <= startAt) throw invalidField("endAt", "must be after startAt");
       const row = await createTimeOff(db, tenantId, profile.id, {
         startAt,
         endAt,
