@@ -386,7 +386,7 @@ export interface WaTemplate {
   parameters: string[];
 }
 
-export interface WaOutboxTable {
+export interface WaSendQueueTable {
   id: Generated<string>;
   tenant_id: string;
   message_id: string;
@@ -540,7 +540,7 @@ export interface Database {
   staff_account_changes: StaffAccountChangesTable;
   wa_threads: WaThreadsTable;
   wa_messages: WaMessagesTable;
-  wa_outbox: WaOutboxTable;
+  wa_send_queue: WaSendQueueTable;
   wa_connections: WaConnectionsTable;
   wa_unplaced_events: WaUnplacedEventsTable;
   notifications: NotificationsTable;

@@ -91,7 +91,7 @@ async function nextTransactionId(): Promise<string> {
 async function settleQueuedSends(): Promise<void> {
   for (let waited = 0; waited < 10_000; waited += 20) {
     const { rows } = await sql<{ n: number }>`
-      select count(*)::int as n from wa_outbox
+      select count(*)::int as n from wa_send_queue
       where next_attempt_at <= ${t.clock.now()} or leased_until is not null`.execute(t.db);
     if (rows[0]?.n === 0) return;
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -6,7 +6,7 @@ import { startFakeGraph } from "../../test/fake-graph";
 import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
 import { planEntitlements } from "../billing/entitlements";
 import { createCloudApiProvider } from "./cloud-api";
-import { createOutboxQueue } from "./outbox";
+import { createSendQueue } from "./send-queue";
 
 const appSecret = "test-app-secret";
 const phoneNumberId = "100200300";
@@ -161,9 +161,9 @@ async function settled(threadId: string, messageId: string) {
   return message!;
 }
 
-/** A queue of the test's own over the service's outbox, at the test clock. */
-const outbox = () =>
-  createOutboxQueue({
+/** A queue of the test's own over the service's send queue, at the test clock. */
+const sendQueue = () =>
+  createSendQueue({
     db: t.db,
     clock: t.clock.now,
     unconnected: null,
@@ -524,10 +524,10 @@ describe("sending", () => {
     const second = await send("POST", `/whatsapp/threads/${thread.id}/messages`, {
       content: "And another thing",
     });
-    await outbox().drain();
+    await sendQueue().drain();
     expect(graph.requests).toHaveLength(1);
     t.clock.advance(60);
-    await outbox().drain();
+    await sendQueue().drain();
     await settled(thread.id, second.json().id);
     expect(graph.requests.map((request) => (request.body.text as { body: string }).body)).toEqual([
       "Later",

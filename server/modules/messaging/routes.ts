@@ -20,7 +20,6 @@ import { createCloudApiProvider } from "./cloud-api";
 import { senderOf } from "./connection";
 import { connectionRoutes } from "./connection-routes";
 import { messageContent } from "./content";
-import { enqueue, notConnectedReason, startOutboxWorker } from "./outbox";
 import type { WhatsAppProvider } from "./provider";
 import {
   addInbound,
@@ -36,6 +35,7 @@ import {
   toThread,
 } from "./repository";
 import { createSandboxProvider } from "./sandbox";
+import { enqueue, notConnectedReason, startSendQueueWorker } from "./send-queue";
 import { tenantByNumber } from "./tenant-number";
 import { keepUnplaced } from "./unplaced";
 import { readWebhook, type SkippedItem, sameSecret, validSignature } from "./webhook";
@@ -72,7 +72,7 @@ export const messagingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async 
   const serviceNumberId = config.whatsapp.phoneNumberId;
   await app.register(connectionRoutes, context);
   // Replies wake it at once; the interval picks up retries and notifications handed over.
-  const worker = startOutboxWorker(
+  const worker = startSendQueueWorker(
     {
       db,
       provider,
@@ -81,7 +81,7 @@ export const messagingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async 
       serviceNumberId,
       clock,
       onError: (error) =>
-        app.log.error({ error: { message: error.message } }, "WhatsApp outbox run failed"),
+        app.log.error({ error: { message: error.message } }, "WhatsApp send queue run failed"),
     },
     1_000,
   );

@@ -17,8 +17,8 @@ import {
 import { startDraining } from "../../jobs/periodic";
 import type { Mailer, MailMessage } from "../../mail";
 import { chargeMessage } from "../billing/wa-usage";
-import { enqueue } from "../messaging/outbox";
 import { threadFor } from "../messaging/repository";
+import { enqueue } from "../messaging/send-queue";
 import { lockTenant } from "../tenants/lock";
 import { currentTarget } from "./plan";
 import { staleReason } from "./staleness";
@@ -125,8 +125,8 @@ async function whyStale(db: Db, notice: Notice, now: Date): Promise<string | nul
 }
 
 /**
- * Hands the message to the WhatsApp outbox as an approved template, paid for like any outgoing
- * message; that outbox sends it and the provider's reports follow it to delivered and read.
+ * Hands the message to the WhatsApp send queue as an approved template, paid for like any outgoing
+ * message; that queue sends it and the provider's reports follow it to delivered and read.
  */
 export async function handToWhatsApp(
   delivery: Pick<NotificationDelivery, "db" | "templates">,

@@ -5,8 +5,8 @@ import { createMemoryMailer } from "../../mail/outbox";
 import { createSecretBox } from "../../secrets";
 import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
 import { type BookableSalon, bookableSalon } from "../../test/scheduling-fixtures";
-import { createOutboxQueue } from "../messaging/outbox";
 import { createSandboxProvider } from "../messaging/sandbox";
+import { createSendQueue } from "../messaging/send-queue";
 import { createNotificationQueue, handToWhatsApp, type NotificationDelivery } from "./delivery";
 
 // Monday 08:00 in Berlin, the test salon's zone (the tests themselves run in New York).
@@ -474,7 +474,7 @@ describe("delivery", () => {
     });
 
     const provider = createSandboxProvider({ deliveredAfter: 300, readAfter: 3_600_000 });
-    await createOutboxQueue({
+    await createSendQueue({
       db: t.db,
       provider,
       unconnected: provider,

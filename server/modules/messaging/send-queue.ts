@@ -37,8 +37,8 @@ export interface Delivery {
   policy?: Partial<QueuePolicy>;
 }
 
-const outboxTable: QueueTable = {
-  name: "wa_outbox",
+const sendQueueTable: QueueTable = {
+  name: "wa_send_queue",
   group: "thread_id",
   due: "next_attempt_at",
   error: "last_error",
@@ -52,7 +52,7 @@ export async function enqueue(
   now: Date,
 ): Promise<void> {
   await trx
-    .insertInto("wa_outbox")
+    .insertInto("wa_send_queue")
     .values({
       tenant_id: tenantId,
       message_id: message.id,
@@ -89,14 +89,14 @@ function sendHandler(delivery: Delivery): JobHandler<Send, { wamid: string }> {
   }
   const ownRow = (trx: Transaction<Database>, job: LeasedJob) =>
     trx
-      .deleteFrom("wa_outbox")
+      .deleteFrom("wa_send_queue")
       .where("id", "=", job.id)
       .where("tenant_id", "=", job.tenantId)
       .where("attempts", "=", job.attempts);
   return {
     async prepare(job) {
       const target = await db
-        .selectFrom("wa_outbox as o")
+        .selectFrom("wa_send_queue as o")
         .innerJoin("wa_messages as m", (join) =>
           join.onRef("m.tenant_id", "=", "o.tenant_id").onRef("m.id", "=", "o.message_id"),
         )
@@ -165,17 +165,17 @@ function sendHandler(delivery: Delivery): JobHandler<Send, { wamid: string }> {
 }
 
 /** Sends whatever is due, each conversation's messages in the order they were written. */
-export function createOutboxQueue(delivery: Delivery) {
+export function createSendQueue(delivery: Delivery) {
   return createLeasedQueue({
     db: delivery.db,
     clock: delivery.clock,
-    table: outboxTable,
+    table: sendQueueTable,
     handler: sendHandler(delivery),
     onError: delivery.onError ?? (() => {}),
     ...(delivery.policy ? { policy: delivery.policy } : {}),
   });
 }
 
-export function startOutboxWorker(delivery: Delivery, intervalMs: number) {
-  return startDraining(createOutboxQueue(delivery), intervalMs, delivery.onError ?? (() => {}));
+export function startSendQueueWorker(delivery: Delivery, intervalMs: number) {
+  return startDraining(createSendQueue(delivery), intervalMs, delivery.onError ?? (() => {}));
 }
