@@ -66,6 +66,18 @@ export async function requireAccount(db: Db, tenantId: string, id: string): Prom
   return row;
 }
 
+/** The account's role; 404 when the tenant has no such account. */
+export async function requireUserRole(db: Db, tenantId: string, userId: string): Promise<Role> {
+  const user = await db
+    .selectFrom("users")
+    .select("role")
+    .where("tenant_id", "=", tenantId)
+    .where("id", "=", userId)
+    .executeTakeFirst();
+  if (!user) throw notFound("User not found");
+  return user.role;
+}
+
 /**
  * Every change to a tenant's accounts takes this lock first, so that the counts a rule reads
  * (active owners, seats in use) cannot change until the change is committed.

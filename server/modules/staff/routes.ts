@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { Kysely } from "kysely";
 import { Type } from "typebox";
 import { ErrorAnswer, IdParams, NoContent } from "../../../contract/common";
 import {
@@ -12,7 +11,6 @@ import {
   TimeOffQuery,
 } from "../../../contract/staff";
 import type { ServiceContext } from "../../context";
-import type { Database, Role } from "../../db/types";
 import { httpError, invalidField, notFound } from "../../http/errors";
 import {
   instantBound,
@@ -24,7 +22,7 @@ import {
 import { managers, roleNeeded } from "../auth/access";
 import type { AuthContext } from "../auth/hook";
 import { requireLocation } from "../locations/repository";
-import { lockTeam } from "./account-repository";
+import { lockTeam, requireUserRole } from "./account-repository";
 import { judgeProfileChange, judgeProfileCreation, type Refusal } from "./account-rules";
 import {
   createProfile,
@@ -40,18 +38,6 @@ import {
 } from "./repository";
 
 const errorAnswers = { "4xx": ErrorAnswer, "5xx": ErrorAnswer };
-
-/** The account's role; 404 when the tenant has no such account. */
-async function requireUser(db: Kysely<Database>, tenantId: string, userId: string): Promise<Role> {
-  const user = await db
-    .selectFrom("users")
-    .select("role")
-    .where("tenant_id", "=", tenantId)
-    .where("id", "=", userId)
-    .executeTakeFirst();
-  if (!user) throw notFound("User not found");
-  return user.role;
-}
 
 const refused = (refusal: Refusal) => httpError(refusal.status, refusal.code, refusal.message);
 
@@ -110,9 +96,9 @@ export const staffRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app
       const profileId = await db.transaction().execute(async (trx) => {
         // Under the lock that account changes take: the roles read here stay as read.
         await lockTeam(trx, tenantId);
-        const linkedRole = input.userId ? await requireUser(trx, tenantId, input.userId) : null;
+        const linkedRole = input.userId ? await requireUserRole(trx, tenantId, input.userId) : null;
         const refusal = judgeProfileCreation(
-          await requireUser(trx, tenantId, request.auth.userId),
+          await requireUserRole(trx, tenantId, request.auth.userId),
           linkedRole,
         );
         if (refusal) throw refused(refusal);
@@ -155,13 +141,15 @@ export const staffRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app
         await lockTeam(trx, tenantId);
         const profile = await requireProfile(trx, tenantId, request.params.id);
         const newLinkRole = changes.userId
-          ? await requireUser(trx, tenantId, changes.userId)
+          ? await requireUserRole(trx, tenantId, changes.userId)
           : null;
         const refusal = judgeProfileChange(
-          await requireUser(trx, tenantId, request.auth.userId),
+          await requireUserRole(trx, tenantId, request.auth.userId),
           {
             userId: profile.user_id,
-            linkedRole: profile.user_id ? await requireUser(trx, tenantId, profile.user_id) : null,
+            linkedRole: profile.user_id
+              ? await requireUserRole(trx, tenantId, profile.user_id)
+              : null,
             isActive: profile.is_active,
             displayName: profile.display_name,
           },

@@ -15,6 +15,7 @@ import { endSessionsOf } from "../auth/sessions";
 import { isWellFormedEmail, normalizeEmail } from "../auth/users";
 import { entitlementsOf } from "../billing/entitlements";
 import { firstLocationId } from "../tenants/create-tenant";
+import { salonName } from "../tenants/repository";
 import {
   type AccountChangeEntry,
   type AccountRow,
@@ -152,12 +153,11 @@ export const staffUserRoutes: FastifyPluginAsyncTypebox<StaffUserRoutesOptions> 
             [{ action: "CREATED", before: null, after: role }],
             now,
           );
-          const salon = await trx
-            .selectFrom("tenants")
-            .select("name")
-            .where("id", "=", tenantId)
-            .executeTakeFirstOrThrow();
-          return { id, salonName: salon.name, addedBy: actor.display_name || actor.email };
+          return {
+            id,
+            salonName: await salonName(trx, tenantId),
+            addedBy: actor.display_name || actor.email,
+          };
         })
         .catch((error: { code?: unknown }) => {
           // Another request took the address between the check and the insert.
