@@ -11,6 +11,13 @@ export const customersQuery = (search: string) =>
     queryFn: async () => listOrEmpty((await customersApi.list({ search })).data),
   });
 
+/** Customers who already have the number; the service reads it however it was written. */
+export const customersWithPhoneQuery = (phone: string) =>
+  queryOptions({
+    queryKey: ["customers", "phone", phone],
+    queryFn: async () => listOrEmpty((await customersApi.list({ phone })).data),
+  });
+
 export const customerBookingsQuery = (id: string) =>
   queryOptions({
     queryKey: ["customer-bookings", id],
@@ -38,6 +45,12 @@ export const customerThreadQuery = (id: string) =>
   });
 
 export const useCustomers = (search: string) => useQuery(customersQuery(search));
+
+// Too few digits to be anyone's number yet: no lookup.
+const looksLikeANumber = (phone: string) => phone.replace(/\D/g, "").length >= 6;
+
+export const useCustomersWithPhone = (phone: string) =>
+  useQuery({ ...customersWithPhoneQuery(phone.trim()), enabled: looksLikeANumber(phone) });
 
 export const useCustomer = (id: string) => useQuery(customerQuery(id));
 
