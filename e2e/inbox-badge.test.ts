@@ -13,7 +13,7 @@ async function unreadShown(page: Page): Promise<number> {
   return Number(/(\d+) unread/.exec(label)?.[1] ?? 0);
 }
 
-test("a message from a new number raises the Inbox badge, reading it clears it, and Create customer makes the conversation theirs", async ({
+test("a message from a new number raises the Inbox badge, reading it clears it, and Create customer, filled in from WhatsApp, makes the conversation theirs", async ({
   page,
 }, testInfo) => {
   const shot = (name: string) =>
@@ -29,7 +29,11 @@ test("a message from a new number raises the Inbox badge, reading it clears it, 
   const before = await unreadShown(page);
 
   const posted = await page.request.post("/dev/whatsapp/inbound", {
-    data: { from: stranger.typed, text: "Hello! Do you have time for a cut on Friday?" },
+    data: {
+      from: stranger.typed,
+      name: "Lena Vogel",
+      text: "Hello! Do you have time for a cut on Friday?",
+    },
   });
   expect(posted.status()).toBe(201);
   // The app returning to the front asks at once rather than at the next 30-second poll.
@@ -51,9 +55,10 @@ test("a message from a new number raises the Inbox badge, reading it clears it, 
 
   await page.getByRole("link", { name: "Create customer" }).click();
   await expect(page).toHaveURL(/\/customers\/new\?/);
+  // Filled in with the number and the name the customer gives themselves on WhatsApp.
   await expect(page.getByLabel("Phone")).toHaveValue(`+${stranger.waId}`);
-  await page.getByLabel("First Name *").fill("Lena");
-  await page.getByLabel("Last Name").fill("Vogel");
+  await expect(page.getByLabel("First Name *")).toHaveValue("Lena");
+  await expect(page.getByLabel("Last Name")).toHaveValue("Vogel");
   await page.getByRole("button", { name: "Create Customer" }).click();
   // Back in the conversation, which now names its customer and no longer offers to make one.
   await expect(page.getByRole("heading", { name: "Lena" })).toBeVisible();

@@ -137,17 +137,17 @@ describe("NewCustomerScreen", () => {
 });
 
 describe("a customer made from a conversation", () => {
-  it("comes with the number filled in and goes back to the conversation", async () => {
+  it("comes with the number and WhatsApp name filled in and goes back to the conversation", async () => {
     const created = serveBackend();
-    renderCustomers(
-      `/customers/new?${new URLSearchParams({ phone: "+4915100000001", returnTo: "/inbox/t2" })}`,
-    );
+    const from = { phone: "+4915100000001", returnTo: "/inbox/t2", firstName: "Lena" };
+    renderCustomers(`/customers/new?${new URLSearchParams({ ...from, lastName: "Vogel" })}`);
     expect(screen.getByLabelText("Phone")).toHaveValue("+4915100000001");
-    await userEvent.type(screen.getByLabelText("First Name *"), "Lena");
+    expect(screen.getByLabelText("First Name *")).toHaveValue("Lena");
+    await userEvent.clear(screen.getByLabelText("Last Name"));
     await userEvent.click(screen.getByRole("button", { name: /Create/ }));
     expect(await screen.findByText("Back in the conversation")).toBeInTheDocument();
     expect(created).toEqual([
-      expect.objectContaining({ firstName: "Lena", phone: "+4915100000001" }),
+      expect.objectContaining({ firstName: "Lena", lastName: "", phone: "+4915100000001" }),
     ]);
   });
 

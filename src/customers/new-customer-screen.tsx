@@ -29,8 +29,13 @@ export function NewCustomerScreen() {
     formState: { errors },
   } = useForm<NewCustomerValues>({
     resolver: zodResolver(newCustomerSchema),
-    // A number brought from a conversation comes filled in.
-    defaultValues: { ...emptyNewCustomer, phone: params.get("phone") ?? "" },
+    // A number and name brought from a conversation come filled in.
+    defaultValues: {
+      ...emptyNewCustomer,
+      firstName: params.get("firstName") ?? "",
+      lastName: params.get("lastName") ?? "",
+      phone: params.get("phone") ?? "",
+    },
   });
 
   const sameNumber = useSameNumberWarning(watch("phone"));

@@ -46,11 +46,8 @@ export const customerThreadQuery = (id: string) =>
 
 export const useCustomers = (search: string) => useQuery(customersQuery(search));
 
-// Too few digits to be anyone's number yet: no lookup.
-const looksLikeANumber = (phone: string) => phone.replace(/\D/g, "").length >= 6;
-
-export const useCustomersWithPhone = (phone: string) =>
-  useQuery({ ...customersWithPhoneQuery(phone.trim()), enabled: looksLikeANumber(phone) });
+export const useCustomersWithPhone = (phone: string, enabled: boolean) =>
+  useQuery({ ...customersWithPhoneQuery(phone), enabled });
 
 export const useCustomer = (id: string) => useQuery(customerQuery(id));
 

@@ -27,7 +27,9 @@ export function useSettled<T>(value: T, ms: number): T {
 
 /** Warns while a number typed for a customer is another customer's; it never stops the save. */
 export function useSameNumberWarning(phone: string, exceptId?: string): string | undefined {
-  const owners = useCustomersWithPhone(useSettled(phone, 400));
+  const settled = useSettled(phone.trim(), 400);
+  // Too few digits to be anyone's number yet: no lookup.
+  const owners = useCustomersWithPhone(settled, settled.replace(/\D/g, "").length >= 6);
   return owners.data ? alsoTheNumberOf(owners.data, exceptId) : undefined;
 }
 
