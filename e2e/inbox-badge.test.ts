@@ -71,4 +71,17 @@ test("a message from a new number raises the Inbox badge, reading it clears it, 
   await page.getByLabel("Phone").fill(stranger.typed);
   await expect(page.getByText("Also the number of Lena Vogel")).toBeVisible();
   await shot("new-customer-same-number");
+
+  // So is it when another customer's number is edited to it; cancelled, nothing changes.
+  await page
+    .getByRole("navigation", { name: "Main" })
+    .getByRole("link", { name: "Customers" })
+    .click();
+  await page.getByRole("link", { name: /Noah Davis/ }).click();
+  await page.getByRole("button", { name: "Edit customer" }).click();
+  const dialog = page.getByRole("dialog", { name: "Edit Customer" });
+  await dialog.getByLabel("Phone").fill(stranger.typed);
+  await expect(dialog.getByText("Also the number of Lena Vogel")).toBeVisible();
+  await shot("edit-customer-same-number");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
 });
