@@ -63,6 +63,8 @@ export type CustomerFields = Static<typeof CustomerFields>;
 export const CustomerListQuery = Type.Object(
   {
     search: Type.Optional(Type.String({ maxLength: 200 })),
+    /** Only the customers who have this number, however either was written. */
+    phone: Type.Optional(Type.String({ maxLength: 50 })),
     limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
   },
   { additionalProperties: false },

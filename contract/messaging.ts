@@ -24,6 +24,8 @@ export type WhatsAppMessage = Static<typeof WhatsAppMessage>;
 export const WhatsAppThread = Type.Object({
   id: Id,
   waId: Type.String(),
+  /** The name the contact gives themselves on WhatsApp, to fill in a new customer. */
+  contactName: Nullable(Type.String()),
   customer: Nullable(Type.Object({ id: Id, firstName: Type.String() })),
   lastMessage: Nullable(Type.String()),
   lastMessageAt: Nullable(DateTime),

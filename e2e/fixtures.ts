@@ -110,6 +110,7 @@ export async function pageTurns(page: Page, state: "hidden" | "visible"): Promis
       configurable: true,
       get: () => visibility === "hidden",
     });
-    document.dispatchEvent(new Event("visibilitychange"));
+    // It bubbles as the browser's own does: the query cache listens on the window.
+    document.dispatchEvent(new Event("visibilitychange", { bubbles: true }));
   }, state);
 }

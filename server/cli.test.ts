@@ -6,24 +6,33 @@ import { afterEach, expect, test } from "vitest";
 import { loadConfig } from "./config";
 import { openDatabase } from "./db/connection";
 import { createOtpStore } from "./modules/auth/otp";
+import { createSecretBox } from "./secrets";
 
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-function cli(dataDir: string, ...args: string[]) {
+/** Runs the CLI with `env` added to its environment and `input` on its standard input. */
+function cliWith(
+  dataDir: string,
+  { env = {}, input }: { env?: Record<string, string>; input?: string },
+  ...args: string[]
+) {
   const run = spawnSync(
     process.execPath,
     ["--import", "tsx", path.join(import.meta.dirname, "cli.ts"), ...args],
     {
-      env: { PATH: process.env.PATH, DATA_DIR: dataDir, TIME_ZONE: "Europe/Lisbon" },
+      env: { PATH: process.env.PATH, DATA_DIR: dataDir, TIME_ZONE: "Europe/Lisbon", ...env },
       encoding: "utf8",
       timeout: 60_000,
+      ...(input !== undefined ? { input } : {}),
     },
   );
-  return { status: run.status, out: run.stdout + run.stderr };
+  return { status: run.status, out: run.stdout + run.stderr, stderr: run.stderr };
 }
+
+const cli = (dataDir: string, ...args: string[]) => cliWith(dataDir, {}, ...args);
 
 test("create-tenant makes a tenant, its first location and its owner", async () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), "kestrano-cli-"));
@@ -147,9 +156,10 @@ test("connect-whatsapp seals the token, never prints it, and webhooks --unplaced
 
   const refused = cli(dataDir, "connect-whatsapp", ...options, "--token", `${token} x`);
   expect(refused.status).toBe(1);
-  expect(refused.out).toContain("--token must be the access token");
+  expect(refused.out).toContain("The access token (WHATSAPP_CONNECT_TOKEN");
   const connected = cli(dataDir, "connect-whatsapp", ...options, "--token", token);
   expect(connected.out).toContain('Connected WhatsApp number 111000111 to "Salon Azul"');
+  expect(connected.stderr).toContain("--token is visible to other users in the process list");
   expect(connected.status).toBe(0);
   for (const run of [refused, connected]) expect(run.out).not.toContain("EAAGcli");
 
@@ -173,4 +183,68 @@ test("connect-whatsapp seals the token, never prints it, and webhooks --unplaced
   const listed = cli(dataDir, "webhooks", "--unplaced");
   expect(listed.out).toMatch(/phone number id 999 {2}2 bytes {2}no salon/);
   expect(listed.status).toBe(0);
+});
+
+test("connect-whatsapp takes the token from its variable or standard input, never the service's own", async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "kestrano-cli-"));
+  dirs.push(dataDir);
+  const made = cli(
+    dataDir,
+    "create-tenant",
+    "--name",
+    "Salon Rosa",
+    "--owner-email",
+    "r@rosa.test",
+  );
+  const tenantId = /\(id ([^)]+)\)/.exec(made.out)?.[1] ?? "";
+  const connect = (how: { env?: Record<string, string>; input?: string }, ...extra: string[]) =>
+    cliWith(
+      dataDir,
+      how,
+      "connect-whatsapp",
+      "--tenant",
+      tenantId,
+      "--phone-number-id",
+      "222",
+      ...extra,
+    );
+  const storedToken = async () => {
+    const db = await openDatabase({ dataDir, databaseUrl: undefined });
+    try {
+      const row = await db.selectFrom("wa_connections").select("access_token").executeTakeFirst();
+      const { secretsKey } = loadConfig({ DATA_DIR: dataDir });
+      return row?.access_token ? createSecretBox(secretsKey).open(row.access_token) : undefined;
+    } finally {
+      await db.destroy();
+    }
+  };
+
+  // The first salon's token, as the server's own environment holds it, is not taken for this one.
+  const unasked = connect({ env: { WHATSAPP_ACCESS_TOKEN: "EAAGservice-token" } });
+  expect(unasked.status).toBe(1);
+  expect(unasked.out).toContain("The access token (WHATSAPP_CONNECT_TOKEN");
+  expect(await storedToken()).toBeUndefined();
+
+  const runs: [string, { env?: Record<string, string>; input?: string }, string[], string][] = [
+    [
+      "the variable",
+      { env: { WHATSAPP_CONNECT_TOKEN: " EAAGfrom-variable\n" } },
+      [],
+      "EAAGfrom-variable",
+    ],
+    ["standard input", { input: "EAAGfrom-stdin\n" }, [], "EAAGfrom-stdin"],
+    [
+      "standard input, asked for by --token -, over the variable",
+      { env: { WHATSAPP_CONNECT_TOKEN: "EAAGfrom-variable" }, input: "EAAGpiped\n" },
+      ["--token", "-"],
+      "EAAGpiped",
+    ],
+  ];
+  for (const [source, how, extra, expected] of runs) {
+    const run = connect(how, ...extra);
+    expect(run.status, `${source}: ${run.out}`).toBe(0);
+    expect(run.out).not.toContain("EAAG");
+    expect(run.out).not.toContain("visible to other users");
+    expect(await storedToken(), source).toBe(expected);
+  }
 });

@@ -1,3 +1,5 @@
+import { createInterface } from "node:readline";
+import { Writable } from "node:stream";
 import { parseArgs } from "node:util";
 import { Value } from "typebox/value";
 import { WhatsAppConnectionBody } from "../contract/messaging";
@@ -17,6 +19,12 @@ import { createSecretBox } from "./secrets";
 import { readyForBookings } from "./seed/new-salon";
 import { describeStartUpFailure } from "./start-up-failure";
 
+/**
+ * Not WHATSAPP_ACCESS_TOKEN: that is the first salon's, and an operator shell holding the
+ * service's settings would connect another salon with it unasked.
+ */
+const connectTokenVariable = "WHATSAPP_CONNECT_TOKEN";
+
 const usage = `Usage: npm run server -- <command> [options]
 
 Commands:
@@ -32,14 +40,54 @@ Commands:
       Writes the embedded database in DATA_DIR to FILE (stop the server first).
   restore --from FILE
       Puts the database from FILE in DATA_DIR; one already there is kept beside it.
-  connect-whatsapp --tenant ID --phone-number-id ID --token TOKEN [--business-account-id ID]
+  connect-whatsapp --tenant ID --phone-number-id ID [--token -] [--business-account-id ID]
                    [--display-number NUMBER]
       Connects the salon's own WhatsApp number; the token is stored encrypted with SECRETS_KEY
       (or DATA_DIR's development key). Webhooks kept for that number are placed in the salon.
+      The access token is read from ${connectTokenVariable}, else from standard input (asked for,
+      not shown, at a terminal). --token TOKEN still works but shows the token in the process list.
   webhooks --unplaced
       Lists the signed webhooks of the last ${keptDays} days for numbers no salon has connected.`;
 
 class UsageError extends Error {}
+
+/** Asks at a terminal without echoing what is typed. */
+async function askHidden(question: string): Promise<string> {
+  process.stderr.write(question);
+  const muted = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const lines = createInterface({ input: process.stdin, output: muted, terminal: true });
+  try {
+    return await new Promise<string>((resolve) => {
+      lines.once("line", resolve);
+      lines.once("close", () => resolve(""));
+    });
+  } finally {
+    lines.close();
+    process.stderr.write("\n");
+  }
+}
+
+async function readStdin(): Promise<string> {
+  let text = "";
+  for await (const chunk of process.stdin) text += chunk;
+  return text;
+}
+
+/** From the option, the variable or standard input, in that order; `--token -` means standard input. */
+async function accessToken(option: string | undefined): Promise<string> {
+  if (option !== undefined && option !== "-") {
+    console.error(
+      `Warning: --token is visible to other users in the process list; use ${connectTokenVariable} or --token - instead.`,
+    );
+    return option.trim();
+  }
+  const fromEnvironment = process.env[connectTokenVariable];
+  if (option === undefined && fromEnvironment) return fromEnvironment.trim();
+  const typed = process.stdin.isTTY
+    ? await askHidden("WhatsApp access token (not shown): ")
+    : await readStdin();
+  return typed.trim();
+}
 
 async function createTenantCommand(args: string[]): Promise<void> {
   const { values } = parseArgs({
@@ -164,7 +212,7 @@ async function connectWhatsAppCommand(args: string[]): Promise<void> {
   if (!tenantId) throw new UsageError("--tenant is required");
   const input = {
     phoneNumberId: values["phone-number-id"]?.trim() ?? "",
-    accessToken: values.token?.trim() ?? "",
+    accessToken: await accessToken(values.token),
     ...(values["business-account-id"]
       ? { businessAccountId: values["business-account-id"].trim() }
       : {}),
@@ -175,7 +223,7 @@ async function connectWhatsAppCommand(args: string[]): Promise<void> {
     const problem = [...Value.Errors(WhatsAppConnectionBody, input)][0];
     const option: Record<string, string> = {
       "/phoneNumberId": "--phone-number-id must be digits",
-      "/accessToken": "--token must be the access token, without blanks",
+      "/accessToken": `The access token (${connectTokenVariable}, standard input or --token) must be given, without blanks`,
       "/businessAccountId": "--business-account-id must be digits",
       "/displayNumber": "--display-number must be a number such as +49 151 2345678",
     };

@@ -359,6 +359,8 @@ export interface WaThreadsTable {
   wa_id: string;
   last_message_at: NullableTimestamp;
   last_inbound_at: NullableTimestamp;
+  /** The contact's own WhatsApp name, from their latest message that had one. */
+  contact_name: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: CreatedAt;
 }
 

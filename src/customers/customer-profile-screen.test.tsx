@@ -353,6 +353,52 @@ describe("editing a customer", () => {
     ]);
   });
 
+  it("warns when the edited number is another customer's, not their own, and saves it anyway", async () => {
+    const updates = serveEditing();
+    const lookedUp: string[] = [];
+    server.use(
+      http.get(api("/customers"), ({ request }) => {
+        const phone = new URL(request.url).searchParams.get("phone") ?? "";
+        lookedUp.push(phone);
+        // Ada herself comes back too: the service does not know who is being edited.
+        const owners = [
+          aCustomerDetails({ id: "c-ana", firstName: "Ana", lastName: "Souza" }),
+          ada,
+        ];
+        return HttpResponse.json(phone === "+1 555 0199" ? owners : []);
+      }),
+    );
+    const user = userEvent.setup();
+    renderProfile();
+
+    await user.click(await screen.findByRole("button", { name: "Edit customer" }));
+    const dialog = screen.getByRole("dialog", { name: "Edit Customer" });
+    const phone = within(dialog).getByLabelText("Phone");
+    expect(phone).toHaveValue("+1 555 0101");
+    await user.clear(phone);
+    await user.type(phone, "+1 555 0199");
+    expect(await within(dialog).findByText("Also the number of Ana Souza")).toBeInTheDocument();
+    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+
+    expect(await toastNamed("Customer updated!")).toBeInTheDocument();
+    expect(updates).toEqual([expect.objectContaining({ phone: "+1 555 0199" })]);
+    expect(lookedUp).toEqual(["+1 555 0199"]);
+  });
+
+  it("leaves the number out of the save, and looks nobody up, while it stands as it was", async () => {
+    const updates = serveEditing();
+    const user = userEvent.setup();
+    renderProfile();
+
+    await user.click(await screen.findByRole("button", { name: "Edit customer" }));
+    await user.type(screen.getByLabelText("Phone"), "2");
+    await user.type(screen.getByLabelText("Phone"), "{Backspace}");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+
+    expect(await toastNamed("Customer updated!")).toBeInTheDocument();
+    expect(updates).toEqual([expect.not.objectContaining({ phone: expect.anything() })]);
+  });
+
   it("drops what was typed on cancel", async () => {
     serveEditing();
     const user = userEvent.setup();

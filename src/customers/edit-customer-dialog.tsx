@@ -14,12 +14,15 @@ import { Input } from "@/ui/input";
 import { Textarea } from "@/ui/textarea";
 import { toast } from "@/ui/toast";
 import { ChannelChoice } from "./channel-choice";
+import { phoneLine } from "./contact";
 import { useUpdateCustomer } from "./queries";
+import { SameNumberNote, useSameNumberWarning } from "./same-number";
 
 /** The texts as the inputs hold them (an empty box for a missing one) and the channel. */
 type EditFields = {
   firstName: string;
   lastName: string;
+  phone: string;
   email: string;
   notes: string;
   notificationChannel: NotificationChoice;
@@ -29,10 +32,17 @@ export function editFormFrom(customer: Customer): EditFields {
   return {
     firstName: customer.firstName,
     lastName: customer.lastName ?? "",
+    phone: phoneLine(customer) ?? "",
     email: customer.email ?? "",
     notes: customer.notes ?? "",
     notificationChannel: customer.notificationChannel,
   };
+}
+
+/** The phone goes only when changed: saving as it stood must not turn a WhatsApp number into a PHONE one. */
+export function updateFrom(form: EditFields, customer: Customer) {
+  const { phone, ...rest } = form;
+  return phone === editFormFrom(customer).phone ? rest : { ...rest, phone };
 }
 
 type EditCustomerDialogProps = {
@@ -46,7 +56,7 @@ export function EditCustomerDialog({ customer, open, onOpenChange }: EditCustome
   // Held here rather than in the form, so its outcome is still reported if the form goes away.
   const update = useUpdateCustomer(customer.id);
   const save = (form: EditFields) =>
-    update.mutate(form, {
+    update.mutate(updateFrom(form, customer), {
       onSuccess: () => {
         onOpenChange(false);
         toast({ title: "Customer updated!" });
@@ -60,7 +70,7 @@ export function EditCustomerDialog({ customer, open, onOpenChange }: EditCustome
         <DialogHeader>
           <DialogTitle>Edit Customer</DialogTitle>
           <DialogDescription className="sr-only">
-            Change the customer's name, e-mail, notes and how they hear about bookings.
+            Change the customer's name, phone, e-mail, notes and how they hear about bookings.
           </DialogDescription>
         </DialogHeader>
         {/* Mounted afresh on each opening, so the form starts from the customer every time. */}
@@ -86,8 +96,12 @@ type EditFormProps = {
 
 function EditForm({ customer, saving, onSave, onCancel }: EditFormProps) {
   const [form, setForm] = useState(() => editFormFrom(customer));
+  const sameNumber = useSameNumberWarning(
+    form.phone === editFormFrom(customer).phone ? "" : form.phone,
+    customer.id,
+  );
   const field =
-    (name: "firstName" | "lastName" | "email" | "notes") =>
+    (name: "firstName" | "lastName" | "phone" | "email" | "notes") =>
     (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
       setForm((current) => ({ ...current, [name]: event.target.value }));
 
@@ -109,6 +123,12 @@ function EditForm({ customer, saving, onSave, onCancel }: EditFormProps) {
           <Input value={form.lastName} onChange={field("lastName")} />
         </FormField>
       </div>
+      <FormField
+        label="Phone"
+        hint={sameNumber ? <SameNumberNote warning={sameNumber} /> : undefined}
+      >
+        <Input type="tel" inputMode="tel" value={form.phone} onChange={field("phone")} />
+      </FormField>
       <FormField label="Email">
         <Input
           type="email"

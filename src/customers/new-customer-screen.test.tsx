@@ -1,4 +1,4 @@
-import { screen, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Route, Routes } from "react-router";
@@ -10,6 +10,7 @@ import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { CustomerListScreen } from "./customer-list-screen";
 import { afterCreating, NewCustomerScreen } from "./new-customer-screen";
+import { alsoTheNumberOf } from "./same-number";
 
 const renderCustomers = (route: string) =>
   renderApp(
@@ -136,17 +137,17 @@ describe("NewCustomerScreen", () => {
 });
 
 describe("a customer made from a conversation", () => {
-  it("comes with the number filled in and goes back to the conversation", async () => {
+  it("comes with the number and WhatsApp name filled in and goes back to the conversation", async () => {
     const created = serveBackend();
-    renderCustomers(
-      `/customers/new?${new URLSearchParams({ phone: "+4915100000001", returnTo: "/inbox/t2" })}`,
-    );
+    const from = { phone: "+4915100000001", returnTo: "/inbox/t2", firstName: "Lena" };
+    renderCustomers(`/customers/new?${new URLSearchParams({ ...from, lastName: "Vogel" })}`);
     expect(screen.getByLabelText("Phone")).toHaveValue("+4915100000001");
-    await userEvent.type(screen.getByLabelText("First Name *"), "Lena");
+    expect(screen.getByLabelText("First Name *")).toHaveValue("Lena");
+    await userEvent.clear(screen.getByLabelText("Last Name"));
     await userEvent.click(screen.getByRole("button", { name: /Create/ }));
     expect(await screen.findByText("Back in the conversation")).toBeInTheDocument();
     expect(created).toEqual([
-      expect.objectContaining({ firstName: "Lena", phone: "+4915100000001" }),
+      expect.objectContaining({ firstName: "Lena", lastName: "", phone: "+4915100000001" }),
     ]);
   });
 
@@ -157,5 +158,52 @@ describe("a customer made from a conversation", () => {
     ["https://elsewhere.test/x", "/customers"],
   ])("after %s goes to %s", (returnTo, expected) => {
     expect(afterCreating(returnTo)).toBe(expected);
+  });
+});
+
+describe("a number another customer already has", () => {
+  it("is named under the field while typed, and the customer is still created", async () => {
+    const created = serveBackend();
+    const lookedUp: string[] = [];
+    server.use(
+      http.get(api("/customers"), ({ request }) => {
+        const phone = new URL(request.url).searchParams.get("phone") ?? "";
+        lookedUp.push(phone);
+        const ana = aCustomer({ id: "c-ana", firstName: "Ana", lastName: "Souza" });
+        return HttpResponse.json(phone.replace(/\D/g, "") === "4915123456789" ? [ana] : []);
+      }),
+    );
+    const user = userEvent.setup();
+    renderCustomers("/customers/new");
+
+    await user.type(screen.getByLabelText("Phone"), "+49 151 23456780");
+    await user.type(screen.getByLabelText("First Name *"), "Bea");
+    // Settled typing asks once, for the whole number; nobody has it.
+    await waitFor(() => expect(lookedUp).toEqual(["+49 151 23456780"]));
+    expect(screen.queryByText(/Also the number of/)).not.toBeInTheDocument();
+
+    await user.type(screen.getByLabelText("Phone"), "{Backspace}9");
+    const note = await screen.findByText("Also the number of Ana Souza");
+    expect(screen.getByLabelText("Phone")).toHaveAccessibleDescription(note.textContent ?? "");
+    await user.click(screen.getByRole("button", { name: "Create Customer" }));
+    expect(await toastNamed("Customer created!")).toBeInTheDocument();
+    expect(created).toEqual([expect.objectContaining({ phone: "+49 151 23456789" })]);
+  });
+
+  it.each([
+    [[], undefined],
+    [[{ id: "me", firstName: "Bea", lastName: null }], undefined],
+    [[{ id: "a", firstName: "Ana", lastName: "Souza" }], "Also the number of Ana Souza"],
+    [
+      [
+        { id: "a", firstName: "Ana", lastName: "Souza" },
+        { id: "me", firstName: "Bea", lastName: null },
+        { id: "c", firstName: "Carla", lastName: null },
+        { id: "d", firstName: "Dora", lastName: "Lima" },
+      ],
+      "Also the number of Ana Souza, Carla and Dora Lima",
+    ],
+  ])("owners %j, apart from the customer edited, read %s", (owners, warning) => {
+    expect(alsoTheNumberOf(owners, "me")).toBe(warning);
   });
 });

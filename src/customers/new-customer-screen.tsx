@@ -11,6 +11,7 @@ import { Textarea } from "@/ui/textarea";
 import { toast } from "@/ui/toast";
 import { emptyNewCustomer, type NewCustomerValues, newCustomerSchema } from "./customer-form";
 import { useCreateCustomer } from "./queries";
+import { SameNumberNote, useSameNumberWarning } from "./same-number";
 
 /** Where to go once made: a path of the app's own (a conversation, say), else the list. */
 export function afterCreating(returnTo: string | null): string {
@@ -24,12 +25,20 @@ export function NewCustomerScreen() {
   const {
     register,
     handleSubmit,
+    watch,
     formState: { errors },
   } = useForm<NewCustomerValues>({
     resolver: zodResolver(newCustomerSchema),
-    // A number brought from a conversation comes filled in.
-    defaultValues: { ...emptyNewCustomer, phone: params.get("phone") ?? "" },
+    // A number and name brought from a conversation come filled in.
+    defaultValues: {
+      ...emptyNewCustomer,
+      firstName: params.get("firstName") ?? "",
+      lastName: params.get("lastName") ?? "",
+      phone: params.get("phone") ?? "",
+    },
   });
+
+  const sameNumber = useSameNumberWarning(watch("phone"));
 
   const create = (values: NewCustomerValues) =>
     createCustomer.mutate(values, {
@@ -64,7 +73,10 @@ export function NewCustomerScreen() {
                 <Input placeholder="Doe" autoCapitalize="words" {...register("lastName")} />
               </FormField>
             </div>
-            <FormField label="Phone">
+            <FormField
+              label="Phone"
+              hint={sameNumber ? <SameNumberNote warning={sameNumber} /> : undefined}
+            >
               <Input
                 type="tel"
                 inputMode="tel"

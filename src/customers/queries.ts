@@ -11,6 +11,13 @@ export const customersQuery = (search: string) =>
     queryFn: async () => listOrEmpty((await customersApi.list({ search })).data),
   });
 
+/** Customers who already have the number; the service reads it however it was written. */
+export const customersWithPhoneQuery = (phone: string) =>
+  queryOptions({
+    queryKey: ["customers", "phone", phone],
+    queryFn: async () => listOrEmpty((await customersApi.list({ phone })).data),
+  });
+
 export const customerBookingsQuery = (id: string) =>
   queryOptions({
     queryKey: ["customer-bookings", id],
@@ -38,6 +45,9 @@ export const customerThreadQuery = (id: string) =>
   });
 
 export const useCustomers = (search: string) => useQuery(customersQuery(search));
+
+export const useCustomersWithPhone = (phone: string, enabled: boolean) =>
+  useQuery({ ...customersWithPhoneQuery(phone), enabled });
 
 export const useCustomer = (id: string) => useQuery(customerQuery(id));
 

@@ -11,7 +11,7 @@ import { Link } from "@/ui/link";
 import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
 import { useSendMessage, useThread } from "./queries";
-import { deliveryMark, messagesSignature } from "./threads";
+import { deliveryMark, messagesSignature, newCustomerPath } from "./threads";
 
 export function ConversationScreen() {
   const { id = "" } = useParams();
@@ -69,7 +69,7 @@ export function ConversationScreen() {
         // A number no customer has: made one, the conversation is theirs (threads find their
         // customer by number), and the screen comes back here.
         <Link
-          to={`/customers/new?${new URLSearchParams({ phone: `+${thread.waId}`, returnTo: `/inbox/${id}` })}`}
+          to={newCustomerPath(thread)}
           className={cn(buttonVariants({ variant: "outline" }), "self-start")}
         >
           <UserPlusIcon aria-hidden="true" />

@@ -28,3 +28,29 @@ it("makes the Inbox badge stale when a conversation is opened and when a poll br
   await poll();
   expect(badgeMadeStale()).toBe(2);
 });
+
+it("takes the conversation's count and customer into the list held, which stays as stale as it was", async () => {
+  const mia = { id: "c-mia", firstName: "Mia" };
+  server.use(
+    http.get(api("/whatsapp/threads/:id"), () =>
+      HttpResponse.json(aWhatsAppThread({ id: "t1", unreadCount: 0, customer: mia })),
+    ),
+  );
+  const client = new QueryClient();
+  const listed = [
+    aWhatsAppThread({ id: "t1", unreadCount: 2, customer: null }),
+    aWhatsAppThread({ id: "t2", unreadCount: 1 }),
+  ];
+  client.setQueryData(["whatsapp-threads"], listed, { updatedAt: 1000 });
+  // A customer was made with this number: the list has not seen it yet.
+  await client.invalidateQueries({ queryKey: ["whatsapp-threads"], refetchType: "none" });
+
+  await client.fetchQuery(threadQuery("t1"));
+
+  expect(client.getQueryData(["whatsapp-threads"])).toEqual([
+    { ...listed[0], unreadCount: 0, customer: mia },
+    listed[1],
+  ]);
+  const state = client.getQueryState(["whatsapp-threads"]);
+  expect(state).toMatchObject({ isInvalidated: true, dataUpdatedAt: 1000 });
+});

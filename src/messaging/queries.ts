@@ -45,12 +45,25 @@ export const threadQuery = (id: string) =>
       ) {
         void client.invalidateQueries({ queryKey: unreadThreadsQuery.queryKey });
       }
-      // The list already held takes the fresh count, without a request.
-      client.setQueryData<WhatsAppThread[]>(["whatsapp-threads"], (threads) =>
-        threads?.map((entry) =>
-          entry.id === thread?.id ? { ...entry, unreadCount: thread.unreadCount } : entry,
-        ),
+      // The list already held takes the fresh count and customer, without a request; it stays
+      // as old, and as stale, as it was, so that a change it has not seen still refetches it.
+      const list = client.getQueryState(["whatsapp-threads"]);
+      client.setQueryData<WhatsAppThread[]>(
+        ["whatsapp-threads"],
+        (threads) =>
+          threads?.map((entry) =>
+            entry.id === thread?.id
+              ? { ...entry, unreadCount: thread.unreadCount, customer: thread.customer }
+              : entry,
+          ),
+        list ? { updatedAt: list.dataUpdatedAt } : undefined,
       );
+      if (list?.isInvalidated)
+        void client.invalidateQueries({
+          queryKey: ["whatsapp-threads"],
+          exact: true,
+          refetchType: "none",
+        });
       return thread;
     },
     // The query cache pauses timed refetches while the page is hidden.

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { WhatsAppMessage } from "@/api/records";
 import { aWhatsAppMessage } from "@/test/builders";
-import { contactName, deliveryMark, messagesSignature, shortTime } from "./threads";
+import {
+  contactName,
+  deliveryMark,
+  messagesSignature,
+  newCustomerPath,
+  shortTime,
+} from "./threads";
 
 describe("delivery marks", () => {
   it.each([
@@ -50,5 +56,26 @@ describe("what makes the conversation scroll", () => {
     expect(messagesSignature([{ ...first }, { ...reply }])).toBe(before);
     expect(messagesSignature([first, { ...reply, status: "delivered" }])).not.toBe(before);
     expect(messagesSignature([first, reply, aWhatsAppMessage({ id: "m3" })])).not.toBe(before);
+  });
+});
+
+describe("newCustomerPath", () => {
+  const form = (contactName: string | null) =>
+    Object.fromEntries(
+      new URL(newCustomerPath({ id: "t2", waId: "4915100000001", contactName }), "http://app")
+        .searchParams,
+    );
+
+  it.each([
+    [null, {}],
+    ["   ", {}],
+    ["Lena", { firstName: "Lena" }],
+    ["  Maria  da   Silva ", { firstName: "Maria", lastName: "da Silva" }],
+  ])("fills in the number and the WhatsApp name %j", (contactName, names) => {
+    expect(form(contactName)).toEqual({
+      phone: "+4915100000001",
+      returnTo: "/inbox/t2",
+      ...names,
+    });
   });
 });

@@ -26,6 +26,20 @@ export function contactName(thread: Pick<WhatsAppThread, "customer" | "waId">): 
   return thread.customer?.firstName || thread.waId;
 }
 
+/**
+ * Where "Create customer" goes for a number no customer has: the form, filled in with the number
+ * and the contact's WhatsApp name (first word as first name), and back to the conversation.
+ */
+export function newCustomerPath(
+  thread: Pick<WhatsAppThread, "id" | "waId" | "contactName">,
+): string {
+  const [firstName = "", ...rest] = (thread.contactName ?? "").trim().split(/\s+/);
+  const params = new URLSearchParams({ phone: `+${thread.waId}`, returnTo: `/inbox/${thread.id}` });
+  if (firstName) params.set("firstName", firstName);
+  if (rest.length > 0) params.set("lastName", rest.join(" "));
+  return `/customers/new?${params}`;
+}
+
 /** The inbox card's corner: the time today, else the day, with the year only when it differs. */
 export function shortTime(iso: string, now: Date): string {
   const at = new Date(iso);

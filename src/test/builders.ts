@@ -298,6 +298,7 @@ export const aWhatsAppMessage = (overrides: Partial<WhatsAppMessage> = {}): What
 export const aWhatsAppThread = (overrides: Partial<WhatsAppThread> = {}): WhatsAppThread => ({
   id: nextId("wa-thread"),
   waId: "15550100",
+  contactName: null,
   customer: { id: "customer-ada", firstName: "Ada" },
   lastMessage: "Hello, can I book for Friday?",
   lastMessageAt: "2026-12-23T13:00:00.000Z",

@@ -138,14 +138,25 @@ function matchesShortWord(word: string) {
     ]);
 }
 
-/** Every word of the search must find the customer. */
+/** Every word of the search must find the customer; `e164` keeps those who have that number. */
 export async function listCustomers(
   db: Db,
   tenantId: string,
-  options: { search?: string; limit: number },
+  options: { search?: string; e164?: string; limit: number },
 ): Promise<CustomerRow[]> {
   const words = searchWords(options.search);
   let query = db.selectFrom("customers").select(customerColumns).where("tenant_id", "=", tenantId);
+  if (options.e164 !== undefined)
+    query = query.where(
+      "id",
+      "in",
+      db
+        .selectFrom("customer_identities")
+        .select("customer_id")
+        .where("tenant_id", "=", tenantId)
+        .where("type", "in", phoneTypes)
+        .where("e164", "=", options.e164),
+    );
   for (const word of words) {
     query =
       word.length >= shortestIndexedWord || digitsOf(word)

@@ -179,3 +179,39 @@ describe("a customer's profile", () => {
     expect(unknown.statusCode).toBe(404);
   });
 });
+
+describe("who else has a number", () => {
+  it("finds the customers with the number however it is written, and only in the caller's salon", async () => {
+    await create({ firstName: "Ana", lastName: "Souza", phone: "+49 151 2345 6789" });
+    const other = await t.createTenant({ name: "Elsewhere", ownerEmail: "boss@elsewhere.test" });
+    const otherOwner = await t.signIn("boss@elsewhere.test");
+    const theirs = await t.api({
+      method: "POST",
+      url: "/customers",
+      headers: otherOwner.headers,
+      payload: { firstName: "Bruno", phone: "+4915123456789" },
+    });
+    expect(theirs.statusCode, theirs.body).toBe(201);
+    expect(other.tenantId).not.toBe(t.tenant.tenantId);
+
+    for (const typed of ["01512345 6789", "+49-151-23456789", "0049 151 23456789"])
+      expect(await names(`phone=${encodeURIComponent(typed)}`)).toEqual(["Ana Souza"]);
+    const { id: carla } = await create({ firstName: "Carla" });
+    const added = await send("POST", `/customers/${carla}/identities`, {
+      type: "WHATSAPP",
+      identifier: "+49 151 23456789",
+    });
+    expect(added.statusCode, added.body).toBe(201);
+    expect(await names("phone=015123456789")).toEqual(["Ana Souza", "Carla"]);
+    // Not yet a number, or a number nobody here has: nobody.
+    expect(await names("phone=0151")).toEqual([]);
+    expect(await names("phone=%2B4915199999999")).toEqual([]);
+
+    const fromElsewhere = await t.api({
+      method: "GET",
+      url: "/customers?phone=%2B4915123456789",
+      headers: otherOwner.headers,
+    });
+    expect(fromElsewhere.json().map((c: { firstName: string }) => c.firstName)).toEqual(["Bruno"]);
+  });
+});

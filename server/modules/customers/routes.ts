@@ -78,8 +78,13 @@ export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
     },
     async (request) => {
       const { tenantId } = request.auth;
+      const { phone } = request.query;
+      // A lookup while a number is typed: a text that is no number yet is nobody's.
+      const e164 = phone ? toE164(phone, await phoneRegionOf(db, tenantId)) : undefined;
+      if (e164 === null) return [];
       const rows = await listCustomers(db, tenantId, {
         ...(request.query.search ? { search: request.query.search } : {}),
+        ...(e164 ? { e164 } : {}),
         limit: request.query.limit ?? DEFAULT_LIMIT,
       });
       const identities = await identitiesOf(

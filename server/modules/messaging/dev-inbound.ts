@@ -11,6 +11,8 @@ export const devInboundBody = Type.Object(
   {
     from: Type.String({ maxLength: 50 }),
     text: Type.String({ maxLength: 8192 }),
+    /** The WhatsApp profile name the customer would come with. */
+    name: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
     tenantId: Type.Optional(
       Type.String({ minLength: 1, maxLength: 100, pattern: "^[A-Za-z0-9-]+$" }),
     ),
@@ -57,10 +59,14 @@ export async function receiveSandboxMessage(
   const e164 = toE164(input.from, await phoneRegionOf(db, tenant.id));
   if (!e164) throw invalidField("from", "is not a phone number");
   const waId = e164.slice(1);
-  await db
-    .transaction()
-    .execute((trx) =>
-      addInbound(trx, tenant.id, { waId, content, wamid: `sandbox.in.${randomUUID()}`, at: now }),
-    );
+  await db.transaction().execute((trx) =>
+    addInbound(trx, tenant.id, {
+      waId,
+      content,
+      wamid: `sandbox.in.${randomUUID()}`,
+      at: now,
+      ...(input.name?.trim() ? { contactName: input.name.trim() } : {}),
+    }),
+  );
   return { tenantId: tenant.id, waId };
 }

@@ -10,6 +10,7 @@ export interface ThreadRow {
   wa_id: string;
   last_message_at: Date | null;
   last_inbound_at: Date | null;
+  contact_name: string | null;
   customer_id: string | null;
   first_name: string | null;
   last_message: string | null;
@@ -55,6 +56,7 @@ function threads(db: Db, tenantId: string) {
       "t.wa_id",
       "t.last_message_at",
       "t.last_inbound_at",
+      "t.contact_name",
       "customer.customer_id",
       "customer.first_name",
       "last.last_message",
@@ -133,6 +135,7 @@ export function toThread(row: ThreadRow, messages?: readonly MessageRow[]) {
   return {
     id: row.id,
     waId: row.wa_id,
+    contactName: row.contact_name,
     // Both come from one customer row, or neither.
     customer:
       row.customer_id && row.first_name !== null
@@ -194,7 +197,7 @@ export async function threadFor(db: Db, tenantId: string, waId: string): Promise
 export async function addInbound(
   db: Db,
   tenantId: string,
-  message: { waId: string; content: string; wamid: string; at: Date },
+  message: { waId: string; content: string; wamid: string; at: Date; contactName?: string },
 ): Promise<boolean> {
   const threadId = await threadFor(db, tenantId, message.waId);
   const inserted = await db
@@ -216,6 +219,13 @@ export async function addInbound(
     .set({
       last_message_at: sql`greatest(last_message_at, ${message.at})`,
       last_inbound_at: sql`greatest(last_inbound_at, ${message.at})`,
+      // A late delivery of an older message does not bring back a name since changed.
+      ...(message.contactName
+        ? {
+            contact_name: sql<string>`case when last_inbound_at is null or last_inbound_at <= ${message.at}
+              then ${message.contactName} else coalesce(contact_name, ${message.contactName}) end`,
+          }
+        : {}),
     })
     .where("tenant_id", "=", tenantId)
     .where("id", "=", threadId)

@@ -122,6 +122,7 @@ const statusReport = (wamid: string, status: string, errors?: object[]) =>
 interface Thread {
   id: string;
   waId: string;
+  contactName: string | null;
   customer: { id: string; firstName: string } | null;
   lastMessage: string | null;
   unreadCount: number;
@@ -692,6 +693,35 @@ describe("threads and customers", () => {
     ).json();
     expect(found.map((entry: Thread) => entry.id)).toEqual([thread.id]);
     expect((await send("GET", "/whatsapp/threads?phone=nonsense")).json()).toEqual([]);
+  });
+
+  it("keeps the contact's latest WhatsApp name to fill in a new customer, cleaned and cut", async () => {
+    const from = "4915100000077";
+    const named = (name: unknown, wamid: string, at: Date) =>
+      webhook({
+        contacts: [{ profile: { name }, wa_id: from }],
+        messages: [{ from, id: wamid, timestamp: seconds(at), type: "text", text: { body: "Hi" } }],
+      });
+    const now = t.clock.now();
+    const earlier = new Date(now.getTime() - 60_000);
+    expect((await named("  Lena\u0000  Vogel ", "wamid.name-1", now)).statusCode).toBe(200);
+    expect((await threadOf(from))?.contactName).toBe("Lena\uFFFD Vogel");
+    // An older message delivered late does not bring back the name it had then.
+    expect((await named("Old Name", "wamid.name-0", earlier)).statusCode).toBe(200);
+    expect((await threadOf(from))?.contactName).toBe("Lena\uFFFD Vogel");
+    // A message without a name keeps the one known; a long one is cut.
+    expect((await named(42, "wamid.name-2", now)).statusCode).toBe(200);
+    expect((await threadOf(from))?.contactName).toBe("Lena\uFFFD Vogel");
+    expect((await named("L".repeat(300), "wamid.name-3", now)).statusCode).toBe(200);
+    expect((await threadOf(from))?.contactName).toBe("L".repeat(200));
+
+    const played = await t.app.inject({
+      method: "POST",
+      url: "/dev/whatsapp/inbound",
+      payload: { from: "+49 151 00000078", text: "Hello", name: "Maria da Silva" },
+    });
+    expect(played.statusCode).toBe(201);
+    expect((await threadOf("4915100000078"))?.contactName).toBe("Maria da Silva");
   });
 
   it("keeps a customer's number as typed beside its E.164 form, and refuses a text that is none", async () => {

@@ -28,6 +28,8 @@ export interface InboundMessage {
   wamid: string;
   content: string;
   at: Date;
+  /** The name the sender gives themselves on WhatsApp, when the body carries one. */
+  contactName?: string;
 }
 
 export interface StatusUpdate {
@@ -49,6 +51,8 @@ export interface SkippedItem {
 export const maxIdLength = 256;
 /** WhatsApp's own limit for a text message. */
 export const maxInboundLength = 4096;
+/** A profile name longer than this is cut: it only fills in a form. */
+export const maxContactNameLength = 200;
 /** A failure's reason is a sentence or two: more is kept as the first 1,000 characters. */
 export const maxFailureLength = 1000;
 
@@ -123,6 +127,23 @@ function failureOf(report: Record<string, unknown>): string | null {
     : Array.from(printable(error)).slice(0, maxFailureLength).join("");
 }
 
+/** The senders' profile names by WhatsApp id, each made printable, trimmed and cut to length. */
+function contactNames(contacts: unknown): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const item of asList(contacts)) {
+    const contact = asRecord(item);
+    const waId = asText(contact.wa_id);
+    const name = asText(asRecord(contact.profile).name);
+    if (!waId || !name) continue;
+    const kept = Array.from(printable(name).replace(/\s+/g, " ").trim())
+      .slice(0, maxContactNameLength)
+      .join("")
+      .trim();
+    if (kept) names.set(waId, kept);
+  }
+  return names;
+}
+
 /**
  * The messages and status reports in a Cloud API webhook body, each judged on its own: one that
  * cannot be kept is skipped (and told in `skipped`), never the others with it. Whatever the body
@@ -148,6 +169,7 @@ export function readWebhook(body: unknown, now: Date) {
         skipped.push({ position: `${at}.metadata`, reason: `phone number ${numberProblem}` });
         continue;
       }
+      const names = contactNames(value.contacts);
       for (const [index, item] of asList(value.messages).entries()) {
         const position = `${at}.messages[${index}]`;
         const message = asRecord(item);
@@ -175,7 +197,16 @@ export function readWebhook(body: unknown, now: Date) {
           continue;
         }
         const sent = sentAt(message.timestamp, now);
-        messages.push({ position, phoneNumberId, waId, wamid, content, at: sent });
+        const contactName = names.get(waId);
+        messages.push({
+          position,
+          phoneNumberId,
+          waId,
+          wamid,
+          content,
+          at: sent,
+          ...(contactName ? { contactName } : {}),
+        });
       }
       for (const [index, item] of asList(value.statuses).entries()) {
         const position = `${at}.statuses[${index}]`;
