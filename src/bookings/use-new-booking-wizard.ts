@@ -1,63 +1,129 @@
-import { useState } from "react";
+import { useEffect, useMemo, useState } from "react";
+import { useLocation, useNavigate, useSearchParams } from "react-router";
 import type { Customer, Service, StaffProfile } from "@/api";
-import { toLocalDateKey } from "@/shared/dates";
+import { useServices } from "@/api/queries";
+import { defaultLocationId } from "@/shared/location";
 import { previousStep, type WizardStep } from "./new-booking";
-import { useCustomer } from "./queries";
-import type { SlotChoice } from "./slots";
+import {
+  nearestTime,
+  nextOpenStep,
+  readWizardAddress,
+  type WizardAddress,
+  wizardSearch,
+} from "./new-booking-address";
+import { useAvailability, useCustomer, useStaff } from "./queries";
+import { groupSlots } from "./slots";
 
-/** The wizard's choices, kept while the user moves between its steps. */
-export function useNewBookingWizard(customerId: string | undefined) {
-  const [step, setStep] = useState<WizardStep>(customerId ? "service" : "customer");
-  const [search, setSearch] = useState("");
-  const [chosenCustomer, setChosenCustomer] = useState<Customer>();
-  const [service, setService] = useState<Service>();
-  const [staff, setStaff] = useState<StaffProfile>();
-  const [date, setDate] = useState(() => toLocalDateKey(new Date()));
-  const [slot, setSlot] = useState<SlotChoice>();
+/** Marks history entries the wizard pushed itself, so its back button can pop them. */
+type WizardEntry = { wizardStep: true };
+const isWizardEntry = (state: unknown): state is WizardEntry =>
+  typeof state === "object" && state !== null && "wizardStep" in state;
+
+/** What the wizard says about a time the link or an earlier choice asked for. */
+export type TimeNote = { wanted: string; chosen: string };
+
+function returnAddress(path: string, address: WizardAddress): string {
+  const params = new URLSearchParams(wizardSearch({ ...address, step: undefined, search: "" }));
+  params.set("customerId", "");
+  return `${path}?${params}`;
+}
+
+/** The wizard's choices, read from and written to the address. */
+export function useNewBookingWizard() {
+  const [params] = useSearchParams();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const address = useMemo(() => readWizardAddress(params, new Date()), [params]);
+  const { step, customerId, serviceId, staffProfileId, date, time } = address;
   const [notes, setNotes] = useState("");
+  // The time a link (or a choice made before a change of service or staff) asked for.
+  const [wanted, setWanted] = useState(time);
 
-  const preselected = useCustomer(customerId).data ?? undefined;
-  // The pre-selected customer stands in whenever no other customer is chosen.
-  const customer = chosenCustomer ?? preselected;
+  const customer = useCustomer(customerId).data ?? undefined;
+  const services = useServices(Boolean(serviceId) || step === "service");
+  const staffList = useStaff(Boolean(staffProfileId) || step === "staff");
+  const service = services.data?.find((entry) => entry.id === serviceId);
+  const staff = staffList.data?.find((entry) => entry.id === staffProfileId);
+
+  const availability = useAvailability(
+    (step === "datetime" || step === "confirm") && staff && service
+      ? { locationId: defaultLocationId, staffProfileId: staff.id, serviceId: service.id, date }
+      : undefined,
+  );
+  const groups = groupSlots(availability.data?.slots ?? [], date);
+  const offered = groups.flatMap((group) => group.slots);
+  const slot = time ? offered.find((choice) => choice.time === time) : undefined;
+
+  const go = (changes: Partial<WizardAddress>, how: "push" | "replace") => {
+    const next = { ...address, ...changes };
+    navigate(
+      { search: wizardSearch(next) },
+      how === "push" ? { state: { wizardStep: true } satisfies WizardEntry } : { replace: true },
+    );
+  };
+
+  // A time that is not offered gives way to the nearest one that is, and the wizard says so.
+  const nearest =
+    time && !slot
+      ? nearestTime(
+          offered.map((choice) => choice.time),
+          time,
+        )
+      : undefined;
+  useEffect(() => {
+    if (!nearest) return;
+    setWanted((current) => current ?? time);
+    navigate({ search: wizardSearch({ ...address, time: nearest }) }, { replace: true });
+  }, [nearest, time, address, navigate]);
+
+  const timeNote: TimeNote | undefined = wanted && slot ? { wanted, chosen: slot.time } : undefined;
+
+  const choose = (from: WizardStep, changes: Partial<WizardAddress>) => {
+    const next = { ...address, ...changes };
+    go({ ...changes, step: nextOpenStep(from, next) }, "push");
+  };
 
   return {
     step,
-    search,
-    preselected,
+    search: address.search,
     customer,
     service,
     staff,
     date,
     slot,
+    groups,
+    availability: availability.data,
+    timeNote,
     notes,
-    setSearch,
-    setSlot,
     setNotes,
-    goTo: setStep,
-    /** The first step has none before it: going back from there leaves the wizard. */
-    stepBack: () => {
-      if (step !== "customer") setStep(previousStep[step]);
+    /** Whether anything has been chosen or typed that leaving would lose. */
+    started: Boolean(customerId || serviceId || staffProfileId || time || notes),
+    /** The address to come back to with a customer made on the way: its id fills `customerId`. */
+    returnWithCustomer: returnAddress(location.pathname, address),
+    setSearch: (search: string) => go({ search }, "replace"),
+    goTo: (target: WizardStep) => go({ step: target }, "push"),
+    /**
+     * Pops the entry the wizard pushed, as the system's back would; a step opened straight from
+     * a link has none and is replaced by the one before it.
+     */
+    stepBack: (leave: () => void) => {
+      if (isWizardEntry(location.state)) navigate(-1);
+      else if (step === "customer") leave();
+      else go({ step: previousStep[step] }, "replace");
     },
-    changeCustomer: () => {
-      setChosenCustomer(undefined);
-      setStep("customer");
-    },
-    chooseCustomer: (picked: Customer) => {
-      setChosenCustomer(picked);
-      setStep("service");
-    },
-    chooseService: (picked: Service) => {
-      setService(picked);
-      setStep("staff");
-    },
-    chooseStaff: (picked: StaffProfile) => {
-      setStaff(picked);
-      setStep("datetime");
+    // The chosen customer stays chosen on the customer step, offered first as before.
+    changeCustomer: () => go({ step: "customer" }, "push"),
+    chooseCustomer: (picked: Customer) => choose("customer", { customerId: picked.id }),
+    chooseService: (picked: Service) => choose("service", { serviceId: picked.id }),
+    chooseStaff: (picked: StaffProfile) => choose("staff", { staffProfileId: picked.id }),
+    chooseTime: (picked: string) => {
+      setWanted(undefined);
+      go({ time: picked }, "replace");
     },
     // Pressing a day, the chosen one included, always asks for the time again.
     chooseDate: (day: string) => {
-      setDate(day);
-      setSlot(undefined);
+      setWanted(undefined);
+      go({ date: day, time: undefined }, "replace");
     },
   };
 }
