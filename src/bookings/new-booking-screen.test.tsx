@@ -289,6 +289,8 @@ describe("the wizard's place in the address", () => {
       "aria-pressed",
       "true",
     );
+    // The user's own choice, not a link's: nothing to explain.
+    expect(screen.queryByText(/is free and chosen/)).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Continue" }));
     expect(await screen.findByText("Tuesday, Dec 22 at 10:00")).toBeInTheDocument();
 

@@ -36,8 +36,9 @@ export function useNewBookingWizard() {
   const address = useMemo(() => readWizardAddress(params, new Date()), [params]);
   const { step, customerId, serviceId, staffProfileId, date, time } = address;
   const [notes, setNotes] = useState("");
-  // The time a link (or a choice made before a change of service or staff) asked for.
-  const [wanted, setWanted] = useState(time);
+  // The time a link asked for (the wizard's own addresses carry a step; links don't), or the
+  // one a change of service or staff moved away from.
+  const [wanted, setWanted] = useState(() => (params.has("step") ? undefined : time));
 
   const customer = useCustomer(customerId).data ?? undefined;
   const services = useServices(Boolean(serviceId) || step === "service");
