@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { addDays, format } from "date-fns";
 import { expect, signIn, test } from "./fixtures";
@@ -8,6 +9,16 @@ const wizardStep = (page: Page, subtitle: string) =>
   expect(page.getByText(subtitle, { exact: true })).toBeVisible();
 const dateOf = (page: Page) => new URL(page.url()).searchParams.get("date")!;
 const dayOf = (date: string) => new Date(`${date}T12:00:00`);
+
+async function expectNoSeriousViolations(page: Page, screen: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
+    );
+  expect(serious, `accessibility of ${screen}`).toEqual([]);
+}
 
 /** From tomorrow on, the first day with a free time; answers the last time of that day. */
 async function lastFreeTime(page: Page) {
@@ -76,6 +87,7 @@ test("the wizard keeps its place through a new customer and a reload, and a comp
     "true",
   );
   await shot("wizard-time-after-reload");
+  await expectNoSeriousViolations(page, "the wizard's time step");
 
   // The system's back steps back through the wizard, and forward again.
   await page.getByRole("button", { name: "Continue" }).click();
@@ -113,6 +125,7 @@ test("the wizard keeps its place through a new customer and a reload, and a comp
   );
   await page.getByRole("button", { name: "4 weeks" }).scrollIntoViewIfNeeded();
   await shot("book-again");
+  await expectNoSeriousViolations(page, "a completed booking's details");
   await page.getByRole("link", { name: "Book again" }).click();
 
   const later = format(addDays(dayOf(date), 28), "yyyy-MM-dd");
@@ -120,6 +133,10 @@ test("the wizard keeps its place through a new customer and a reload, and a comp
   await expect(page.getByRole("status")).toHaveText(`${time} is free and chosen.`);
   await expect(page.getByLabel("Another date")).toHaveValue(later);
   await shot("book-again-wizard");
+  await expectNoSeriousViolations(page, "the wizard opened by Book again");
+  await page.setViewportSize({ width: 320, height: 568 });
+  await shot("book-again-wizard-320");
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.getByRole("button", { name: "Continue" }).click();
   await expect(page.getByText(`${format(dayOf(later), "EEEE, MMM d")} at ${time}`)).toBeVisible();
   await page.getByRole("button", { name: "Confirm Booking" }).click();
