@@ -57,7 +57,9 @@ test("the wizard keeps its place through a new customer and a reload, and a comp
 
   // Nobody by that name yet: the form opens with the name typed and comes back with them chosen.
   const surname = `Quinn-${Date.now().toString(36)}`;
-  await page.getByLabel("Search customers").fill(`Zed ${surname}`);
+  // Typed key by key, as a person would: the field must keep up while the address follows.
+  await page.getByLabel("Search customers").pressSequentially(`Zed ${surname}`);
+  await expect(page.getByLabel("Search customers")).toHaveValue(`Zed ${surname}`);
   await expect(page.getByText("No customers found")).toBeVisible();
   await page.getByRole("link", { name: "Create New Customer" }).click();
   await expect(page.getByRole("heading", { name: "New Customer" })).toBeVisible();

@@ -345,6 +345,37 @@ describe("the wizard's place in the address", () => {
     expect(await screen.findByText(`Wednesday, Dec 23 at ${chosen}`)).toBeInTheDocument();
   });
 
+  it("after going back to change the service, moves a time no longer free to the nearest and says so", async () => {
+    serveCatalogue();
+    server.use(
+      http.get(api("/bookings/availability"), ({ request }) => {
+        const params = new URL(request.url).searchParams;
+        const date = params.get("date")!;
+        const slots =
+          params.get("serviceId") === "svc-cut"
+            ? [at(19, 10), at(19, 11)]
+            : [at(19, 9), at(19, 10, 30)];
+        return HttpResponse.json(anAvailability({ date, slots }));
+      }),
+    );
+    renderWizard();
+    await walkToTimes();
+    await userEvent.click(await screen.findByRole("button", { name: "10:00" }));
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Back" }));
+    expect(await subtitle("Choose service")).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole("button", { name: /Colour/ }));
+
+    // The staff member is still chosen, so the wizard goes on to the times.
+    expect(await subtitle("Pick date & time")).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "10:30", pressed: true })).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "10:00 is not free — the nearest free time, 10:30, is chosen.",
+    );
+    await userEvent.click(screen.getByRole("button", { name: "09:00" }));
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+  });
+
   it("books any day up to a year ahead from the date field, and refuses a link beyond it", async () => {
     const asked = serveCatalogue(() => ({ slots: [] }));
     renderWizard(

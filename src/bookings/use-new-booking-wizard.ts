@@ -36,6 +36,9 @@ export function useNewBookingWizard() {
   const address = useMemo(() => readWizardAddress(params, new Date()), [params]);
   const { step, customerId, serviceId, staffProfileId, date, time } = address;
   const [notes, setNotes] = useState("");
+  // The field shows its own copy at once: the router applies an address change as a transition,
+  // which would lag behind fast typing. The address follows for the back and reload.
+  const [search, setSearchText] = useState(address.search);
   // The time a link asked for (the wizard's own addresses carry a step; links don't), or the
   // one a change of service or staff moved away from.
   const [wanted, setWanted] = useState(() => (params.has("step") ? undefined : time));
@@ -56,7 +59,7 @@ export function useNewBookingWizard() {
   const slot = time ? offered.find((choice) => choice.time === time) : undefined;
 
   const go = (changes: Partial<WizardAddress>, how: "push" | "replace") => {
-    const next = { ...address, ...changes };
+    const next = { ...address, search, ...changes };
     navigate(
       { search: wizardSearch(next) },
       how === "push" ? { state: { wizardStep: true } satisfies WizardEntry } : { replace: true },
@@ -86,7 +89,7 @@ export function useNewBookingWizard() {
 
   return {
     step,
-    search: address.search,
+    search,
     customer,
     service,
     staff,
@@ -101,7 +104,10 @@ export function useNewBookingWizard() {
     started: Boolean(customerId || serviceId || staffProfileId || time || notes),
     /** The address to come back to with a customer made on the way: its id fills `customerId`. */
     returnWithCustomer: returnAddress(location.pathname, address),
-    setSearch: (search: string) => go({ search }, "replace"),
+    setSearch: (text: string) => {
+      setSearchText(text);
+      go({ search: text }, "replace");
+    },
     goTo: (target: WizardStep) => go({ step: target }, "push"),
     /**
      * Pops the entry the wizard pushed, as the system's back would; a step opened straight from
