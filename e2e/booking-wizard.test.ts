@@ -100,6 +100,10 @@ test("the wizard keeps its place through a new customer and a reload, and a comp
   await wizardStep(page, "Confirm booking");
   const summary = `${format(dayOf(date), "EEEE, MMM d")} at ${time}`;
   await expect(page.getByText(summary)).toBeVisible();
+  await page.getByLabel("Notes (optional)").pressSequentially("Window seat");
+  await page.reload();
+  await expect(page.getByText(summary)).toBeVisible();
+  await expect(page.getByLabel("Notes (optional)")).toHaveValue("Window seat");
   await page.getByRole("button", { name: "Confirm Booking" }).click();
   await expect(page.getByText("Booking created!")).toBeVisible();
   await expect(page).toHaveURL(/\/bookings$/);

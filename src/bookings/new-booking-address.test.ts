@@ -5,6 +5,7 @@ import {
   nearestTime,
   nextOpenStep,
   readWizardAddress,
+  restoreChoices,
   wizardSearch,
 } from "./new-booking-address";
 import { newCustomerPath } from "./new-customer-link";
@@ -72,6 +73,27 @@ describe("moving on after a choice", () => {
     expect(firstOpenStep({ customerId: "c", serviceId: "s", staffProfileId: "p" })).toBe(
       "datetime",
     );
+  });
+});
+
+describe("restoreChoices", () => {
+  const latest = read(
+    "step=datetime&customerId=c&serviceId=s&staffProfileId=p&date=2026-12-24&time=10:00",
+  );
+
+  it("puts the latest choices back into an earlier step's entry, keeping its step", () => {
+    const restored = restoreChoices(read("step=service&customerId=c"), latest);
+    expect(restored).toMatchObject({ step: "service", staffProfileId: "p", date: "2026-12-24" });
+    expect(restored?.time).toBe("10:00");
+  });
+
+  it("has nothing to put back in an entry that holds them already", () => {
+    expect(restoreChoices({ ...latest, step: "confirm" }, latest)).toBeUndefined();
+  });
+
+  it("keeps a time the latest choices cleared cleared", () => {
+    const cleared = { ...latest, time: undefined };
+    expect(restoreChoices(latest, cleared)?.time).toBeUndefined();
   });
 });
 

@@ -125,3 +125,34 @@ export function nearestTime(offered: readonly string[], wanted: string): string 
   }
   return best;
 }
+
+/** The choices of an address, without where the wizard stands in it. */
+export type KeptChoices = Pick<
+  WizardAddress,
+  "customerId" | "serviceId" | "staffProfileId" | "date" | "time"
+>;
+
+const pick = ({ customerId, serviceId, staffProfileId, date, time }: KeptChoices): KeptChoices => ({
+  customerId,
+  serviceId,
+  staffProfileId,
+  date,
+  time,
+});
+
+export const choicesOf = (address: WizardAddress): KeptChoices => pick(address);
+
+/**
+ * An entry the system's back returns to holds the choices made up to then; the latest ones
+ * survive moving between steps, so they are put back. Nothing to put back: undefined.
+ */
+export function restoreChoices(
+  address: WizardAddress,
+  latest: KeptChoices,
+): WizardAddress | undefined {
+  const now = choicesOf(address);
+  const kept = pick(latest);
+  const keys = Object.keys(kept) as (keyof KeptChoices)[];
+  if (keys.every((key) => now[key] === kept[key])) return undefined;
+  return { ...address, ...kept };
+}

@@ -362,7 +362,8 @@ describe("the wizard's place in the address", () => {
     await walkToTimes();
     await userEvent.click(await screen.findByRole("button", { name: "10:00" }));
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
-    await userEvent.click(await screen.findByRole("button", { name: "Back" }));
+    expect(await subtitle("Select staff member")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(await subtitle("Choose service")).toBeInTheDocument();
     await userEvent.click(await screen.findByRole("button", { name: /Colour/ }));
 

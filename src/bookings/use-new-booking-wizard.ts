@@ -1,23 +1,29 @@
-import { useEffect, useMemo, useState } from "react";
-import { useLocation, useNavigate, useSearchParams } from "react-router";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useLocation, useNavigate, useNavigationType, useSearchParams } from "react-router";
 import type { Customer, Service, StaffProfile } from "@/api";
 import { useServices } from "@/api/queries";
 import { defaultLocationId } from "@/shared/location";
 import { previousStep, type WizardStep } from "./new-booking";
 import {
+  choicesOf,
+  type KeptChoices,
   nearestTime,
   nextOpenStep,
   readWizardAddress,
+  restoreChoices,
   type WizardAddress,
   wizardSearch,
 } from "./new-booking-address";
 import { useAvailability, useCustomer, useStaff } from "./queries";
 import { groupSlots } from "./slots";
 
-/** Marks history entries the wizard pushed itself, so its back button can pop them. */
-type WizardEntry = { wizardStep: true };
-const isWizardEntry = (state: unknown): state is WizardEntry =>
-  typeof state === "object" && state !== null && "wizardStep" in state;
+/**
+ * What a history entry of the wizard carries beside its address: whether the wizard pushed it
+ * itself (so its back button can pop it), and the notes, which a reload keeps but a link doesn't.
+ */
+type WizardEntry = { wizardStep?: true; notes?: string };
+const entryOf = (state: unknown): WizardEntry =>
+  typeof state === "object" && state !== null ? (state as WizardEntry) : {};
 
 /** What the wizard says about a time the link or an earlier choice asked for. */
 export type TimeNote = { wanted: string; chosen: string };
@@ -35,7 +41,8 @@ export function useNewBookingWizard() {
   const navigate = useNavigate();
   const address = useMemo(() => readWizardAddress(params, new Date()), [params]);
   const { step, customerId, serviceId, staffProfileId, date, time } = address;
-  const [notes, setNotes] = useState("");
+  const entry = entryOf(location.state);
+  const [notes, setNotesText] = useState(entry.notes ?? "");
   // The field shows its own copy at once: the router applies an address change as a transition,
   // which would lag behind fast typing. The address follows for the back and reload.
   const [search, setSearchText] = useState(address.search);
@@ -58,14 +65,15 @@ export function useNewBookingWizard() {
   const offered = groups.flatMap((group) => group.slots);
   const slot = time ? offered.find((choice) => choice.time === time) : undefined;
 
-  const go = (changes: Partial<WizardAddress>, how: "push" | "replace") => {
+  const go = (changes: Partial<WizardAddress>, how: "push" | "replace", notesNow = notes) => {
     const next = { ...address, search, ...changes };
-    navigate(
-      { search: wizardSearch(next) },
-      how === "push" ? { state: { wizardStep: true } satisfies WizardEntry } : { replace: true },
-    );
+    const state: WizardEntry =
+      how === "push" ? { wizardStep: true, notes: notesNow } : { ...entry, notes: notesNow };
+    navigate({ search: wizardSearch(next) }, { state, replace: how === "replace" });
   };
 
+  const navigationType = useNavigationType();
+  const latest = useRef<KeptChoices>(undefined);
   // A time that is not offered gives way to the nearest one that is, and the wizard says so.
   const nearest =
     time && !slot
@@ -75,10 +83,20 @@ export function useNewBookingWizard() {
         )
       : undefined;
   useEffect(() => {
+    const replace = (next: WizardAddress) => {
+      navigate({ search: wizardSearch(next) }, { replace: true, state: location.state });
+    };
+    // Back (or forward) in history lands on an entry written before the latest choices.
+    const restored =
+      navigationType === "POP" && latest.current
+        ? restoreChoices(address, latest.current)
+        : undefined;
+    if (restored) return replace(restored);
+    latest.current = choicesOf(address);
     if (!nearest) return;
     setWanted((current) => current ?? time);
-    navigate({ search: wizardSearch({ ...address, time: nearest }) }, { replace: true });
-  }, [nearest, time, address, navigate]);
+    replace({ ...address, time: nearest });
+  }, [navigationType, nearest, time, address, navigate, location.state]);
 
   const timeNote: TimeNote | undefined = wanted && slot ? { wanted, chosen: slot.time } : undefined;
 
@@ -99,7 +117,10 @@ export function useNewBookingWizard() {
     availability: availability.data,
     timeNote,
     notes,
-    setNotes,
+    setNotes: (text: string) => {
+      setNotesText(text);
+      go({}, "replace", text);
+    },
     /** Whether anything has been chosen or typed that leaving would lose. */
     started: Boolean(customerId || serviceId || staffProfileId || time || notes),
     /** The address to come back to with a customer made on the way: its id fills `customerId`. */
@@ -114,7 +135,7 @@ export function useNewBookingWizard() {
      * a link has none and is replaced by the one before it.
      */
     stepBack: (leave: () => void) => {
-      if (isWizardEntry(location.state)) navigate(-1);
+      if (entry.wizardStep) navigate(-1);
       else if (step === "customer") leave();
       else go({ step: previousStep[step] }, "replace");
     },
