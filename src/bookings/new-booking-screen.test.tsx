@@ -403,8 +403,12 @@ describe("leaving a half-made booking", () => {
   it("asks before the wizard is left with choices made, and leaves only on Discard", async () => {
     serveCatalogue();
     renderWizard("/bookings/new?customerId=cust-ada");
-    expect(await subtitle("Choose service")).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await userEvent.click(await screen.findByRole("button", { name: /Haircut/ }));
+    expect(await subtitle("Select staff member")).toBeInTheDocument();
+    for (const step of ["Choose service", "Select customer"]) {
+      await userEvent.click(screen.getByRole("button", { name: "Back" }));
+      expect(await subtitle(step)).toBeInTheDocument();
+    }
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     const dialog = await screen.findByRole("alertdialog", { name: "Discard changes?" });
     await userEvent.click(within(dialog).getByRole("button", { name: "Keep editing" }));
@@ -415,10 +419,11 @@ describe("leaving a half-made booking", () => {
     expect(await screen.findByText("At /dashboard")).toBeInTheDocument();
   });
 
-  it("lets an untouched wizard go without asking", async () => {
+  it("lets a wizard go without asking when nothing was chosen beyond what its link brought", async () => {
     serveCatalogue();
-    renderWizard();
-    await userEvent.click(await screen.findByRole("link", { name: "Home" }));
+    renderWizard("/bookings/new?customerId=cust-ada");
+    expect(await subtitle("Choose service")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("link", { name: "Home" }));
     expect(await screen.findByText("At /dashboard")).toBeInTheDocument();
   });
 });

@@ -49,6 +49,8 @@ export function useNewBookingWizard() {
   // The time a link asked for (the wizard's own addresses carry a step; links don't), or the
   // one a change of service or staff moved away from.
   const [wanted, setWanted] = useState(() => (params.has("step") ? undefined : time));
+  // What a link (a profile's, a calendar's, Book again) brought is no work of this visit's.
+  const [opened] = useState(() => wizardSearch({ ...choicesOf(address) }));
 
   const customer = useCustomer(customerId).data ?? undefined;
   const services = useServices(Boolean(serviceId) || step === "service");
@@ -122,7 +124,7 @@ export function useNewBookingWizard() {
       go({}, "replace", text);
     },
     /** Whether anything has been chosen or typed that leaving would lose. */
-    started: Boolean(customerId || serviceId || staffProfileId || time || notes),
+    started: notes !== "" || wizardSearch({ ...choicesOf(address) }) !== opened,
     /** The address to come back to with a customer made on the way: its id fills `customerId`. */
     returnWithCustomer: returnAddress(location.pathname, address),
     setSearch: (text: string) => {
