@@ -1,13 +1,10 @@
 import { useNavigate } from "react-router";
 import { errorMessage } from "@/api";
 import { useLeaveGuard } from "@/app/leave-guard";
-import { fullName } from "@/shared/names";
-import { Button } from "@/ui/button";
-import { Card } from "@/ui/card";
 import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
-import { PersonIcon } from "./choice-card";
 import { ConfirmStep } from "./confirm-step";
+import { CustomerBanner } from "./customer-banner";
 import { CustomerStep } from "./customer-step";
 import { DateTimeStep } from "./date-time-step";
 import { newBookingBody, serviceDuration, type WizardStep } from "./new-booking";
@@ -59,16 +56,7 @@ export function NewBookingScreen() {
       <ScreenHeader title="New Booking" description={subtitles[step]} back={goBack} />
 
       {step !== "customer" && customer ? (
-        <Card className="flex-row items-center gap-3 px-4 py-3">
-          <PersonIcon />
-          <div className="min-w-0 flex-1">
-            <p className="truncate font-medium">{fullName(customer)}</p>
-            <p className="text-muted-foreground text-xs">Customer</p>
-          </div>
-          <Button variant="ghost" onClick={wizard.changeCustomer}>
-            Change
-          </Button>
-        </Card>
+        <CustomerBanner customer={customer} onChange={wizard.changeCustomer} />
       ) : null}
 
       {step === "customer" ? (
