@@ -105,6 +105,11 @@ test("the owner adds a member, sets their week, finds them bookable and ends the
 
   // Deactivated: their open session goes to the sign-in screen on its next request.
   await page.getByRole("link", { name: "Staff", exact: true }).click();
+  // The half-made booking is left on purpose.
+  await page
+    .getByRole("alertdialog", { name: "Discard changes?" })
+    .getByRole("button", { name: "Discard" })
+    .click();
   await menuEntry(page, name, "Deactivate");
   await page.getByRole("alertdialog").getByRole("button", { name: "Deactivate" }).click();
   await expect(page.getByText("Staff updated!")).toBeVisible();

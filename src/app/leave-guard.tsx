@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import {
   AlertDialog,
@@ -15,9 +15,16 @@ import {
  * Asks "Discard changes?" before a screen with unsaved edits is left: by its own back button
  * (`guard`), by any in-app link (the bottom navigation), or by reloading or closing the page.
  */
-export function useLeaveGuard(dirty: boolean) {
+export function useLeaveGuard(
+  dirty: boolean,
+  /** Paths (with their query) that keep the edits, such as a round trip that comes back. */
+  { keeps }: { keeps?: (path: string) => boolean } = {},
+) {
   const navigate = useNavigate();
   const [leave, setLeave] = useState<(() => void) | null>(null);
+  // Read at click time, so a screen may pass a fresh function on every draw.
+  const keepsRef = useRef(keeps);
+  keepsRef.current = keeps;
 
   useEffect(() => {
     if (!dirty) return;
@@ -31,9 +38,10 @@ export function useLeaveGuard(dirty: boolean) {
       if (!(link instanceof HTMLAnchorElement) || link.target || link.origin !== location.origin) {
         return;
       }
+      const to = link.pathname + link.search + link.hash;
+      if (keepsRef.current?.(to)) return;
       event.preventDefault();
       event.stopPropagation();
-      const to = link.pathname + link.search + link.hash;
       setLeave(() => () => navigate(to));
     };
     window.addEventListener("beforeunload", onUnload);

@@ -4,6 +4,7 @@ import { useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import type { Booking, BookingStatus } from "@/api";
 import { useBooking } from "@/api/queries";
+import { BookAgainCard } from "@/app/book-again-card";
 import { formatMoney } from "@/shared/money";
 import { bookingCustomerName } from "@/shared/names";
 import {
@@ -122,6 +123,7 @@ export function BookingDetailsScreen() {
           ))}
         </CardContent>
       </Card>
+      {record.status === "COMPLETED" ? <BookAgainCard booking={record} /> : null}
       <NotificationsCard notifications={record.notifications} />
 
       <AlertDialog open={confirmingCancel} onOpenChange={setConfirmingCancel}>

@@ -8,6 +8,8 @@ import { Label } from "@/ui/label";
 import { Textarea } from "@/ui/textarea";
 import { serviceDuration } from "./new-booking";
 import { dayFromKey, type SlotChoice } from "./slots";
+import { TimeNoteLine } from "./time-note";
+import type { TimeNote } from "./use-new-booking-wizard";
 
 export function ConfirmStep({
   customer,
@@ -15,6 +17,7 @@ export function ConfirmStep({
   staff,
   date,
   slot,
+  timeNote,
   notes,
   onNotes,
   creating,
@@ -25,6 +28,7 @@ export function ConfirmStep({
   staff: StaffProfile | undefined;
   date: string;
   slot: SlotChoice | undefined;
+  timeNote: TimeNote | undefined;
   notes: string;
   onNotes: (notes: string) => void;
   creating: boolean;
@@ -32,6 +36,7 @@ export function ConfirmStep({
 }) {
   return (
     <div className="flex flex-col gap-4">
+      {timeNote ? <TimeNoteLine note={timeNote} /> : null}
       <Card className="gap-3">
         <CardContent className="flex flex-col gap-3">
           <SummaryLine label="Customer" value={fullName(customer)} />

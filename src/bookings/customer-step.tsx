@@ -5,6 +5,7 @@ import { Button } from "@/ui/button";
 import { SearchInput } from "@/ui/input";
 import { Link } from "@/ui/link";
 import { ChoiceCard, PersonIcon } from "./choice-card";
+import { newCustomerPath } from "./new-customer-link";
 import { useCustomerSearch } from "./queries";
 
 export function CustomerStep({
@@ -13,12 +14,15 @@ export function CustomerStep({
   search,
   onSearch,
   onChoose,
+  returnTo,
 }: {
   preselected: Customer | undefined;
   chosen: Customer | undefined;
   search: string;
   onSearch: (text: string) => void;
   onChoose: (customer: Customer) => void;
+  /** Where the new-customer form comes back to, with the customer it made chosen. */
+  returnTo: string;
 }) {
   const results = useCustomerSearch(search, true);
   const field = useRef<HTMLInputElement>(null);
@@ -58,7 +62,7 @@ export function CustomerStep({
         <div className="flex flex-col items-center gap-3 py-6 text-center">
           <p className="text-muted-foreground text-sm">No customers found</p>
           <Button asChild variant="outline">
-            <Link to="/customers/new">Create New Customer</Link>
+            <Link to={newCustomerPath(search, returnTo)}>Create New Customer</Link>
           </Button>
         </div>
       ) : (

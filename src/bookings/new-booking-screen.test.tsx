@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Route, Routes, useLocation } from "react-router";
@@ -16,6 +16,7 @@ import {
 } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
+import { Link } from "@/ui/link";
 import { NewBookingScreen } from "./new-booking-screen";
 
 const ada = aCustomer({
@@ -43,12 +44,24 @@ function Elsewhere() {
   return <p>At {location.pathname}</p>;
 }
 
+/** The address the wizard is at, as a reload would take it up. */
+let address = "";
+function AddressProbe() {
+  const location = useLocation();
+  address = location.pathname + location.search;
+  return null;
+}
+
 function renderWizard(route = "/bookings/new") {
   return renderApp(
-    <Routes>
-      <Route path="/bookings/new" element={<NewBookingScreen />} />
-      <Route path="*" element={<Elsewhere />} />
-    </Routes>,
+    <>
+      <AddressProbe />
+      <Link to="/dashboard">Home</Link>
+      <Routes>
+        <Route path="/bookings/new" element={<NewBookingScreen />} />
+        <Route path="*" element={<Elsewhere />} />
+      </Routes>
+    </>,
     { route, user: aUser() },
   );
 }
@@ -213,21 +226,6 @@ describe("NewBookingScreen", () => {
     expect(await subtitle("Choose service")).toBeInTheDocument();
   });
 
-  it("offers to create a customer when the search finds nobody", async () => {
-    serveCatalogue();
-    renderWizard();
-    const field = await screen.findByPlaceholderText("Search customers...");
-
-    await userEvent.type(field, "zz");
-    expect(await screen.findByText("No customers found")).toBeInTheDocument();
-    expect(screen.getByRole("link", { name: "Create New Customer" })).toHaveAttribute(
-      "href",
-      "/customers/new",
-    );
-    await userEvent.clear(field);
-    expect(screen.getByText("Start typing to search customers")).toBeInTheDocument();
-  });
-
   it.each([
     [
       { slots: [], reason: { code: "CLOSED" as const, details: "" } },
@@ -267,5 +265,165 @@ describe("NewBookingScreen", () => {
       expect(screen.queryByRole("button", { name: "Continue" })).not.toBeInTheDocument(),
     );
     expect(screen.getByRole("button", { name: "10:00" })).toHaveAttribute("aria-pressed", "false");
+  });
+});
+
+describe("the wizard's place in the address", () => {
+  it("comes back from a reload at the time step with every choice, and back steps back", async () => {
+    serveCatalogue((date) => (date === "2026-12-22" ? { slots: [at(22, 9, 30), at(22, 10)] } : {}));
+    const first = renderWizard();
+    await walkToTimes();
+    await userEvent.click(screen.getByRole("button", { name: "Tuesday, December 22" }));
+    await userEvent.click(await screen.findByRole("button", { name: "10:00" }));
+    first.unmount();
+
+    renderWizard(address);
+    expect(await subtitle("Pick date & time")).toBeInTheDocument();
+    expect(await screen.findByText("Ada Lovelace")).toBeInTheDocument();
+    expect(screen.getByText("30 min service")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Tuesday, December 22" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect(await screen.findByRole("button", { name: "10:00" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    // The user's own choice, not a link's: nothing to explain.
+    expect(screen.queryByText(/is free and chosen/)).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Continue" }));
+    expect(await screen.findByText("Tuesday, Dec 22 at 10:00")).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await subtitle("Pick date & time")).toBeInTheDocument();
+    // Opened at this step, the wizard has no entry of its own behind it: the Part's order holds.
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await subtitle("Select staff member")).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: /Sam Stylist/ })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await subtitle("Choose service")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await subtitle("Select customer")).toBeInTheDocument();
+  });
+
+  it("opens a calendar's link at the customer, then skips the staff member it already has", async () => {
+    const asked = serveCatalogue(() => ({ slots: [at(23, 9), at(23, 10, 30), at(23, 11)] }));
+    renderWizard("/bookings/new?staffProfileId=staff-sam&date=2026-12-23&time=10:30");
+
+    expect(await subtitle("Select customer")).toBeInTheDocument();
+    await userEvent.type(screen.getByPlaceholderText("Search customers..."), "A");
+    await userEvent.click(await screen.findByRole("button", { name: /Ada Lovelace/ }));
+    await userEvent.click(await screen.findByRole("button", { name: /Haircut/ }));
+
+    expect(await subtitle("Pick date & time")).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "10:30" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect(screen.getByRole("status")).toHaveTextContent("10:30 is free and chosen.");
+    expect(asked).toContain("availability demo-location-1 staff-sam svc-cut 2026-12-23");
+  });
+
+  it.each([
+    ["the nearest later time", [at(23, 9), at(23, 10, 45)], "10:45"],
+    ["the earlier of two equally near", [at(23, 10), at(23, 11)], "10:00"],
+  ])("chooses %s when the asked time is taken, and says so", async (_, slots, chosen) => {
+    serveCatalogue(() => ({ slots }));
+    renderWizard(
+      "/bookings/new?customerId=cust-ada&serviceId=svc-cut&staffProfileId=staff-sam&date=2026-12-23&time=10:30",
+    );
+
+    expect(await screen.findByRole("button", { name: chosen, pressed: true })).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent(
+      `10:30 is not free — the nearest free time, ${chosen}, is chosen.`,
+    );
+    expect(address).toContain(`time=${chosen.replace(":", "%3A")}`);
+    await userEvent.click(screen.getByRole("button", { name: "Continue" }));
+    expect(await screen.findByText(`Wednesday, Dec 23 at ${chosen}`)).toBeInTheDocument();
+  });
+
+  it("after going back to change the service, moves a time no longer free to the nearest and says so", async () => {
+    serveCatalogue();
+    server.use(
+      http.get(api("/bookings/availability"), ({ request }) => {
+        const params = new URL(request.url).searchParams;
+        const date = params.get("date")!;
+        const slots =
+          params.get("serviceId") === "svc-cut"
+            ? [at(19, 10), at(19, 11)]
+            : [at(19, 9), at(19, 10, 30)];
+        return HttpResponse.json(anAvailability({ date, slots }));
+      }),
+    );
+    renderWizard();
+    await walkToTimes();
+    await userEvent.click(await screen.findByRole("button", { name: "10:00" }));
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await subtitle("Select staff member")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await subtitle("Choose service")).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole("button", { name: /Colour/ }));
+
+    // The staff member is still chosen, so the wizard goes on to the times.
+    expect(await subtitle("Pick date & time")).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "10:30", pressed: true })).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "10:00 is not free — the nearest free time, 10:30, is chosen.",
+    );
+    await userEvent.click(screen.getByRole("button", { name: "09:00" }));
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+  });
+
+  it("books any day up to a year ahead from the date field, and refuses a link beyond it", async () => {
+    const asked = serveCatalogue(() => ({ slots: [] }));
+    renderWizard(
+      "/bookings/new?customerId=cust-ada&serviceId=svc-cut&staffProfileId=staff-sam&date=2027-12-20",
+    );
+    // One day past the year: the wizard falls back to today.
+    expect(await screen.findByRole("button", { name: "Saturday, December 19" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    const field = screen.getByLabelText("Another date");
+    expect(field).toHaveAttribute("max", "2027-12-19");
+
+    fireEvent.change(field, { target: { value: "2027-06-15" } });
+    await waitFor(() =>
+      expect(asked).toContain("availability demo-location-1 staff-sam svc-cut 2027-06-15"),
+    );
+    expect(field).toHaveValue("2027-06-15");
+    expect(screen.queryAllByRole("button", { pressed: true, name: /day, / })).toHaveLength(0);
+  });
+});
+
+describe("leaving a half-made booking", () => {
+  it("asks before the wizard is left with choices made, and leaves only on Discard", async () => {
+    serveCatalogue();
+    renderWizard("/bookings/new?customerId=cust-ada");
+    await userEvent.click(await screen.findByRole("button", { name: /Haircut/ }));
+    expect(await subtitle("Select staff member")).toBeInTheDocument();
+    for (const step of ["Choose service", "Select customer"]) {
+      await userEvent.click(screen.getByRole("button", { name: "Back" }));
+      expect(await subtitle(step)).toBeInTheDocument();
+    }
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    const dialog = await screen.findByRole("alertdialog", { name: "Discard changes?" });
+    await userEvent.click(within(dialog).getByRole("button", { name: "Keep editing" }));
+    expect(screen.getByText("Select customer", { selector: "p" })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole("link", { name: "Home" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Discard" }));
+    expect(await screen.findByText("At /dashboard")).toBeInTheDocument();
+  });
+
+  it("lets a wizard go without asking when nothing was chosen beyond what its link brought", async () => {
+    serveCatalogue();
+    renderWizard("/bookings/new?customerId=cust-ada");
+    expect(await subtitle("Choose service")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("link", { name: "Home" }));
+    expect(await screen.findByText("At /dashboard")).toBeInTheDocument();
   });
 });

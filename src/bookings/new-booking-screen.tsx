@@ -1,15 +1,13 @@
-import { useNavigate, useSearchParams } from "react-router";
+import { useNavigate } from "react-router";
 import { errorMessage } from "@/api";
-import { fullName } from "@/shared/names";
-import { Button } from "@/ui/button";
-import { Card } from "@/ui/card";
+import { useLeaveGuard } from "@/app/leave-guard";
 import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
-import { PersonIcon } from "./choice-card";
 import { ConfirmStep } from "./confirm-step";
+import { CustomerBanner } from "./customer-banner";
 import { CustomerStep } from "./customer-step";
 import { DateTimeStep } from "./date-time-step";
-import { newBookingBody, type WizardStep } from "./new-booking";
+import { newBookingBody, serviceDuration, type WizardStep } from "./new-booking";
 import { useCreateBooking } from "./queries";
 import { ServiceStep } from "./service-step";
 import { StaffStep } from "./staff-step";
@@ -24,13 +22,16 @@ const subtitles: Record<WizardStep, string> = {
 };
 
 export function NewBookingScreen() {
-  const [params] = useSearchParams();
   const navigate = useNavigate();
-  const wizard = useNewBookingWizard(params.get("customerId") || undefined);
+  const wizard = useNewBookingWizard();
   const { step, customer, service, staff, slot, notes } = wizard;
   const create = useCreateBooking();
+  // The wizard's own steps and the new-customer round trip keep the choices in the address.
+  const leaving = useLeaveGuard(wizard.started && !create.isSuccess, {
+    keeps: (path) => path.startsWith("/bookings/new") || path.startsWith("/customers/new?"),
+  });
 
-  const goBack = () => (step === "customer" ? navigate(-1) : wizard.stepBack());
+  const goBack = () => wizard.stepBack(() => leaving.guard(() => navigate(-1)));
 
   const confirm = () => {
     const body = newBookingBody({ customer, service, staff, slot, notes });
@@ -51,28 +52,21 @@ export function NewBookingScreen() {
 
   return (
     <div className="flex flex-col gap-4">
+      {leaving.dialog}
       <ScreenHeader title="New Booking" description={subtitles[step]} back={goBack} />
 
       {step !== "customer" && customer ? (
-        <Card className="flex-row items-center gap-3 px-4 py-3">
-          <PersonIcon />
-          <div className="min-w-0 flex-1">
-            <p className="truncate font-medium">{fullName(customer)}</p>
-            <p className="text-muted-foreground text-xs">Customer</p>
-          </div>
-          <Button variant="ghost" onClick={wizard.changeCustomer}>
-            Change
-          </Button>
-        </Card>
+        <CustomerBanner customer={customer} onChange={wizard.changeCustomer} />
       ) : null}
 
       {step === "customer" ? (
         <CustomerStep
-          preselected={wizard.preselected}
+          preselected={customer}
           chosen={customer}
           search={wizard.search}
           onSearch={wizard.setSearch}
           onChoose={wizard.chooseCustomer}
+          returnTo={wizard.returnWithCustomer}
         />
       ) : null}
 
@@ -82,12 +76,14 @@ export function NewBookingScreen() {
 
       {step === "datetime" ? (
         <DateTimeStep
-          service={service}
-          staff={staff}
+          duration={service ? (serviceDuration(service) ?? 0) : undefined}
           date={wizard.date}
-          slot={slot}
+          groups={wizard.groups}
+          reason={wizard.availability?.reason}
+          time={slot?.time}
+          timeNote={wizard.timeNote}
           onDate={wizard.chooseDate}
-          onSlot={wizard.setSlot}
+          onTime={wizard.chooseTime}
           onOtherStaff={() => wizard.goTo("staff")}
           onContinue={() => wizard.goTo("confirm")}
         />
@@ -100,6 +96,7 @@ export function NewBookingScreen() {
           staff={staff}
           date={wizard.date}
           slot={slot}
+          timeNote={wizard.timeNote}
           notes={notes}
           onNotes={wizard.setNotes}
           creating={create.isPending}

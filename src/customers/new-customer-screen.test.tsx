@@ -156,8 +156,13 @@ describe("a customer made from a conversation", () => {
     [null, "/customers"],
     ["//elsewhere.test/x", "/customers"],
     ["https://elsewhere.test/x", "/customers"],
+    [
+      "/bookings/new?staffProfileId=s1&customerId=",
+      "/bookings/new?staffProfileId=s1&customerId=c-9",
+    ],
+    ["/bookings/new?customerId=c-1", "/bookings/new?customerId=c-1"],
   ])("after %s goes to %s", (returnTo, expected) => {
-    expect(afterCreating(returnTo)).toBe(expected);
+    expect(afterCreating(returnTo, "c-9")).toBe(expected);
   });
 });
 

@@ -2,6 +2,7 @@ import { zodResolver } from "@hookform/resolvers/zod";
 import { useForm } from "react-hook-form";
 import { useNavigate, useSearchParams } from "react-router";
 import { errorMessage } from "@/api/errors";
+import { useLeaveGuard } from "@/app/leave-guard";
 import { Button } from "@/ui/button";
 import { Card, CardContent } from "@/ui/card";
 import { FormField } from "@/ui/form-field";
@@ -13,9 +14,27 @@ import { emptyNewCustomer, type NewCustomerValues, newCustomerSchema } from "./c
 import { useCreateCustomer } from "./queries";
 import { SameNumberNote, useSameNumberWarning } from "./same-number";
 
-/** Where to go once made: a path of the app's own (a conversation, say), else the list. */
-export function afterCreating(returnTo: string | null): string {
-  return returnTo && /^\/(?!\/)/.test(returnTo) ? returnTo : "/customers";
+/**
+ * Where to go once made: a path of the app's own (a conversation, say), else the list. A return
+ * path that leaves `customerId` empty (the booking wizard's) asks for the new customer in it.
+ */
+export function afterCreating(returnTo: string | null, customerId: string): string {
+  if (!returnTo || !/^\/(?!\/)/.test(returnTo)) return "/customers";
+  const [path = "", query] = returnTo.split(/\?(.*)/s);
+  const params = new URLSearchParams(query);
+  if (params.get("customerId") !== "") return returnTo;
+  params.set("customerId", customerId);
+  return `${path}?${params}`;
+}
+
+/** What the screen that opened the form already knew: a number, or the name searched for. */
+function prefilled(params: URLSearchParams): NewCustomerValues {
+  return {
+    ...emptyNewCustomer,
+    firstName: params.get("firstName") ?? "",
+    lastName: params.get("lastName") ?? "",
+    phone: params.get("phone") ?? "",
+  };
 }
 
 export function NewCustomerScreen() {
@@ -26,25 +45,23 @@ export function NewCustomerScreen() {
     register,
     handleSubmit,
     watch,
-    formState: { errors },
+    formState: { errors, isDirty },
   } = useForm<NewCustomerValues>({
     resolver: zodResolver(newCustomerSchema),
-    // A number and name brought from a conversation come filled in.
-    defaultValues: {
-      ...emptyNewCustomer,
-      firstName: params.get("firstName") ?? "",
-      lastName: params.get("lastName") ?? "",
-      phone: params.get("phone") ?? "",
-    },
+    defaultValues: prefilled(params),
   });
+  const leaving = useLeaveGuard(isDirty && !createCustomer.isSuccess);
+  const returnTo = params.get("returnTo");
 
   const sameNumber = useSameNumberWarning(watch("phone"));
 
   const create = (values: NewCustomerValues) =>
     createCustomer.mutate(values, {
-      onSuccess: () => {
+      onSuccess: (result) => {
         toast({ title: "Customer created!" });
-        navigate(afterCreating(params.get("returnTo")));
+        // Coming back to where the form was opened from, the form leaves no step in history.
+        const next = afterCreating(returnTo, result.data.id);
+        navigate(next, { replace: next !== "/customers" });
       },
       onError: (error) =>
         toast({
@@ -56,7 +73,8 @@ export function NewCustomerScreen() {
 
   return (
     <div className="flex flex-col gap-4">
-      <ScreenHeader back title="New Customer" />
+      {leaving.dialog}
+      <ScreenHeader back={() => leaving.guard(() => navigate(-1))} title="New Customer" />
       <form
         noValidate
         autoComplete="off"

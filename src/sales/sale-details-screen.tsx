@@ -11,6 +11,7 @@ import {
 import { useState } from "react";
 import { useParams } from "react-router";
 import type { Sale } from "@/api/records";
+import { BookAgainFromBooking } from "@/app/book-again-card";
 import { requireStepUp } from "@/auth/step-up";
 import { formatMoney, toAmount } from "@/shared/money";
 import { Badge } from "@/ui/badge";
@@ -195,6 +196,8 @@ export function SaleDetailsScreen() {
           </CardContent>
         </Card>
       ) : null}
+
+      {record.bookingId ? <BookAgainFromBooking bookingId={record.bookingId} /> : null}
 
       <Button asChild variant="outline" className="w-full">
         <Link to={`/receipts/${encodeURIComponent(id)}`}>

@@ -98,6 +98,15 @@ describe("creating bookings", () => {
     expect(response.json().message).toBeTruthy();
   });
 
+  it("offers and books a day a year ahead, as the wizard's date step allows", async () => {
+    // 2027-03-09 is a Tuesday, 364 days after the day booked above.
+    const ahead = await slots(salon.sam, salon.cut, "2027-03-09");
+    expect(ahead.slots.length).toBeGreaterThan(0);
+    const response = await book(ahead.slots[0]!.startAt);
+    expect(response.statusCode).toBe(201);
+    expect(response.json().startTime).toBe(ahead.slots[0]!.startAt);
+  });
+
   it("lets exactly one of many simultaneous requests take the same time", async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => book(`${DAY}T14:00:00`)));
     const statuses = answers.map((answer) => answer.statusCode).sort();
