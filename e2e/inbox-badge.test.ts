@@ -77,6 +77,10 @@ test("a message from a new number raises the Inbox badge, reading it clears it, 
     .getByRole("navigation", { name: "Main" })
     .getByRole("link", { name: "Customers" })
     .click();
+  await page
+    .getByRole("alertdialog", { name: "Discard changes?" })
+    .getByRole("button", { name: "Discard" })
+    .click();
   await page.getByRole("link", { name: /Noah Davis/ }).click();
   await page.getByRole("button", { name: "Edit customer" }).click();
   const dialog = page.getByRole("dialog", { name: "Edit Customer" });
