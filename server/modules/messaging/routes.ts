@@ -35,7 +35,8 @@ import {
   toThread,
 } from "./repository";
 import { createSandboxProvider } from "./sandbox";
-import { enqueue, notConnectedReason, startSendQueueWorker } from "./send-queue";
+import { notConnectedReason, startSendQueueWorker } from "./send-queue";
+import { enqueue } from "./send-queue-repository";
 import { tenantByNumber } from "./tenant-number";
 import { keepUnplaced } from "./unplaced";
 import { readWebhook, type SkippedItem, sameSecret, validSignature } from "./webhook";
