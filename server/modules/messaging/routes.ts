@@ -15,7 +15,7 @@ import { httpError, notFound } from "../../http/errors";
 import { createSecretBox } from "../../secrets";
 import { chargeMessage } from "../billing/wa-usage";
 import { phoneRegionOf, toE164 } from "../customers/phone";
-import { lockTenant } from "../tenants/lock";
+import { lockTenant } from "../tenants/repository";
 import { createCloudApiProvider } from "./cloud-api";
 import { senderOf } from "./connection";
 import { connectionRoutes } from "./connection-routes";

@@ -14,7 +14,7 @@ import type { Mailer, MailMessage } from "../../mail";
 import { chargeMessage } from "../billing/wa-usage";
 import { addOutgoing, threadFor } from "../messaging/repository";
 import { enqueue } from "../messaging/send-queue-repository";
-import { lockTenant } from "../tenants/lock";
+import { lockTenant } from "../tenants/repository";
 import { currentTarget } from "./plan";
 import { bookingNowOf, findPendingNotice, type Notice, updateLeasedNotice } from "./repository";
 import { staleReason } from "./staleness";

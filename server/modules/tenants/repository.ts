@@ -13,6 +13,19 @@ export async function salonName(db: Db, tenantId: string): Promise<string> {
   return tenant.name;
 }
 
+/**
+ * Serialises the writes of one tenant that check a figure first (a plan's limit, a unique name, the
+ * next position). NO KEY UPDATE leaves inserts that merely reference the tenant free to run.
+ */
+export async function lockTenant(trx: Db, tenantId: string): Promise<void> {
+  await trx
+    .selectFrom("tenants")
+    .select("id")
+    .where("id", "=", tenantId)
+    .forNoKeyUpdate()
+    .executeTakeFirstOrThrow();
+}
+
 export async function insertTenant(db: Db, name: string): Promise<string> {
   const tenant = await db
     .insertInto("tenants")
