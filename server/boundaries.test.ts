@@ -9,7 +9,11 @@ const biome = path.join(root, "node_modules/.bin/biome");
 
 // Each file breaks one boundary; the last one respects the order and must pass.
 const crossings = [
-  { file: "server/http/zz-crossing.ts", from: "../modules/tenants/lock", rule: "import no module" },
+  {
+    file: "server/http/zz-crossing.ts",
+    from: "../modules/tenants/repository",
+    rule: "import no module",
+  },
   { file: "server/db/zz-crossing.ts", from: "../modules/auth/users", rule: "import no module" },
   { file: "server/modules/billing/zz-crossing.ts", from: "../sales/repository", rule: "before it" },
   { file: "src/sales/zz-crossing.ts", from: "@/bookings/queries", rule: "never another" },

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { CompiledQuery, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import type { Database, Role } from "../../db/types";
 import { httpError } from "../../http/errors";
 import { roleNeeded, routeAccess } from "./access";
 import { AccessTokenError, type AccessTokens } from "./access-token";
+import { findCaller } from "./session-repository";
 import type { User } from "./users";
 
 export interface AuthContext {
@@ -32,25 +33,6 @@ declare module "fastify" {
 }
 
 const unauthorized = (message: string) => httpError(401, "UNAUTHORIZED", message);
-
-interface CallerRow {
-  email: string;
-  display_name: string;
-  role: Role;
-  location_id: string;
-  tenant_name: string;
-  time_zone: string;
-}
-
-// Runs on every request: written once as SQL instead of built anew each time. Primary keys
-// of the session and the user, and the tenant's and the location's, answer it.
-const callerQuery = `select u.email, u.display_name, u.role, u.location_id, t.name as tenant_name,
-    l.time_zone
-  from auth_sessions s
-  join users u on u.tenant_id = s.tenant_id and u.id = s.user_id
-  join tenants t on t.id = u.tenant_id
-  join locations l on l.tenant_id = u.tenant_id and l.id = u.location_id
-  where s.id = $1 and s.revoked_at is null and s.tenant_id = $2 and u.id = $3 and u.is_active`;
 
 function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -91,10 +73,7 @@ export function registerAuthHook(
       if (error instanceof AccessTokenError) throw unauthorized("Your session has expired");
       throw error;
     }
-    const { rows } = await deps.db.executeQuery<CallerRow>(
-      CompiledQuery.raw(callerQuery, [claims.sessionId, claims.tenantId, claims.userId]),
-    );
-    const row = rows[0];
+    const row = await findCaller(deps.db, claims);
     if (!row) throw unauthorized("Your session has ended");
     request.auth = {
       tenantId: claims.tenantId,

@@ -2,6 +2,16 @@ import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/types";
 import { deriveKey, hmac } from "./keys";
+import {
+  addWrongCode,
+  deleteCode,
+  deleteExpiredCodes,
+  deleteWrongCodes,
+  findCodeForUpdate,
+  saveCode,
+  setFailedAttempts,
+  wrongCodesOf,
+} from "./otp-repository";
 import { type GuardSettings, guardVerdict } from "./sign-in-guard";
 
 export const codeLifetimeSeconds = 600;
@@ -38,23 +48,11 @@ export function createOtpStore(db: Kysely<Database>, secret: string, guard: Guar
   const addressHash = (email: string) => hmac(addressKey, email);
   const codeHash = (email: string, code: string) => hmac(codeKey, `${email}\n${code}`);
 
-  const wrongCodes = (trx: Kysely<Database>, key: string) =>
-    trx
-      .selectFrom("sign_in_failures")
-      .select(["wrong_codes", "last_wrong_at"])
-      .where("address_hash", "=", key)
-      .executeTakeFirst();
-
   async function issue(email: string, now: Date): Promise<IssueOutcome> {
     const key = addressHash(email);
     return db.transaction().execute(async (trx) => {
-      const row = await trx
-        .selectFrom("otp_codes")
-        .select(["failed_attempts", "series_started_at"])
-        .where("address_hash", "=", key)
-        .forUpdate()
-        .executeTakeFirst();
-      const verdict = guardVerdict(await wrongCodes(trx, key), now, guard);
+      const row = await findCodeForUpdate(trx, key);
+      const verdict = guardVerdict(await wrongCodesOf(trx, key), now, guard);
       if (verdict.kind === "locked") return verdict;
       const seriesEnd = row ? row.series_started_at.getTime() + lifetimeMs : 0;
       const continues = row !== undefined && now.getTime() < seriesEnd;
@@ -71,11 +69,7 @@ export function createOtpStore(db: Kysely<Database>, secret: string, guard: Guar
         failed_attempts: continues ? row.failed_attempts : 0,
         series_started_at: continues ? row.series_started_at : now,
       };
-      await trx
-        .insertInto("otp_codes")
-        .values({ address_hash: key, ...values })
-        .onConflict((conflict) => conflict.column("address_hash").doUpdateSet(values))
-        .execute();
+      await saveCode(trx, key, values);
       return { kind: "issued", code };
     });
   }
@@ -83,13 +77,8 @@ export function createOtpStore(db: Kysely<Database>, secret: string, guard: Guar
   async function check(email: string, code: string, now: Date): Promise<CheckOutcome> {
     const key = addressHash(email);
     return db.transaction().execute(async (trx) => {
-      const row = await trx
-        .selectFrom("otp_codes")
-        .selectAll()
-        .where("address_hash", "=", key)
-        .forUpdate()
-        .executeTakeFirst();
-      if (guardVerdict(await wrongCodes(trx, key), now, guard).kind === "locked") {
+      const row = await findCodeForUpdate(trx, key);
+      if (guardVerdict(await wrongCodesOf(trx, key), now, guard).kind === "locked") {
         return { kind: "locked" };
       }
       if (!row || row.expires_at.getTime() <= now.getTime()) return { kind: "expired" };
@@ -103,48 +92,30 @@ export function createOtpStore(db: Kysely<Database>, secret: string, guard: Guar
       const given = Buffer.from(codeHash(email, code));
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
         const failed = row.failed_attempts + 1;
-        await trx
-          .updateTable("otp_codes")
-          .set({ failed_attempts: failed })
-          .where("address_hash", "=", key)
-          .execute();
-        const counted = await trx
-          .insertInto("sign_in_failures")
-          .values({ address_hash: key, wrong_codes: 1, last_wrong_at: now })
-          .onConflict((conflict) =>
-            conflict.column("address_hash").doUpdateSet((eb) => ({
-              wrong_codes: eb("sign_in_failures.wrong_codes", "+", 1),
-              last_wrong_at: now,
-            })),
-          )
-          .returning(["wrong_codes", "last_wrong_at"])
-          .executeTakeFirstOrThrow();
+        await setFailedAttempts(trx, key, failed);
+        const counted = await addWrongCode(trx, key, now);
         if (guardVerdict(counted, now, guard).kind === "locked") return { kind: "locked" };
         return failed >= maxWrongTries
           ? wait()
           : { kind: "wrong", triesLeft: maxWrongTries - failed };
       }
-      await trx.deleteFrom("otp_codes").where("address_hash", "=", key).execute();
-      await trx.deleteFrom("sign_in_failures").where("address_hash", "=", key).execute();
+      await deleteCode(trx, key);
+      await deleteWrongCodes(trx, key);
       return { kind: "ok" };
     });
   }
 
   async function prune(now: Date): Promise<void> {
-    await db.deleteFrom("otp_codes").where("expires_at", "<", now).execute();
+    await deleteExpiredCodes(db, now);
   }
 
   /** Forgets the address's wrong codes and its current code, so that it can sign in afresh. */
   async function unlock(email: string): Promise<{ wrongCodes: number }> {
     const key = addressHash(email);
     return db.transaction().execute(async (trx) => {
-      const removed = await trx
-        .deleteFrom("sign_in_failures")
-        .where("address_hash", "=", key)
-        .returning("wrong_codes")
-        .executeTakeFirst();
-      await trx.deleteFrom("otp_codes").where("address_hash", "=", key).execute();
-      return { wrongCodes: removed?.wrong_codes ?? 0 };
+      const wrongCodes = await deleteWrongCodes(trx, key);
+      await deleteCode(trx, key);
+      return { wrongCodes };
     });
   }
 

@@ -18,7 +18,8 @@ import type { AccessTokens } from "./access-token";
 import { signInCodeMail } from "./code-mail";
 import { createOtpStore } from "./otp";
 import { createSessions } from "./sessions";
-import { findActiveByEmail, hasAccountInTenant, isWellFormedEmail, normalizeEmail } from "./users";
+import { findActiveByEmail, hasAccountInTenant } from "./user-repository";
+import { isWellFormedEmail, normalizeEmail } from "./users";
 
 export interface AuthRoutesOptions extends ServiceContext {
   mailer: Mailer;

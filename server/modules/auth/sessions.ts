@@ -5,6 +5,20 @@ import type { Database } from "../../db/types";
 import { type HttpError, httpError } from "../../http/errors";
 import type { AccessTokens } from "./access-token";
 import { deriveKey, sha256 } from "./keys";
+import {
+  dropGracePairsOfSession,
+  dropGracePairsOfSessions,
+  extendSession,
+  findRefreshTokenForUpdate,
+  findRefreshTokenRotation,
+  findSessionForUpdate,
+  insertRefreshToken,
+  insertSession,
+  markRotated,
+  pruneSessions,
+  revokeSession,
+  revokeSessionsOfUser,
+} from "./session-repository";
 import type { User } from "./users";
 
 interface SessionOptions {
@@ -57,25 +71,9 @@ export async function endSessionsOf(
   reason: string,
   now: Date,
 ): Promise<void> {
-  const ended = await trx
-    .updateTable("auth_sessions")
-    .set({ revoked_at: now, revoked_reason: reason })
-    .where("tenant_id", "=", tenantId)
-    .where("user_id", "=", userId)
-    .where("revoked_at", "is", null)
-    .returning("id")
-    .execute();
+  const ended = await revokeSessionsOfUser(trx, tenantId, userId, reason, now);
   if (ended.length === 0) return;
-  await trx
-    .updateTable("refresh_tokens")
-    .set({ grace_pair: null })
-    .where("tenant_id", "=", tenantId)
-    .where(
-      "session_id",
-      "in",
-      ended.map((session) => session.id),
-    )
-    .execute();
+  await dropGracePairsOfSessions(trx, tenantId, ended);
 }
 
 export function createSessions(options: SessionOptions) {
@@ -94,133 +92,67 @@ export function createSessions(options: SessionOptions) {
     const refreshToken = randomBytes(32).toString("base64url");
     const rowId = randomUUID();
     const expiresAt = new Date(now.getTime() + refreshTtlMs);
-    await trx
-      .insertInto("refresh_tokens")
-      .values({
-        id: rowId,
-        tenant_id: user.tenantId,
-        session_id: sessionId,
-        token_hash: sha256(refreshToken),
-        created_at: now,
-        expires_at: expiresAt,
-      })
-      .execute();
-    await trx
-      .updateTable("auth_sessions")
-      .set({ expires_at: expiresAt })
-      .where("id", "=", sessionId)
-      .where("tenant_id", "=", user.tenantId)
-      .execute();
+    await insertRefreshToken(trx, {
+      id: rowId,
+      tenantId: user.tenantId,
+      sessionId,
+      tokenHash: sha256(refreshToken),
+      createdAt: now,
+      expiresAt,
+    });
+    await extendSession(trx, user.tenantId, sessionId, expiresAt);
     const accessToken = await tokens.issue({ tenantId: user.tenantId, userId: user.id, sessionId });
     return { pair: { accessToken, refreshToken }, rowId };
   }
 
   async function start(user: User, now: Date): Promise<TokenPair> {
     return db.transaction().execute(async (trx) => {
-      const session = await trx
-        .insertInto("auth_sessions")
-        .values({
-          tenant_id: user.tenantId,
-          user_id: user.id,
-          created_at: now,
-          expires_at: new Date(now.getTime() + refreshTtlMs),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      return (await issuePair(trx, user, session.id, now)).pair;
+      const sessionId = await insertSession(trx, {
+        tenantId: user.tenantId,
+        userId: user.id,
+        createdAt: now,
+        expiresAt: new Date(now.getTime() + refreshTtlMs),
+      });
+      return (await issuePair(trx, user, sessionId, now)).pair;
     });
-  }
-
-  async function revokeIn(
-    trx: Kysely<Database>,
-    tenantId: string,
-    sessionId: string,
-    reason: string,
-    now: Date,
-  ) {
-    await trx
-      .updateTable("auth_sessions")
-      .set({ revoked_at: now, revoked_reason: reason })
-      .where("id", "=", sessionId)
-      .where("tenant_id", "=", tenantId)
-      .where("revoked_at", "is", null)
-      .execute();
-    await trx
-      .updateTable("refresh_tokens")
-      .set({ grace_pair: null })
-      .where("session_id", "=", sessionId)
-      .where("tenant_id", "=", tenantId)
-      .execute();
   }
 
   /** Rotates the pair; a token that was already rotated, past the grace, ends its whole family. */
   async function refresh(refreshToken: string, now: Date): Promise<TokenPair> {
     const outcome = await db.transaction().execute(async (trx): Promise<TokenPair | HttpError> => {
-      const row = await trx
-        .selectFrom("refresh_tokens")
-        .selectAll()
-        .where("token_hash", "=", sha256(refreshToken))
-        .forUpdate()
-        .executeTakeFirst();
+      const row = await findRefreshTokenForUpdate(trx, sha256(refreshToken));
       if (!row) return refused("INVALID_REFRESH_TOKEN", "Sign in again");
-      const session = await trx
-        .selectFrom("auth_sessions")
-        .innerJoin("users", (join) =>
-          join
-            .onRef("users.id", "=", "auth_sessions.user_id")
-            .onRef("users.tenant_id", "=", "auth_sessions.tenant_id"),
-        )
-        .select(["auth_sessions.revoked_at", "users.id", "users.tenant_id", "users.is_active"])
-        .where("auth_sessions.id", "=", row.session_id)
-        .where("auth_sessions.tenant_id", "=", row.tenant_id)
-        .forUpdate()
-        .executeTakeFirstOrThrow();
+      const session = await findSessionForUpdate(trx, row.tenant_id, row.session_id);
       if (session.revoked_at)
         return refused("SESSION_ENDED", "Your session has ended. Sign in again");
       if (row.expires_at.getTime() <= now.getTime()) {
         return refused("REFRESH_TOKEN_EXPIRED", "Your session has expired. Sign in again");
       }
       if (!session.is_active) {
-        await revokeIn(trx, row.tenant_id, row.session_id, "inactive", now);
+        await revokeSession(trx, row.tenant_id, row.session_id, "inactive", now);
         return refused("ACCOUNT_INACTIVE", "This account is not active");
       }
 
       if (row.rotated_at) {
         const inGrace = now.getTime() - row.rotated_at.getTime() <= graceMs;
         const replacement =
-          row.replaced_by &&
-          (await trx
-            .selectFrom("refresh_tokens")
-            .select("rotated_at")
-            .where("id", "=", row.replaced_by)
-            .where("tenant_id", "=", row.tenant_id)
-            .executeTakeFirst());
+          row.replaced_by && (await findRefreshTokenRotation(trx, row.tenant_id, row.replaced_by));
         if (inGrace && row.grace_pair && replacement && !replacement.rotated_at) {
           return cipher.open(refreshToken, row.id, row.grace_pair);
         }
-        await revokeIn(trx, row.tenant_id, row.session_id, "reuse", now);
+        await revokeSession(trx, row.tenant_id, row.session_id, "reuse", now);
         return refused("REFRESH_TOKEN_REUSED", "This sign-in was ended for safety. Sign in again");
       }
 
       const user = { id: session.id, tenantId: session.tenant_id };
       const { pair, rowId } = await issuePair(trx, user, row.session_id, now);
       // Older grace pairs of the family are of no further use: drop them.
-      await trx
-        .updateTable("refresh_tokens")
-        .set({ grace_pair: null })
-        .where("session_id", "=", row.session_id)
-        .where("tenant_id", "=", row.tenant_id)
-        .where("grace_pair", "is not", null)
-        .execute();
-      await trx
-        .updateTable("refresh_tokens")
-        .set({
-          rotated_at: now,
-          replaced_by: rowId,
-          grace_pair: graceMs > 0 ? cipher.seal(refreshToken, row.id, pair) : null,
-        })
-        .where("id", "=", row.id)
-        .execute();
+      await dropGracePairsOfSession(trx, row.tenant_id, row.session_id);
+      await markRotated(trx, row.id, {
+        rotatedAt: now,
+        replacedBy: rowId,
+        gracePair: graceMs > 0 ? cipher.seal(refreshToken, row.id, pair) : null,
+      });
       return pair;
     });
     if (outcome instanceof Error) throw outcome;
@@ -228,17 +160,11 @@ export function createSessions(options: SessionOptions) {
   }
 
   async function revoke(tenantId: string, sessionId: string, reason: string, now: Date) {
-    await db.transaction().execute((trx) => revokeIn(trx, tenantId, sessionId, reason, now));
+    await db.transaction().execute((trx) => revokeSession(trx, tenantId, sessionId, reason, now));
   }
 
   async function prune(now: Date): Promise<void> {
-    await db.deleteFrom("auth_sessions").where("expires_at", "<", now).execute();
-    await db
-      .updateTable("refresh_tokens")
-      .set({ grace_pair: null })
-      .where("grace_pair", "is not", null)
-      .where("rotated_at", "<", new Date(now.getTime() - graceMs))
-      .execute();
+    await pruneSessions(db, now, new Date(now.getTime() - graceMs));
   }
 
   return { start, refresh, revoke, prune };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Entitlements, NewTopUp, PlanChange, TopUp } from "../../../contract/billing";
 import { ErrorAnswer } from "../../../contract/common";
 import type { ServiceContext } from "../../context";
-import { lockTenant } from "../tenants/lock";
+import { lockTenant } from "../tenants/repository";
 import { entitlementsOf } from "./entitlements";
 
 export const billingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { db }) => {

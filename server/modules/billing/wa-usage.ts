@@ -4,7 +4,7 @@ import { type Kysely, sql, type Transaction } from "kysely";
 import type { WhatsAppUsage } from "../../../contract/billing";
 import type { Database } from "../../db/types";
 import { httpError } from "../../http/errors";
-import { lockTenant } from "../tenants/lock";
+import { lockTenant } from "../tenants/repository";
 import { entitlementsOf } from "./entitlements";
 
 type Db = Kysely<Database>;

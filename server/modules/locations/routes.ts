@@ -9,7 +9,7 @@ import type { Database } from "../../db/types";
 import { httpError, invalidField } from "../../http/errors";
 import { requiredText } from "../../http/fields";
 import { entitlementsOf } from "../billing/entitlements";
-import { lockTenant } from "../tenants/lock";
+import { lockTenant } from "../tenants/repository";
 import {
   createLocation,
   findLocation,

@@ -233,10 +233,14 @@ export async function addInbound(
   return true;
 }
 
+/** A reply written by a member of staff, or an approved template the service sends on its own. */
 export async function addOutgoing(
   db: Db,
   tenantId: string,
-  message: { threadId: string; content: string; userId: string; at: Date },
+  message: { threadId: string; content: string; at: Date } & (
+    | { userId: string }
+    | { template: string }
+  ),
 ): Promise<string> {
   const row = await db
     .insertInto("wa_messages")
@@ -246,7 +250,7 @@ export async function addOutgoing(
       direction: "outgoing",
       content: message.content,
       status: "pending",
-      user_id: message.userId,
+      ...("userId" in message ? { user_id: message.userId } : { template: message.template }),
       created_at: message.at,
     })
     .returning("id")

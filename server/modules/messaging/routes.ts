@@ -15,7 +15,7 @@ import { httpError, notFound } from "../../http/errors";
 import { createSecretBox } from "../../secrets";
 import { chargeMessage } from "../billing/wa-usage";
 import { phoneRegionOf, toE164 } from "../customers/phone";
-import { lockTenant } from "../tenants/lock";
+import { lockTenant } from "../tenants/repository";
 import { createCloudApiProvider } from "./cloud-api";
 import { senderOf } from "./connection";
 import { connectionRoutes } from "./connection-routes";
@@ -35,7 +35,8 @@ import {
   toThread,
 } from "./repository";
 import { createSandboxProvider } from "./sandbox";
-import { enqueue, notConnectedReason, startSendQueueWorker } from "./send-queue";
+import { notConnectedReason, startSendQueueWorker } from "./send-queue";
+import { enqueue } from "./send-queue-repository";
 import { tenantByNumber } from "./tenant-number";
 import { keepUnplaced } from "./unplaced";
 import { readWebhook, type SkippedItem, sameSecret, validSignature } from "./webhook";

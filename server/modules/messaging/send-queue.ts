@@ -1,9 +1,8 @@
-import type { Kysely, Transaction } from "kysely";
+import type { Kysely } from "kysely";
 import type { Database, WaMessageStatus } from "../../db/types";
 import {
   createLeasedQueue,
   type JobHandler,
-  type LeasedJob,
   type QueuePolicy,
   type QueueTable,
 } from "../../jobs/leased-queue";
@@ -19,6 +18,7 @@ import {
   type WhatsAppProvider,
 } from "./provider";
 import { applyStatus } from "./repository";
+import { dequeue, findQueuedMessage, markFailed, markSent } from "./send-queue-repository";
 
 type Db = Kysely<Database>;
 
@@ -43,24 +43,6 @@ const sendQueueTable: QueueTable = {
   due: "next_attempt_at",
   error: "last_error",
 };
-
-/** Queues the message for the provider in the caller's transaction. */
-export async function enqueue(
-  trx: Transaction<Database>,
-  tenantId: string,
-  message: { id: string; threadId: string },
-  now: Date,
-): Promise<void> {
-  await trx
-    .insertInto("wa_send_queue")
-    .values({
-      tenant_id: tenantId,
-      message_id: message.id,
-      thread_id: message.threadId,
-      next_attempt_at: now,
-    })
-    .execute();
-}
 
 type Address = { to: string };
 type Send = { messageId: string; sender: Sender | undefined } & (
@@ -87,29 +69,12 @@ function sendHandler(delivery: Delivery): JobHandler<Send, { wamid: string }> {
     }
     return { via: provider, from: { phoneNumberId: sender.phoneNumberId, accessToken } };
   }
-  const ownRow = (trx: Transaction<Database>, job: LeasedJob) =>
-    trx
-      .deleteFrom("wa_send_queue")
-      .where("id", "=", job.id)
-      .where("tenant_id", "=", job.tenantId)
-      .where("attempts", "=", job.attempts);
   return {
     async prepare(job) {
-      const target = await db
-        .selectFrom("wa_send_queue as o")
-        .innerJoin("wa_messages as m", (join) =>
-          join.onRef("m.tenant_id", "=", "o.tenant_id").onRef("m.id", "=", "o.message_id"),
-        )
-        .innerJoin("wa_threads as t", (join) =>
-          join.onRef("t.tenant_id", "=", "m.tenant_id").onRef("t.id", "=", "m.thread_id"),
-        )
-        .select(["m.id", "m.content", "m.template", "m.status", "t.wa_id"])
-        .where("o.tenant_id", "=", job.tenantId)
-        .where("o.id", "=", job.id)
-        .executeTakeFirst();
+      const target = await findQueuedMessage(db, job);
       if (!target) return null;
       if (target.status !== "pending") {
-        await db.transaction().execute((trx) => ownRow(trx, job).execute());
+        await db.transaction().execute((trx) => dequeue(trx, job));
         return null;
       }
       const sender = await senderOf(db, delivery.serviceNumberId, job.tenantId);
@@ -136,28 +101,16 @@ function sendHandler(delivery: Delivery): JobHandler<Send, { wamid: string }> {
     },
     async record(job, what, { wamid }) {
       await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable("wa_messages")
-          .set({ wamid, status: "sent" })
-          .where("tenant_id", "=", job.tenantId)
-          .where("id", "=", what.messageId)
-          .where("status", "=", "pending")
-          .execute();
-        await ownRow(trx, job).execute();
+        await markSent(trx, job.tenantId, what.messageId, wamid);
+        await dequeue(trx, job);
       });
     },
     async fail(job, reason) {
       await db.transaction().execute(async (trx) => {
-        const row = await ownRow(trx, job).returning("message_id").executeTakeFirst();
-        if (!row) return;
-        await trx
-          .updateTable("wa_messages")
-          .set({ status: "failed", error: reason })
-          .where("tenant_id", "=", job.tenantId)
-          .where("id", "=", row.message_id)
-          .where("status", "=", "pending")
-          .execute();
-        await releaseCharge(trx, job.tenantId, row.message_id);
+        const messageId = await dequeue(trx, job);
+        if (!messageId) return;
+        await markFailed(trx, job.tenantId, messageId, reason);
+        await releaseCharge(trx, job.tenantId, messageId);
       });
     },
     isFinal: (error) => error instanceof ProviderRefusal,

@@ -1,11 +1,6 @@
-import { type Kysely, sql } from "kysely";
+import type { Kysely } from "kysely";
 import type { WhatsAppTemplates } from "../../config";
-import type {
-  Database,
-  NotificationChannel,
-  NotificationDetails,
-  NotificationKind,
-} from "../../db/types";
+import type { Database } from "../../db/types";
 import { HttpError } from "../../http/errors";
 import {
   createLeasedQueue,
@@ -17,10 +12,11 @@ import {
 import { startDraining } from "../../jobs/periodic";
 import type { Mailer, MailMessage } from "../../mail";
 import { chargeMessage } from "../billing/wa-usage";
-import { threadFor } from "../messaging/repository";
-import { enqueue } from "../messaging/send-queue";
-import { lockTenant } from "../tenants/lock";
+import { addOutgoing, threadFor } from "../messaging/repository";
+import { enqueue } from "../messaging/send-queue-repository";
+import { lockTenant } from "../tenants/repository";
 import { currentTarget } from "./plan";
+import { bookingNowOf, findPendingNotice, type Notice, updateLeasedNotice } from "./repository";
 import { staleReason } from "./staleness";
 import { notificationText, templateParameters } from "./texts";
 
@@ -45,74 +41,8 @@ const notificationsTable: QueueTable = {
   open: { column: "status", value: "PENDING" },
 };
 
-interface Notice {
-  id: string;
-  tenant_id: string;
-  booking_id: string;
-  kind: NotificationKind;
-  channel: NotificationChannel;
-  recipient: string;
-  booking_start_at: Date;
-  details: NotificationDetails;
-}
-
-function load(db: Db, job: LeasedJob): Promise<Notice | undefined> {
-  return db
-    .selectFrom("notifications as n")
-    .select([
-      "n.id",
-      "n.tenant_id",
-      "n.booking_id",
-      "n.kind",
-      "n.channel",
-      "n.recipient",
-      "n.booking_start_at",
-      "n.details",
-    ])
-    .where("n.tenant_id", "=", job.tenantId)
-    .where("n.id", "=", job.id)
-    .where("n.status", "=", "PENDING")
-    .executeTakeFirst();
-}
-
-/** The row while this claim's lease is ours. */
-function own(db: Db, job: LeasedJob) {
-  return db
-    .updateTable("notifications")
-    .where("id", "=", job.id)
-    .where("tenant_id", "=", job.tenantId)
-    .where("attempts", "=", job.attempts);
-}
-
 async function whyStale(db: Db, notice: Notice, now: Date): Promise<string | null> {
-  const booking = await db
-    .selectFrom("bookings as b")
-    .select((eb) => [
-      "b.status",
-      "b.start_at",
-      eb
-        .exists(
-          eb
-            .selectFrom("notifications as later")
-            .select("later.id")
-            .whereRef("later.tenant_id", "=", "b.tenant_id")
-            .whereRef("later.booking_id", "=", "b.id")
-            .where("later.kind", "in", ["CHANGE", "CANCELLATION"])
-            .where(
-              "later.seq",
-              ">",
-              eb
-                .selectFrom("notifications as this")
-                .select("this.seq")
-                .where("this.tenant_id", "=", notice.tenant_id)
-                .where("this.id", "=", notice.id),
-            ),
-        )
-        .as("followed_by_change"),
-    ])
-    .where("b.tenant_id", "=", notice.tenant_id)
-    .where("b.id", "=", notice.booking_id)
-    .executeTakeFirst();
+  const booking = await bookingNowOf(db, notice);
   return staleReason(
     {
       kind: notice.kind,
@@ -139,45 +69,35 @@ export async function handToWhatsApp(
     // The tenant row first, before the rows below lock it for their foreign keys: see lockTenant.
     await lockTenant(trx, job.tenantId);
     const threadId = await threadFor(trx, job.tenantId, notice.recipient.slice(1));
-    const message = await trx
-      .insertInto("wa_messages")
-      .values({
-        tenant_id: job.tenantId,
-        thread_id: threadId,
-        direction: "outgoing",
-        content: notificationText(notice.kind, notice.details).text,
-        status: "pending",
-        template: JSON.stringify({
-          name: templates.names[notice.kind],
-          language: templates.language,
-          parameters: templateParameters(notice.details),
-        }),
-        created_at: now,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable("wa_threads")
-      .set({ last_message_at: sql`greatest(last_message_at, ${now})` })
-      .where("tenant_id", "=", job.tenantId)
-      .where("id", "=", threadId)
-      .execute();
-    await chargeMessage(trx, job.tenantId, { messageId: message.id, userId: null, now });
-    await enqueue(trx, job.tenantId, { id: message.id, threadId }, now);
-    await own(trx, job)
-      .set({ status: "SENT", sent_at: now, wa_message_id: message.id, leased_until: null })
-      .execute();
+    const messageId = await addOutgoing(trx, job.tenantId, {
+      threadId,
+      content: notificationText(notice.kind, notice.details).text,
+      template: JSON.stringify({
+        name: templates.names[notice.kind],
+        language: templates.language,
+        parameters: templateParameters(notice.details),
+      }),
+      at: now,
+    });
+    await chargeMessage(trx, job.tenantId, { messageId, userId: null, now });
+    await enqueue(trx, job.tenantId, { id: messageId, threadId }, now);
+    await updateLeasedNotice(trx, job, {
+      status: "SENT",
+      sent_at: now,
+      wa_message_id: messageId,
+      leased_until: null,
+    });
   });
 }
 
 function notificationHandler(delivery: NotificationDelivery): JobHandler<MailMessage, void> {
   const { db, mailer, clock } = delivery;
   const drop = (job: LeasedJob, reason: string) =>
-    own(db, job).set({ status: "DROPPED", error: reason, leased_until: null }).execute();
+    updateLeasedNotice(db, job, { status: "DROPPED", error: reason, leased_until: null });
   return {
     async prepare(job) {
       const now = clock();
-      const notice = await load(db, job);
+      const notice = await findPendingNotice(db, job);
       if (!notice) return null;
       const stale = await whyStale(db, notice, now);
       if (stale) {
@@ -190,7 +110,7 @@ function notificationHandler(delivery: NotificationDelivery): JobHandler<MailMes
         return null;
       }
       if (target.channel !== notice.channel || target.recipient !== notice.recipient) {
-        await own(db, job).set(target).execute();
+        await updateLeasedNotice(db, job, target);
         Object.assign(notice, target);
       }
       if (notice.channel === "WHATSAPP") {
@@ -205,12 +125,15 @@ function notificationHandler(delivery: NotificationDelivery): JobHandler<MailMes
     },
     send: (_job, message) => mailer.send(message),
     async record(job) {
-      await own(db, job)
-        .set({ status: "SENT", sent_at: clock(), error: null, leased_until: null })
-        .execute();
+      await updateLeasedNotice(db, job, {
+        status: "SENT",
+        sent_at: clock(),
+        error: null,
+        leased_until: null,
+      });
     },
     async fail(job, reason) {
-      await own(db, job).set({ status: "FAILED", error: reason, leased_until: null }).execute();
+      await updateLeasedNotice(db, job, { status: "FAILED", error: reason, leased_until: null });
     },
     // No credits is the salon's to mend; trying again alone would not.
     isFinal: (error) => error instanceof HttpError && error.code === "NO_CREDITS",

@@ -1,29 +1,10 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/types";
+import { notificationsOfBooking } from "./repository";
 
 /** A booking's notifications, oldest first; a WhatsApp one follows its message to delivered and read. */
 export async function notificationsOf(db: Kysely<Database>, tenantId: string, bookingId: string) {
-  const rows = await db
-    .selectFrom("notifications as n")
-    .leftJoin("wa_messages as m", (join) =>
-      join.onRef("m.tenant_id", "=", "n.tenant_id").onRef("m.id", "=", "n.wa_message_id"),
-    )
-    .select([
-      "n.id",
-      "n.kind",
-      "n.channel",
-      "n.status",
-      "n.due_at",
-      "n.sent_at",
-      "n.error",
-      "m.status as message_status",
-      "m.error as message_error",
-    ])
-    .where("n.tenant_id", "=", tenantId)
-    .where("n.booking_id", "=", bookingId)
-    .orderBy("n.created_at")
-    .orderBy("n.due_at")
-    .execute();
+  const rows = await notificationsOfBooking(db, tenantId, bookingId);
   return rows.map((row) => {
     // Handed to WhatsApp: the message's own status from then on, pending until it has gone.
     const status =

@@ -6,7 +6,7 @@ import type { ServiceContext } from "../../context";
 import { httpError, invalidField } from "../../http/errors";
 import { optionalText, requiredText } from "../../http/fields";
 import { formatCents, requireCents } from "../../http/money";
-import { lockTenant } from "../tenants/lock";
+import { lockTenant } from "../tenants/repository";
 import {
   activeNameTaken,
   archiveService,

@@ -1,7 +1,7 @@
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { Database, Role, StaffAccountAction } from "../../db/types";
 import { notFound } from "../../http/errors";
-import { lockTenant } from "../tenants/lock";
+import { lockTenant } from "../tenants/repository";
 import { listProfiles, type ProfileRow, toStaffProfile } from "./repository";
 
 type Db = Kysely<Database>;

@@ -1,7 +1,9 @@
 import type { Kysely } from "kysely";
 import { inTransaction } from "../../db/transaction";
 import type { Database, Role } from "../../db/types";
+import { insertUser, isEmailTaken } from "../auth/user-repository";
 import { normalizeEmail } from "../auth/users";
+import { insertLocation, insertTenant } from "./repository";
 
 /** The id of every tenant's first location; the app uses it wherever no record names one. */
 export const firstLocationId = "demo-location-1";
@@ -38,50 +40,33 @@ export async function addUser(
   },
 ): Promise<string> {
   const email = normalizeEmail(user.email);
-  const taken = await db
-    .selectFrom("users")
-    .select("id")
-    .where("email", "=", email)
-    .executeTakeFirst();
-  if (taken) throw new EmailTakenError(email);
-  const row = await db
-    .insertInto("users")
-    .values({
-      tenant_id: user.tenantId,
-      email,
-      role: user.role,
-      display_name: user.displayName?.trim() ?? "",
-      location_id: user.locationId ?? firstLocationId,
-      is_active: user.isActive ?? true,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return row.id;
+  if (await isEmailTaken(db, email)) throw new EmailTakenError(email);
+  return insertUser(db, {
+    tenantId: user.tenantId,
+    email,
+    role: user.role,
+    displayName: user.displayName?.trim() ?? "",
+    locationId: user.locationId ?? firstLocationId,
+    isActive: user.isActive ?? true,
+  });
 }
 
 /** A tenant with its first location and its owner, in one transaction. */
 export async function createTenant(db: Kysely<Database>, input: NewTenant): Promise<CreatedTenant> {
   return inTransaction(db, async (trx) => {
-    const tenant = await trx
-      .insertInto("tenants")
-      .values({ name: input.name.trim() })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto("locations")
-      .values({
-        tenant_id: tenant.id,
-        id: firstLocationId,
-        name: input.locationName?.trim() || input.name.trim(),
-        time_zone: input.timeZone,
-      })
-      .execute();
+    const tenantId = await insertTenant(trx, input.name.trim());
+    await insertLocation(trx, {
+      tenantId,
+      id: firstLocationId,
+      name: input.locationName?.trim() || input.name.trim(),
+      timeZone: input.timeZone,
+    });
     const ownerId = await addUser(trx, {
-      tenantId: tenant.id,
+      tenantId,
       email: input.ownerEmail,
       role: "OWNER",
       ...(input.ownerName ? { displayName: input.ownerName } : {}),
     });
-    return { tenantId: tenant.id, locationId: firstLocationId, ownerId };
+    return { tenantId, locationId: firstLocationId, ownerId };
   });
 }
