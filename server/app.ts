@@ -29,6 +29,7 @@ import { authRoutes } from "./modules/auth/routes";
 import { billingRoutes } from "./modules/billing/routes";
 import { waUsageRoutes } from "./modules/billing/wa-usage-routes";
 import { bookingRoutes } from "./modules/bookings/routes";
+import { calendarRoutes } from "./modules/calendar/routes";
 import { customerRoutes } from "./modules/customers/routes";
 import { inventoryRoutes } from "./modules/inventory/routes";
 import { locationRoutes } from "./modules/locations/routes";
@@ -234,6 +235,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         waUsageRoutes,
         saleRoutes,
         refundRoutes,
+        calendarRoutes,
       ]) {
         await api.register(routes, context);
       }
