@@ -2,6 +2,7 @@
 // with its goal beside it. Exits when done, whatever a benchmark left open.
 import { benchAvailability } from "./availability";
 import { weighBundle } from "./bundle";
+import { benchCalendar } from "./calendar";
 import { benchInstances } from "./instances-soak";
 import { benchNotifications } from "./notifications";
 import { benchPages } from "./page-bench";
@@ -13,6 +14,7 @@ import { benchSoak } from "./soak";
 const benches: [string, () => Promise<string[]>][] = [
   ["bundle", weighBundle],
   ["availability", benchAvailability],
+  ["calendar", benchCalendar],
   ["pages", benchPages],
   ["embedded", () => benchService("embedded")],
   ["postgresql", () => benchService("PostgreSQL")],

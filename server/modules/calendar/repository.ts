@@ -1,18 +1,17 @@
 import { type ExpressionBuilder, type Kysely, sql } from "kysely";
 import { jsonArrayFrom, jsonObjectFrom } from "kysely/helpers/postgres";
 import type { CalendarBooking } from "../../../contract/calendar";
-import { isoText } from "../../db/iso-text";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
+import { zoneDay } from "../../http/wall-clock";
 import type { DayScheduleEntry } from "../scheduling/week-input";
 import type { OpeningHoursInput, TimeSpan, WorkingHoursInput } from "../scheduling/working-time";
 
 type Db = Kysely<Database>;
-type Eb = ExpressionBuilder<Database, never>;
 
 const HOUR = 3_600_000;
 /** A service lasts at most a day (the schema's check), so a booking starts at most a day before it ends. */
-const LONGEST_BOOKING = "24 hours";
+const LONGEST_BOOKING = 24 * HOUR;
 
 export interface CalendarStaff {
   id: string;
@@ -40,23 +39,37 @@ export interface CalendarRequest {
 }
 
 /**
- * Everything the grid needs, in one round trip: the location's hours, its staff with their hours
- * and time off, and the bookings of those days. The bookings are bounded in the location's own zone
- * by the database, so a day's list reads one day of the index.
+ * Everything the grid needs in two round trips: first the location with its hours and its staff
+ * with theirs, then, bounded in the location's own zone, the bookings of those days.
  */
 export async function loadCalendar(
   db: Db,
   tenantId: string,
   request: CalendarRequest,
 ): Promise<CalendarInputs> {
-  const { from, to, who } = request;
-  const weekdays = weekdaysFromSunday(from, to);
+  const hours = await loadHours(db, tenantId, request);
+  const { timeZone } = hours.location;
+  const bookings = await loadBookings(db, tenantId, {
+    locationId: hours.location.id,
+    from: zoneDay(request.from, timeZone).startMs,
+    to: zoneDay(request.to, timeZone).endMs,
+    ...("staffProfileId" in request.who ? { staffProfileId: request.who.staffProfileId } : {}),
+  });
+  // A booking of someone without a column (deactivated since) is not drawn.
+  const columns = new Set(hours.staff.map((staff) => staff.id));
+  return { ...hours, bookings: bookings.filter((booking) => columns.has(booking.staffProfileId)) };
+}
+
+async function loadHours(
+  db: Db,
+  tenantId: string,
+  { from, to, who }: CalendarRequest,
+): Promise<Omit<CalendarInputs, "bookings">> {
   // Time off comes for every instant the days could cover in any zone, and is cut to them later.
   const wideFrom = new Date(Date.parse(from) - 15 * HOUR);
   const wideTo = new Date(Date.parse(to) + 39 * HOUR);
-
   const row = await db
-    .selectNoFrom((eb: Eb) => {
+    .selectNoFrom((eb: ExpressionBuilder<Database, never>) => {
       const locationId =
         "locationId" in who
           ? eb.val(who.locationId)
@@ -65,13 +78,7 @@ export async function loadCalendar(
               .select("location_id")
               .where("tenant_id", "=", tenantId)
               .where("id", "=", who.staffProfileId);
-      const timeZone = eb
-        .selectFrom("locations")
-        .select("time_zone")
-        .where("tenant_id", "=", tenantId)
-        .where("id", "=", locationId);
-      const firstMidnight = sql<Date>`(${from}::date::timestamp at time zone (${timeZone}))`;
-      const endMidnight = sql<Date>`((${to}::date + 1)::timestamp at time zone (${timeZone}))`;
+      // The hours and time off of everyone at the location; whose columns are drawn is settled below.
       const staffIds =
         "locationId" in who
           ? eb
@@ -79,8 +86,6 @@ export async function loadCalendar(
               .select("id")
               .where("tenant_id", "=", tenantId)
               .where("location_id", "=", who.locationId)
-              .where("is_active", "=", true)
-              .where((inner) => accountActive(inner))
           : [who.staffProfileId];
       return [
         jsonObjectFrom(
@@ -137,7 +142,7 @@ export async function loadCalendar(
             .where("tenant_id", "=", tenantId)
             .where("staff_profile_id", "in", staffIds)
             .where("location_id", "=", locationId)
-            .where("weekday", "in", weekdays),
+            .where("weekday", "in", weekdaysFromSunday(from, to)),
         ).as("workingHours"),
         jsonArrayFrom(
           eb
@@ -148,40 +153,6 @@ export async function loadCalendar(
             .where("start_at", "<", wideTo)
             .where("end_at", ">", wideFrom),
         ).as("timeOff"),
-        jsonArrayFrom(
-          eb
-            .selectFrom("bookings as b")
-            .innerJoin("services as s", (join) =>
-              join.onRef("s.tenant_id", "=", "b.tenant_id").onRef("s.id", "=", "b.service_id"),
-            )
-            .leftJoin("customers as c", (join) =>
-              join.onRef("c.tenant_id", "=", "b.tenant_id").onRef("c.id", "=", "b.customer_id"),
-            )
-            .select([
-              "b.id",
-              "b.staff_profile_id",
-              "b.status",
-              isoText("b.start_at").as("start_at"),
-              isoText("b.end_at").as("end_at"),
-              "b.customer_id",
-              "c.first_name",
-              "c.last_name",
-              "s.name as service_name",
-            ])
-            .where("b.tenant_id", "=", tenantId)
-            .where("b.location_id", "=", locationId)
-            .where("b.staff_profile_id", "in", staffIds)
-            // Bounded on both sides, so the index reads the days and not every past booking.
-            .where(
-              "b.start_at",
-              ">",
-              sql<Date>`${firstMidnight} - interval '${sql.raw(LONGEST_BOOKING)}'`,
-            )
-            .where("b.start_at", "<", endMidnight)
-            .where("b.end_at", ">", firstMidnight)
-            .orderBy("b.start_at")
-            .orderBy("b.id"),
-        ).as("bookings"),
       ];
     })
     .executeTakeFirstOrThrow();
@@ -189,7 +160,9 @@ export async function loadCalendar(
   if (!row.location) {
     throw notFound("locationId" in who ? "Location not found" : "Staff member not found");
   }
-  if ("staffProfileId" in who && row.staff.length === 0) throw notFound("Staff member not found");
+  // Only active staff get a column of the day; one person's week is theirs whatever their state.
+  const drawn = row.staff.filter((profile) => profile.active || "staffProfileId" in who);
+  if (drawn.length === 0 && "staffProfileId" in who) throw notFound("Staff member not found");
   return {
     location: { id: row.location.id, timeZone: row.location.time_zone },
     schedule: row.schedule.map((entry) => ({
@@ -201,7 +174,7 @@ export async function loadCalendar(
     openingHours: row.openingHours.map(
       (entry) => ({ ...entry.day, weekday: entry.weekday }) as unknown as OpeningHoursInput,
     ),
-    staff: row.staff.map((profile) => ({
+    staff: drawn.map((profile) => ({
       id: profile.id,
       displayName: profile.display_name,
       userId: profile.user_id,
@@ -220,20 +193,69 @@ export async function loadCalendar(
         .filter((span) => span.staff_profile_id === profile.id)
         .map((span) => ({ startAt: Date.parse(span.start_at), endAt: Date.parse(span.end_at) })),
     })),
-    bookings: row.bookings.map((booking) => ({
-      id: booking.id,
-      staffProfileId: booking.staff_profile_id,
-      status: booking.status,
-      startTime: booking.start_at,
-      endTime: booking.end_at,
-      customer:
-        booking.customer_id === null
-          ? null
-          : { firstName: booking.first_name, lastName: booking.last_name },
-      service: { name: booking.service_name },
-    })),
   };
 }
+
+/** Bookings that overlap [from, to) at a location, cancelled ones too, in order of their start. */
+async function loadBookings(
+  db: Db,
+  tenantId: string,
+  filter: { locationId: string; from: number; to: number; staffProfileId?: string },
+): Promise<CalendarBooking[]> {
+  const row = await db
+    .selectNoFrom((eb: ExpressionBuilder<Database, never>) => [
+      jsonArrayFrom(
+        eb
+          .selectFrom("bookings as b")
+          .innerJoin("services as s", (join) =>
+            join.onRef("s.tenant_id", "=", "b.tenant_id").onRef("s.id", "=", "b.service_id"),
+          )
+          .leftJoin("customers as c", (join) =>
+            join.onRef("c.tenant_id", "=", "b.tenant_id").onRef("c.id", "=", "b.customer_id"),
+          )
+          .select([
+            "b.id",
+            "b.staff_profile_id",
+            "b.status",
+            epochMs("b.start_at").as("start_ms"),
+            epochMs("b.end_at").as("end_ms"),
+            "b.customer_id",
+            "c.first_name",
+            "c.last_name",
+            "s.name as service_name",
+          ])
+          .where("b.tenant_id", "=", tenantId)
+          .where("b.location_id", "=", filter.locationId)
+          .$if(filter.staffProfileId !== undefined, (query) =>
+            query.where("b.staff_profile_id", "=", filter.staffProfileId!),
+          )
+          // Bounded on both sides, so the index reads the days and not every past booking.
+          .where("b.start_at", ">", new Date(filter.from - LONGEST_BOOKING))
+          .where("b.start_at", "<", new Date(filter.to))
+          .where("b.end_at", ">", new Date(filter.from))
+          .orderBy("b.start_at")
+          .orderBy("b.id"),
+      ).as("bookings"),
+    ])
+    .executeTakeFirstOrThrow();
+  const iso = (ms: number) => new Date(ms).toISOString();
+  return row.bookings.map((booking) => ({
+    id: booking.id,
+    staffProfileId: booking.staff_profile_id,
+    status: booking.status,
+    startTime: iso(booking.start_ms),
+    endTime: iso(booking.end_ms),
+    customer:
+      booking.customer_id === null
+        ? null
+        : { firstName: booking.first_name, lastName: booking.last_name },
+    service: { name: booking.service_name },
+  }));
+}
+
+/** An instant as a number in JSON: reading it back costs far less than parsing its text. */
+const epochMs = (column: "b.start_at" | "b.end_at") =>
+  sql<number>`(extract(epoch from ${sql.ref(column)}) * 1000)::float8`;
 
 /** The weekdays (Sunday = 0) the days from `from` to `to` fall on. */
 function weekdaysFromSunday(from: string, to: string): number[] {
