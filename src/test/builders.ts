@@ -370,4 +370,3 @@ export const aCalendar = (overrides: Partial<Calendar> = {}): Calendar => ({
   bookings: [],
   ...overrides,
 });
-
