@@ -107,17 +107,11 @@ describe("layOutColumn", () => {
 describe("startForTap", () => {
   const gap = { start: 10 * 60 + 10, end: 12 * 60 };
   it.each([
-    ["the next quarter, tapped just after the gap opens", 10 * 60 + 12, "10:15"],
-    ["the next quarter at or after the tap", 11 * 60 + 1, "11:15"],
-    ["a quarter tapped exactly", 11 * 60, "11:00"],
-    ["the quarter before, where the next leaves the gap", 11 * 60 + 50, "11:45"],
+    ["the gap's start, tapped in the quarter it opens in", 10 * 60 + 12, "10:10"],
+    ["the quarter the tap lands in", 11 * 60 + 14, "11:00"],
+    ["a quarter tapped on its first minute", 11 * 60 + 15, "11:15"],
+    ["the last quarter before the gap closes", 11 * 60 + 59, "11:45"],
   ])("picks %s", (_, minute, expected) => {
     expect(hhmm(startForTap(gap, minute))).toBe(expected);
-  });
-
-  it("keeps to a short gap's start where no quarter falls inside it", () => {
-    expect(hhmm(startForTap({ start: 10 * 60 + 20, end: 10 * 60 + 29 }, 10 * 60 + 25))).toBe(
-      "10:20",
-    );
   });
 });

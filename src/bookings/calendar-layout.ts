@@ -164,11 +164,10 @@ export function layOutColumn(
 }
 
 /**
- * The start a tap in a free gap asks for: the next step at or after the tapped minute, or, where
- * that leaves the gap, the step before it; never before the gap opens.
+ * The start a tap in a free gap asks for. The grid reads in quarter hours, so a tap means the
+ * quarter it lands in; the start is the first free minute at or after it, inside the gap.
  */
 export function startForTap(gap: MinuteSpan, minute: number): number {
-  const next = Math.ceil(minute / TAP_STEP) * TAP_STEP;
-  if (next < gap.end) return Math.max(gap.start, next);
-  return Math.max(gap.start, Math.floor(minute / TAP_STEP) * TAP_STEP);
+  const quarter = Math.floor(minute / TAP_STEP) * TAP_STEP;
+  return Math.min(Math.max(gap.start, quarter), gap.end - 1);
 }

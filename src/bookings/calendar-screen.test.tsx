@@ -108,15 +108,15 @@ describe("CalendarScreen, the day", () => {
     expect(lines[0]).toHaveStyle({ top: `${2 * 96}px` });
   });
 
-  it("books a tapped gap with its staff member, day and the next quarter hour", async () => {
+  it("books a tapped gap with its staff member, its day and the quarter hour tapped", async () => {
     answerDays({ [DAY]: salonDay });
     show();
 
     const gap = await screen.findByRole("button", { name: "Book Sam Stylist 10:30–17:00" });
-    // 50 px into the gap that opens at 10:30: 10:61, so 11:15.
+    // 50 px into the gap that opens at 10:30 is 11:01, in the quarter from 11:00.
     fireEvent.click(gap, { clientY: 50 });
     expect(
-      await screen.findByText(`At /bookings/new?staffProfileId=sam&date=${DAY}&time=11%3A15`),
+      await screen.findByText(`At /bookings/new?staffProfileId=sam&date=${DAY}&time=11%3A00`),
     ).toBeInTheDocument();
   });
 
