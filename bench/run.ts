@@ -3,6 +3,7 @@
 import { benchAvailability } from "./availability";
 import { weighBundle } from "./bundle";
 import { benchCalendar } from "./calendar";
+import { benchCalendarGrid } from "./calendar-grid";
 import { benchInstances } from "./instances-soak";
 import { benchNotifications } from "./notifications";
 import { benchPages } from "./page-bench";
@@ -15,6 +16,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ["bundle", weighBundle],
   ["availability", benchAvailability],
   ["calendar", benchCalendar],
+  ["calendar-grid", benchCalendarGrid],
   ["pages", benchPages],
   ["embedded", () => benchService("embedded")],
   ["postgresql", () => benchService("PostgreSQL")],
@@ -26,6 +28,7 @@ const benches: [string, () => Promise<string[]>][] = [
 ];
 const needBuild = new Set([
   "pages",
+  "calendar-grid",
   "embedded",
   "postgresql",
   "soak-embedded",

@@ -1,6 +1,9 @@
 import type { Page } from "@playwright/test";
 import { demoStaff, expect, signIn, test } from "./fixtures";
 
+// Screenshots leave the toasts out, so that the screen itself shows.
+const shot = (page: Page, path: string) =>
+  page.screenshot({ path, style: "[data-sonner-toaster] { display: none; }" });
 const grid = (page: Page) => page.getByRole("region", { name: "Calendar" });
 const column = (page: Page, name: string) =>
   page.getByRole("region", { name: new RegExp(`^${name}, \\d{4}-\\d{2}-\\d{2}$`) });
@@ -12,7 +15,7 @@ test("the day as a calendar: sideways to a stylist, a tapped gap opens the new b
   await page.getByRole("link", { name: "Calendar" }).click();
   await expect(page).toHaveURL(/\/calendar$/);
   await expect(grid(page)).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath("calendar-390.png") });
+  await shot(page, testInfo.outputPath("calendar-390.png"));
 
   // The last of four stylists is off screen at 390 px until the columns scroll sideways.
   const sofia = column(page, "Sofia Reyes");
@@ -65,7 +68,7 @@ test("a STAFF account opens the calendar on its own column and can see the whole
   await page.goto("/calendar");
   await expect(column(page, "Sofia Reyes")).toBeVisible();
   await expect(page.getByRole("region", { name: /, \d{4}-/ })).toHaveCount(1);
-  await page.screenshot({ path: testInfo.outputPath("calendar-staff-390.png") });
+  await shot(page, testInfo.outputPath("calendar-staff-390.png"));
 
   await page.getByRole("button", { name: "Whole salon" }).click();
   await expect(page.getByRole("region", { name: /, \d{4}-/ })).toHaveCount(4);
@@ -87,6 +90,6 @@ test("the calendar at a tablet's and a small phone's width", async ({ page }, te
         await expect(column(page, name)).toBeInViewport({ ratio: 0.2 });
       }
     }
-    await page.screenshot({ path: testInfo.outputPath(`calendar-${width}.png`) });
+    await shot(page, testInfo.outputPath(`calendar-${width}.png`));
   }
 });

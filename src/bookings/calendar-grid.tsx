@@ -1,4 +1,13 @@
-import { type CSSProperties, memo, type ReactNode, useMemo } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from "react";
 import type { Calendar, CalendarColumn } from "@/api";
 import { bookingCustomerName } from "@/shared/names";
 import { minutesToTime } from "@/shared/time";
@@ -6,6 +15,7 @@ import { cn } from "@/ui/cn";
 import { Link } from "@/ui/link";
 import {
   bookingsOf,
+  type ColumnLayout,
   gridRange,
   layOutColumn,
   type MinuteSpan,
@@ -27,6 +37,85 @@ export interface CalendarGridProps {
   onFreeTime: (column: CalendarColumn, minute: number) => void;
   /** The local day and minute of now, for the line across today. */
   now: { date: string; minute: number };
+  /** The box the grid scrolls in: only the columns in sight, and their neighbours, are drawn. */
+  scroller: RefObject<HTMLDivElement | null>;
+}
+
+const noDay: Calendar = {
+  locationId: "",
+  timeZone: "",
+  from: "",
+  to: "",
+  columns: [],
+  bookings: [],
+};
+const noColumns: CalendarColumn[] = [];
+
+/** Columns drawn on either side of those in sight, so that a swipe finds them ready. */
+const OVERSCAN = 1;
+/** Width of the time axis, as the grid's template gives it (3rem). */
+const AXIS_PX = 48;
+
+/** Minutes drawn above and below those in sight, in steps of this many. */
+const BAND_STEP = 60;
+
+interface InSight {
+  first: number;
+  last: number;
+  /** Minutes since midnight drawn: those in sight and an hour or so around them. */
+  from: number;
+  to: number;
+}
+
+/** What of the grid is in sight; all of it while the box has no layout to measure. */
+function useInSight(scroller: CalendarGridProps["scroller"], count: number, range: MinuteSpan) {
+  const [inSight, setInSight] = useState<InSight>({
+    first: 0,
+    last: Math.min(count, 4) - 1,
+    from: range.start,
+    to: range.end,
+  });
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (!box) return;
+    const measure = () => {
+      const width = (box.scrollWidth - AXIS_PX) / count;
+      const measured = width > 0 && box.clientHeight > 0;
+      const seen: InSight = measured
+        ? {
+            first: Math.max(0, Math.floor(box.scrollLeft / width) - OVERSCAN),
+            last: Math.min(
+              count - 1,
+              Math.ceil((box.scrollLeft + box.clientWidth - AXIS_PX) / width) + OVERSCAN,
+            ),
+            from:
+              range.start +
+              Math.floor(box.scrollTop / MINUTE_PX / BAND_STEP) * BAND_STEP -
+              BAND_STEP,
+            to:
+              range.start +
+              Math.ceil((box.scrollTop + box.clientHeight) / MINUTE_PX / BAND_STEP) * BAND_STEP +
+              BAND_STEP,
+          }
+        : { first: 0, last: count - 1, from: range.start, to: range.end };
+      setInSight((was) =>
+        was.first === seen.first &&
+        was.last === seen.last &&
+        was.from === seen.from &&
+        was.to === seen.to
+          ? was
+          : seen,
+      );
+    };
+    measure();
+    box.addEventListener("scroll", measure, { passive: true });
+    window.addEventListener("resize", measure);
+    return () => {
+      box.removeEventListener("scroll", measure);
+      window.removeEventListener("resize", measure);
+    };
+  }, [scroller, count, range]);
+  return inSight;
 }
 
 const clock = new Intl.DateTimeFormat([], { hour: "2-digit", minute: "2-digit" });
@@ -36,15 +125,19 @@ const place = (span: MinuteSpan, range: MinuteSpan): CSSProperties => ({
   height: px(span.end - span.start),
 });
 
-export function CalendarGrid({
-  calendar,
-  columns,
-  showCancelled,
-  heading,
-  onFreeTime,
-  now,
-}: CalendarGridProps) {
+export function CalendarGrid(props: CalendarGridProps) {
+  // A new day or the cancelled ones drawn in the background, in slices, while the old grid stays;
+  // the first drawing too, after an empty frame.
+  const calendar = useDeferredValue(props.calendar, noDay);
+  const columns = useDeferredValue(props.columns, noColumns);
+  const showCancelled = useDeferredValue(props.showCancelled);
+  const { heading, onFreeTime, now, scroller } = props;
   const range = useMemo(() => gridRange(calendar), [calendar]);
+  const inSight = useInSight(scroller, columns.length, range);
+  const band = useMemo(
+    () => ({ start: inSight.from, end: inSight.to }),
+    [inSight.from, inSight.to],
+  );
   const hours = [];
   for (let minute = range.start; minute < range.end; minute += 60) hours.push(minute);
 
@@ -79,7 +172,7 @@ export function CalendarGrid({
           </span>
         ))}
       </div>
-      {columns.map((column) => (
+      {columns.map((column, index) => (
         <GridColumn
           key={`${column.staffProfileId}-${column.date}`}
           calendar={calendar}
@@ -88,6 +181,8 @@ export function CalendarGrid({
           showCancelled={showCancelled}
           nowMinute={column.date === now.date ? now.minute : null}
           onFreeTime={onFreeTime}
+          drawn={index >= inSight.first && index <= inSight.last}
+          band={band}
         />
       ))}
     </section>
@@ -101,6 +196,10 @@ interface GridColumnProps {
   showCancelled: boolean;
   nowMinute: number | null;
   onFreeTime: CalendarGridProps["onFreeTime"];
+  /** Out of sight a column is only its frame. */
+  drawn: boolean;
+  /** The minutes in sight, and around them: the bookings drawn. */
+  band: MinuteSpan;
 }
 
 const GridColumn = memo(function GridColumn({
@@ -110,19 +209,43 @@ const GridColumn = memo(function GridColumn({
   showCancelled,
   nowMinute,
   onFreeTime,
+  drawn,
+  band,
 }: GridColumnProps) {
   const layout = useMemo(
-    () => layOutColumn(column, bookingsOf(calendar, column), range, showCancelled),
-    [calendar, column, range, showCancelled],
+    () => (drawn ? layOutColumn(column, bookingsOf(calendar, column), range, showCancelled) : null),
+    [calendar, column, range, showCancelled, drawn],
   );
-  const hourLines = `repeating-linear-gradient(to bottom, transparent 0, transparent ${px(60 - 1 / MINUTE_PX)}, var(--color-border) ${px(60 - 1 / MINUTE_PX)}, var(--color-border) ${px(60)})`;
-
   return (
     <section
       aria-label={`${column.displayName}, ${column.date}`}
       className="relative border-border border-l"
       style={{ height: px(range.end - range.start), backgroundImage: hourLines }}
     >
+      {layout ? (
+        <ColumnContent
+          column={column}
+          layout={layout}
+          range={range}
+          band={band}
+          nowMinute={nowMinute}
+          onFreeTime={onFreeTime}
+        />
+      ) : null}
+    </section>
+  );
+});
+
+function ColumnContent({
+  column,
+  layout,
+  range,
+  nowMinute,
+  onFreeTime,
+  band,
+}: Omit<GridColumnProps, "calendar" | "showCancelled" | "drawn"> & { layout: ColumnLayout }) {
+  return (
+    <>
       {layout.closed.map((span) => (
         <div
           key={`closed-${span.start}`}
@@ -159,9 +282,11 @@ const GridColumn = memo(function GridColumn({
           }}
         />
       ))}
-      {layout.blocks.map((block) => (
-        <BookingBlock key={block.booking.id} block={block} range={range} />
-      ))}
+      {layout.blocks
+        .filter((block) => block.start < band.end && block.end > band.start)
+        .map((block) => (
+          <BookingBlock key={block.booking.id} block={block} range={range} />
+        ))}
       {nowMinute !== null && nowMinute >= range.start && nowMinute <= range.end ? (
         <div
           role="presentation"
@@ -170,9 +295,11 @@ const GridColumn = memo(function GridColumn({
           style={{ top: px(nowMinute - range.start) }}
         />
       ) : null}
-    </section>
+    </>
   );
-});
+}
+
+const hourLines = `repeating-linear-gradient(to bottom, transparent 0, transparent ${px(60 - 1 / MINUTE_PX)}, var(--color-border) ${px(60 - 1 / MINUTE_PX)}, var(--color-border) ${px(60)})`;
 
 function BookingBlock({ block, range }: { block: PlacedBooking; range: MinuteSpan }) {
   const { booking } = block;
@@ -187,7 +314,7 @@ function BookingBlock({ block, range }: { block: PlacedBooking; range: MinuteSpa
       aria-label={`${name}, ${booking.service.name}, ${time}, ${booking.status}`}
       data-status={booking.status}
       className={cn(
-        "absolute z-[1] overflow-hidden rounded-md border px-1.5 py-0.5 text-left text-xs leading-tight shadow-xs outline-none focus-visible:ring-2 focus-visible:ring-ring",
+        "absolute z-[1] overflow-hidden whitespace-pre rounded-md border px-1.5 py-0.5 text-left text-xs leading-tight shadow-xs outline-none first-line:font-semibold focus-visible:ring-2 focus-visible:ring-ring",
         tone ? toneClasses[tone] : "bg-card",
         cancelled && "line-through opacity-70",
       )}
@@ -197,9 +324,8 @@ function BookingBlock({ block, range }: { block: PlacedBooking; range: MinuteSpa
         width: `calc(${100 / block.lanes}% - 4px)`,
       }}
     >
-      <span className="block truncate font-semibold">{name}</span>
-      <span className="block truncate">{booking.service.name}</span>
-      <span className="block truncate opacity-80">{time}</span>
+      {/* One text of three lines: a grid of hundreds of blocks draws in a single pass. */}
+      {`${name}\n${booking.service.name}\n${time}`}
     </Link>
   );
 }

@@ -8,6 +8,7 @@ import { toLocalDateKey } from "@/shared/dates";
 import { defaultLocationId } from "@/shared/location";
 import { minutesToTime } from "@/shared/time";
 import { Button } from "@/ui/button";
+import { cn } from "@/ui/cn";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { Link } from "@/ui/link";
@@ -156,7 +157,11 @@ export function CalendarScreen() {
 
       <div
         ref={scroller}
-        className="max-h-[calc(100dvh-18rem)] min-h-72 overflow-auto overscroll-contain rounded-lg border border-border bg-card"
+        aria-busy={query.isPlaceholderData}
+        className={cn(
+          "max-h-[calc(100dvh-18rem)] min-h-72 overflow-auto overscroll-contain rounded-lg border border-border bg-card transition-opacity",
+          query.isPlaceholderData && "opacity-60",
+        )}
         onTouchStart={(event) => {
           const touch = event.touches[0];
           swipe.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
@@ -172,6 +177,7 @@ export function CalendarScreen() {
             showCancelled={showCancelled}
             onFreeTime={onFreeTime}
             now={{ date: today, minute: now.getHours() * 60 + now.getMinutes() }}
+            scroller={scroller}
             heading={(column) =>
               weekOf === null ? (
                 <Link

@@ -1,4 +1,10 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import {
+  keepPreviousData,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from "@tanstack/react-query";
 import type { AvailabilityParams, BookingUpdate, NewBooking } from "@/api";
 import { bookingsApi, calendarApi, customersApi, staffApi, tenantApi } from "@/api";
 import { customerQuery } from "@/api/queries";
@@ -55,11 +61,16 @@ export const useBookingsForDay = (date: string) => useQuery(bookingsForDayQuery(
 
 export const useSalesForDay = (date: string) => useQuery(salesForDayQuery(date));
 
+// The day before stays drawn until the next one arrives, so that the grid changes in one step.
 export const useCalendarDay = (locationId: string, date: string, enabled: boolean) =>
-  useQuery({ ...calendarDayQuery(locationId, date), enabled });
+  useQuery({ ...calendarDayQuery(locationId, date), enabled, placeholderData: keepPreviousData });
 
 export const useCalendarWeek = (staffProfileId: string, date: string, enabled: boolean) =>
-  useQuery({ ...calendarWeekQuery(staffProfileId, date), enabled });
+  useQuery({
+    ...calendarWeekQuery(staffProfileId, date),
+    enabled,
+    placeholderData: keepPreviousData,
+  });
 
 export const useStaff = (enabled: boolean) => useQuery({ ...staffQuery, enabled });
 
