@@ -128,7 +128,7 @@ export async function benchCalendarGrid(): Promise<string[]> {
     });
     const drawn = await blocks.count();
     const toggle = await longestTask(page, async () => {
-      await page.getByRole("switch", { name: "Show cancelled" }).click();
+      await page.getByRole("button", { name: "Show cancelled" }).click();
       await page
         .getByRole("link", { name: /CANCELLED/ })
         .first()

@@ -1,5 +1,5 @@
 import { addDays, format } from "date-fns";
-import { CalendarDaysIcon, ChevronLeftIcon, ChevronRightIcon, PlusIcon } from "lucide-react";
+import { CalendarClockIcon, ChevronLeftIcon, ChevronRightIcon, PlusIcon } from "lucide-react";
 import { useState } from "react";
 import type { Booking } from "@/api";
 import { toLocalDateKey } from "@/shared/dates";
@@ -31,7 +31,7 @@ export function BookingListScreen() {
           <>
             <Button asChild variant="outline" size="icon" aria-label="Calendar">
               <Link to={`/calendar?date=${date}`}>
-                <CalendarDaysIcon className="size-5" aria-hidden="true" />
+                <CalendarClockIcon className="size-5" aria-hidden="true" />
               </Link>
             </Button>
             <Button asChild size="icon" aria-label="New Booking">

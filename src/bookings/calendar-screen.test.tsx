@@ -97,7 +97,7 @@ describe("CalendarScreen, the day", () => {
     expect(asked).toEqual([`demo-location-1 ${DAY}`]);
 
     expect(screen.queryByRole("link", { name: /Walk-in/ })).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole("switch", { name: "Show cancelled" }));
+    await userEvent.click(screen.getByRole("button", { name: "Show cancelled" }));
     const cancelled = screen.getByRole("link", { name: /Walk-in, Haircut, .*CANCELLED/ });
     expect(within(screen.getByRole("region", { name: `Alex Kim, ${DAY}` })).getByRole("link")).toBe(
       cancelled,
@@ -120,7 +120,7 @@ describe("CalendarScreen, the day", () => {
     ).toBeInTheDocument();
   });
 
-  it("moves between days with the arrows and comes back with Today", async () => {
+  it("moves between days with the arrows, Today and a swipe", async () => {
     const asked = answerDays({ [DAY]: salonDay });
     show();
     await screen.findByRole("link", { name: /Maya Lind/ });
@@ -130,7 +130,21 @@ describe("CalendarScreen, the day", () => {
     expect(screen.getByLabelText("Day")).toHaveValue("2026-12-24");
     await userEvent.click(screen.getByRole("button", { name: "Today" }));
     expect(await screen.findByRole("link", { name: /Maya Lind/ })).toBeInTheDocument();
-    expect(asked).toEqual([`demo-location-1 ${DAY}`, "demo-location-1 2026-12-24"]);
+
+    // A sideways swipe turns the day back; a mostly upright one only scrolls.
+    const swipe = (from: [number, number], to: [number, number]) => {
+      const box = screen.getByRole("region", { name: "Calendar" }).parentElement!;
+      fireEvent.touchStart(box, { touches: [{ clientX: from[0], clientY: from[1] }] });
+      fireEvent.touchEnd(box, { changedTouches: [{ clientX: to[0], clientY: to[1] }] });
+    };
+    swipe([100, 300], [110, 100]);
+    swipe([100, 300], [250, 310]);
+    expect(await screen.findByLabelText("Day")).toHaveValue("2026-12-22");
+    expect(asked).toEqual([
+      `demo-location-1 ${DAY}`,
+      "demo-location-1 2026-12-24",
+      "demo-location-1 2026-12-22",
+    ]);
   });
 
   it("opens a STAFF account on its own column, with the whole salon a tap away", async () => {

@@ -10,12 +10,10 @@ import { minutesToTime } from "@/shared/time";
 import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
 import { Input } from "@/ui/input";
-import { Label } from "@/ui/label";
 import { Link } from "@/ui/link";
 import { ScreenHeader } from "@/ui/screen-header";
-import { Switch } from "@/ui/switch";
 import { CalendarGrid } from "./calendar-grid";
-import { useCalendarDay, useCalendarWeek } from "./queries";
+import { useCalendarDay, useCalendarWeek } from "./calendar-queries";
 import { dayFromKey } from "./slots";
 
 /** A sideways swipe this long, and mostly sideways, changes the day. */
@@ -144,10 +142,13 @@ export function CalendarScreen() {
       </div>
 
       <div className="flex flex-wrap items-center justify-between gap-2">
-        <div className="flex items-center gap-2">
-          <Switch id="show-cancelled" checked={showCancelled} onCheckedChange={setShowCancelled} />
-          <Label htmlFor="show-cancelled">Show cancelled</Label>
-        </div>
+        <Button
+          variant={showCancelled ? "secondary" : "outline"}
+          aria-pressed={showCancelled}
+          onClick={() => setShowCancelled(!showCancelled)}
+        >
+          Show cancelled
+        </Button>
         {weekOf === null && user?.role === "STAFF" && own.length > 0 ? (
           <Button variant="outline" onClick={() => change({ scope: ownOnly ? "salon" : null })}>
             {ownOnly ? "Whole salon" : "My day"}

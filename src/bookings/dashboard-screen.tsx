@@ -1,6 +1,5 @@
 import {
   CalendarClockIcon,
-  CalendarDaysIcon,
   CalendarPlusIcon,
   ChevronRightIcon,
   type LucideIcon,
@@ -56,8 +55,8 @@ const quickActions: { label: string; to: string; icon: LucideIcon; circle: strin
   {
     label: "Calendar",
     to: "/calendar",
-    icon: CalendarDaysIcon,
-    circle: "bg-sky-100 text-sky-700",
+    icon: CalendarClockIcon,
+    circle: "bg-blue-100 text-blue-700",
   },
 ];
 

@@ -1,12 +1,6 @@
-import {
-  keepPreviousData,
-  queryOptions,
-  useMutation,
-  useQuery,
-  useQueryClient,
-} from "@tanstack/react-query";
+import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { AvailabilityParams, BookingUpdate, NewBooking } from "@/api";
-import { bookingsApi, calendarApi, customersApi, staffApi, tenantApi } from "@/api";
+import { bookingsApi, customersApi, staffApi, tenantApi } from "@/api";
 import { customerQuery } from "@/api/queries";
 import { bookingsForDayQuery, salesForDayQuery } from "./day-queries";
 
@@ -35,19 +29,6 @@ export const availabilityQuery = (params: AvailabilityParams) =>
     queryFn: async () => (await bookingsApi.getAvailability(params)).data,
   });
 
-// Under "bookings", so that every booking write that refreshes the lists refreshes the grid too.
-export const calendarDayQuery = (locationId: string, date: string) =>
-  queryOptions({
-    queryKey: ["bookings", "calendar", locationId, date],
-    queryFn: async () => (await calendarApi.getDay({ locationId, date })).data,
-  });
-
-export const calendarWeekQuery = (staffProfileId: string, date: string) =>
-  queryOptions({
-    queryKey: ["bookings", "calendar-week", staffProfileId, date],
-    queryFn: async () => (await calendarApi.getWeek({ staffProfileId, date })).data,
-  });
-
 // Asked afresh on every visit to the dashboard: the steps are done on other screens.
 export const setupQuery = queryOptions({
   queryKey: ["tenant-setup"],
@@ -60,17 +41,6 @@ export const useSetupStatus = (enabled: boolean) => useQuery({ ...setupQuery, en
 export const useBookingsForDay = (date: string) => useQuery(bookingsForDayQuery(date));
 
 export const useSalesForDay = (date: string) => useQuery(salesForDayQuery(date));
-
-// The day before stays drawn until the next one arrives, so that the grid changes in one step.
-export const useCalendarDay = (locationId: string, date: string, enabled: boolean) =>
-  useQuery({ ...calendarDayQuery(locationId, date), enabled, placeholderData: keepPreviousData });
-
-export const useCalendarWeek = (staffProfileId: string, date: string, enabled: boolean) =>
-  useQuery({
-    ...calendarWeekQuery(staffProfileId, date),
-    enabled,
-    placeholderData: keepPreviousData,
-  });
 
 export const useStaff = (enabled: boolean) => useQuery({ ...staffQuery, enabled });
 
