@@ -73,6 +73,12 @@ test("a STAFF account opens the calendar on its own column and can see the whole
   await page.getByRole("button", { name: "Whole salon" }).click();
   await expect(page.getByRole("region", { name: /, \d{4}-/ })).toHaveCount(4);
   await expect(page.getByRole("button", { name: "My day" })).toBeVisible();
+
+  // Their own week, from their column's heading.
+  await page.getByRole("link", { name: "Sofia Reyes's week" }).click();
+  await expect(page).toHaveURL(/view=week/);
+  await expect(page.getByRole("region", { name: /^Sofia Reyes, / })).toHaveCount(7);
+  await shot(page, testInfo.outputPath("calendar-week-390.png"));
 });
 
 test("the calendar at a tablet's and a small phone's width", async ({ page }, testInfo) => {
