@@ -2,6 +2,8 @@
 // with its goal beside it. Exits when done, whatever a benchmark left open.
 import { benchAvailability } from "./availability";
 import { weighBundle } from "./bundle";
+import { benchCalendar } from "./calendar";
+import { benchCalendarGrid } from "./calendar-grid";
 import { benchInstances } from "./instances-soak";
 import { benchNotifications } from "./notifications";
 import { benchPages } from "./page-bench";
@@ -13,6 +15,8 @@ import { benchSoak } from "./soak";
 const benches: [string, () => Promise<string[]>][] = [
   ["bundle", weighBundle],
   ["availability", benchAvailability],
+  ["calendar", benchCalendar],
+  ["calendar-grid", benchCalendarGrid],
   ["pages", benchPages],
   ["embedded", () => benchService("embedded")],
   ["postgresql", () => benchService("PostgreSQL")],
@@ -24,6 +28,7 @@ const benches: [string, () => Promise<string[]>][] = [
 ];
 const needBuild = new Set([
   "pages",
+  "calendar-grid",
   "embedded",
   "postgresql",
   "soak-embedded",

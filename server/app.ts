@@ -30,6 +30,7 @@ import { billingRoutes } from "./modules/billing/routes";
 import { waUsageRoutes } from "./modules/billing/wa-usage-routes";
 import { customerBookingsRoute } from "./modules/bookings/customer-bookings-route";
 import { bookingRoutes } from "./modules/bookings/routes";
+import { calendarRoutes } from "./modules/calendar/routes";
 import { customerRoutes } from "./modules/customers/routes";
 import { inventoryRoutes } from "./modules/inventory/routes";
 import { locationRoutes } from "./modules/locations/routes";
@@ -244,6 +245,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         waUsageRoutes,
         saleRoutes,
         refundRoutes,
+        calendarRoutes,
       ]) {
         await api.register(routes, context);
       }

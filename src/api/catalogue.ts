@@ -9,6 +9,9 @@ import type {
   BookingListParams,
   BookingStatus,
   BookingUpdate,
+  Calendar,
+  CalendarDayParams,
+  CalendarWeekParams,
   CodeSentAnswer,
   Customer,
   CustomerDetails,
@@ -109,6 +112,11 @@ export const bookingsApi = {
     apiClient.post<Booking>(`/bookings/${seg(id)}/action`, data),
   getAllowedActions: (id: string) =>
     apiClient.get<AllowedActions>(`/bookings/${seg(id)}/allowed-actions`),
+};
+
+export const calendarApi = {
+  getDay: (params: CalendarDayParams) => apiClient.get<Calendar>("/calendar/day", { params }),
+  getWeek: (params: CalendarWeekParams) => apiClient.get<Calendar>("/calendar/week", { params }),
 };
 
 export const customersApi = {

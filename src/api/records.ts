@@ -27,6 +27,14 @@ export type {
   Slot as AvailabilitySlot,
   UnavailableReason,
 } from "../../contract/bookings";
+export type {
+  Calendar,
+  CalendarBooking,
+  CalendarColumn,
+  CalendarDayQuery as CalendarDayParams,
+  CalendarSpan,
+  CalendarWeekQuery as CalendarWeekParams,
+} from "../../contract/calendar";
 export type { ErrorAnswer } from "../../contract/common";
 export type {
   Customer,

@@ -23,6 +23,10 @@ const BookingListScreen = lazyScreen(
   () => import("@/bookings/booking-list-screen"),
   (m) => m.BookingListScreen,
 );
+const CalendarScreen = lazyScreen(
+  () => import("@/bookings/calendar-screen"),
+  (m) => m.CalendarScreen,
+);
 const NewBookingScreen = lazyScreen(
   () => import("@/bookings/new-booking-screen"),
   (m) => m.NewBookingScreen,
@@ -106,6 +110,7 @@ const mainScreens = [
   ["/dashboard", DashboardScreen],
   ["/bookings", BookingListScreen],
   ["/bookings/new", NewBookingScreen],
+  ["/calendar", CalendarScreen],
   ["/bookings/:id", BookingDetailsScreen],
   ["/customers", CustomerListScreen],
   ["/customers/new", NewCustomerScreen],

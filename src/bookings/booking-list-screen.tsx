@@ -1,5 +1,5 @@
 import { addDays, format } from "date-fns";
-import { ChevronLeftIcon, ChevronRightIcon, PlusIcon } from "lucide-react";
+import { CalendarClockIcon, ChevronLeftIcon, ChevronRightIcon, PlusIcon } from "lucide-react";
 import { useState } from "react";
 import type { Booking } from "@/api";
 import { toLocalDateKey } from "@/shared/dates";
@@ -28,11 +28,18 @@ export function BookingListScreen() {
         title="Bookings"
         description={format(day, "EEEE, MMMM d")}
         actions={
-          <Button asChild size="icon" aria-label="New Booking">
-            <Link to="/bookings/new">
-              <PlusIcon className="size-5" aria-hidden="true" />
-            </Link>
-          </Button>
+          <>
+            <Button asChild variant="outline" size="icon" aria-label="Calendar">
+              <Link to={`/calendar?date=${date}`}>
+                <CalendarClockIcon className="size-5" aria-hidden="true" />
+              </Link>
+            </Button>
+            <Button asChild size="icon" aria-label="New Booking">
+              <Link to="/bookings/new">
+                <PlusIcon className="size-5" aria-hidden="true" />
+              </Link>
+            </Button>
+          </>
         }
       />
 

@@ -52,6 +52,12 @@ const quickActions: { label: string; to: string; icon: LucideIcon; circle: strin
     icon: PackageIcon,
     circle: "bg-purple-100 text-purple-700",
   },
+  {
+    label: "Calendar",
+    to: "/calendar",
+    icon: CalendarClockIcon,
+    circle: "bg-blue-100 text-blue-700",
+  },
 ];
 
 const pressable =
@@ -80,7 +86,7 @@ export function DashboardScreen() {
         }
       />
 
-      <nav aria-label="Quick actions" className="grid grid-cols-4 gap-2">
+      <nav aria-label="Quick actions" className="grid grid-cols-5 gap-1">
         {quickActions.map(({ label, to, icon: Icon, circle }) => (
           <Link
             key={to}

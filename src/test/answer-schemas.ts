@@ -10,6 +10,7 @@ import {
   BookingDetails,
   MoveOptions,
 } from "../../contract/bookings";
+import { Calendar } from "../../contract/calendar";
 import { Customer, CustomerDetails } from "../../contract/customers";
 import { Product, StockMovement } from "../../contract/inventory";
 import { Location, OpeningHoursDay } from "../../contract/locations";
@@ -52,6 +53,8 @@ const answers: [method: string, path: string, schema: TSchema][] = [
   ["DELETE", "/bookings/:id", Booking],
   ["POST", "/bookings/:id/move-options", MoveOptions],
   ["POST", "/bookings/:id/action", Booking],
+  ["GET", "/calendar/day", Calendar],
+  ["GET", "/calendar/week", Calendar],
   ["GET", "/customers", list(Customer)],
   ["GET", "/customers/:id", CustomerDetails],
   ["GET", "/customers/:id/bookings", list(Booking)],

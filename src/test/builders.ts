@@ -4,6 +4,9 @@ import type {
   Booking,
   BookingDetails,
   BookingNotification,
+  Calendar,
+  CalendarBooking,
+  CalendarColumn,
   Customer,
   CustomerDetails,
   CustomerIdentity,
@@ -317,5 +320,54 @@ export const anAvailability = (overrides: Partial<Availability> = {}): Availabil
   date: "2026-12-23",
   timeZone: "America/New_York",
   slots: [],
+  ...overrides,
+});
+
+/** A local "HH:mm" of a "yyyy-MM-dd" day as the service's UTC text, read in the test's own zone. */
+export const localInstant = (date: string, time: string) =>
+  new Date(`${date}T${time}:00`).toISOString();
+
+export const localSpan = (date: string, from: string, to: string) => ({
+  startAt: localInstant(date, from),
+  endAt: localInstant(date, to),
+});
+
+/** A staff member's day, open and bookable 09:00–17:00 unless told. */
+export const aCalendarColumn = ({
+  date = "2026-12-23",
+  ...overrides
+}: Partial<CalendarColumn> = {}): CalendarColumn => ({
+  staffProfileId: nextId("staff"),
+  displayName: "Sam Stylist",
+  userId: null,
+  date,
+  open: [localSpan(date, "09:00", "17:00")],
+  working: [localSpan(date, "09:00", "17:00")],
+  bookable: [localSpan(date, "09:00", "17:00")],
+  timeOff: [],
+  ...overrides,
+});
+
+export const aCalendarBooking = ({
+  customer,
+  ...overrides
+}: WithParts<CalendarBooking, "customer"> = {}): CalendarBooking => ({
+  id: nextId("booking"),
+  staffProfileId: "staff-1",
+  status: "SCHEDULED",
+  startTime: localInstant("2026-12-23", "10:00"),
+  endTime: localInstant("2026-12-23", "10:30"),
+  service: { name: "Haircut" },
+  ...overrides,
+  customer: part({ firstName: "Maya", lastName: "Lind" }, customer),
+});
+
+export const aCalendar = (overrides: Partial<Calendar> = {}): Calendar => ({
+  locationId: "demo-location-1",
+  timeZone: "America/New_York",
+  from: "2026-12-23",
+  to: "2026-12-23",
+  columns: [],
+  bookings: [],
   ...overrides,
 });

@@ -9,6 +9,7 @@ import {
   MoveOption,
   Slot,
 } from "../../contract/bookings";
+import { Calendar } from "../../contract/calendar";
 import { Customer, CustomerDetails, CustomerIdentity } from "../../contract/customers";
 import { Product } from "../../contract/inventory";
 import { WhatsAppMessage, WhatsAppThread } from "../../contract/messaging";
@@ -44,6 +45,14 @@ const built: [string, unknown, TSchema][] = [
     "anAvailability",
     builders.anAvailability({ slots: [builders.aSlot("2026-12-23T14:30:00.000Z")] }),
     Availability,
+  ],
+  [
+    "aCalendar",
+    builders.aCalendar({
+      columns: [builders.aCalendarColumn()],
+      bookings: [builders.aCalendarBooking(), builders.aCalendarBooking({ customer: null })],
+    }),
+    Calendar,
   ],
   ["aSaleLine", builders.aSaleLine(), SaleLine],
   ["aPayment", builders.aPayment(), Payment],

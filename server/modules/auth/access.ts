@@ -31,6 +31,9 @@ export const routeAccess: Record<string, Access> = {
   "POST /bookings/:id/move-options": everyone,
   "POST /bookings/:id/action": everyone,
   "GET /bookings/:id/allowed-actions": everyone,
+  // The whole salon's day: a STAFF member sees the others' columns too.
+  "GET /calendar/day": everyone,
+  "GET /calendar/week": everyone,
 
   "GET /customers": everyone,
   "GET /customers/:id": everyone,
