@@ -17,6 +17,7 @@ import type { ServiceContext } from "../../context";
 import { inTransaction } from "../../db/transaction";
 import type { Database } from "../../db/types";
 import { invalid, optionalText, requiredText } from "../../http/fields";
+import { callerGone, pageLimit, readCursor, sendNextCursor } from "../../http/page";
 import { isWellFormedEmail } from "../auth/users";
 import { listBookings } from "../bookings/repository";
 import { threadOfCustomer } from "../messaging/repository";
@@ -27,16 +28,15 @@ import {
   type CustomerFields,
   createCustomer,
   identitiesOf,
-  listCustomers,
   type PhoneNumber,
   requireCustomer,
   setPhone,
   toCustomer,
   updateCustomer,
 } from "./repository";
+import { searchCustomers } from "./search";
 
 const identityType = new RegExp(IDENTITY_TYPE_PATTERN);
-const DEFAULT_LIMIT = 1000;
 
 function email(value: unknown): string | null {
   const address = optionalText(value, "email", 254);
@@ -94,12 +94,16 @@ export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
         response: { 200: Type.Array(Customer), "4xx": ErrorAnswer },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { tenantId } = request.auth;
-      const rows = await listCustomers(db, tenantId, {
+      const after = readCursor(request.query.cursor, 3);
+      const { rows, next } = await searchCustomers(db, tenantId, {
         ...(request.query.search ? { search: request.query.search } : {}),
-        limit: request.query.limit ?? DEFAULT_LIMIT,
+        limit: pageLimit(request.query.limit),
+        ...(after ? { after: { first: after[0]!, last: after[1]!, id: after[2]! } } : {}),
+        signal: callerGone(reply),
       });
+      sendNextCursor(reply, next && [next.first, next.last, next.id]);
       const identities = await identitiesOf(
         db,
         tenantId,

@@ -1,0 +1,252 @@
+import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from "kysely";
+import { containing, searchWords } from "../../db/search-words";
+import type { Database } from "../../db/types";
+import type { CustomerRow } from "./repository";
+
+type Db = Kysely<Database>;
+type Eb = ExpressionBuilder<Database, "customers">;
+
+/** Where a customer stands in the list: its folded names, then its id. */
+export interface NameKey {
+  first: string;
+  last: string;
+  id: string;
+}
+
+export interface CustomerPage {
+  rows: CustomerRow[];
+  /** Where the next page starts; absent on the last one. */
+  next?: NameKey;
+}
+
+export interface PageRequest {
+  search?: string;
+  limit: number;
+  after?: NameKey;
+  /** Aborted when the caller has gone: the steps still to come are not run. */
+  signal?: AbortSignal;
+}
+
+// The list's order, exactly as the indexes hold it.
+const firstKey = sql<string>`(search_fold(customers.first_name) collate "C")`;
+const lastKey = sql<string>`(search_fold(coalesce(customers.last_name, '')) collate "C")`;
+const lastStart = (letters: number) =>
+  sql<string>`left(search_fold(coalesce(customers.last_name, '')), ${sql.lit(letters)})`;
+
+// Trigram indexes find words of three characters and more; shorter ones match the start of a name.
+const shortestIndexedWord = 3;
+
+// A word found by more customers than this is read in list order until the page is full; one
+// found by fewer is looked up and its customers sorted. A walk reads at most `walkWindow` rows a
+// request: where the matches cluster late in the list, a page may come short, with a cursor to
+// read on from, rather than reading the rest of the list in one request.
+const lookupCap = 400;
+const walkWindow = 1500;
+
+const columns = [
+  "customers.id",
+  "customers.first_name",
+  "customers.last_name",
+  "customers.email",
+  "customers.notes",
+  "customers.notification_channel",
+  "customers.created_at",
+] as const;
+
+/** "555 0100" finds "+1 (555) 010-0"; a number is found whatever it was written with. */
+function digitsOf(word: string): string | undefined {
+  const digits = word.replace(/\D/g, "");
+  return digits.length >= 3 ? digits : undefined;
+}
+
+const isIndexedWord = (word: string) =>
+  word.length >= shortestIndexedWord || digitsOf(word) !== undefined;
+
+const folded = (word: string) => sql<string>`search_fold(${word})`;
+const identityDigits = sql<string>`regexp_replace(identifier, '[^0-9]', '', 'g')`;
+
+/** Customers a long word finds anywhere: a name, the e-mail address, an identity. */
+function lookUp(db: Db, tenantId: string, word: string) {
+  const pattern = folded(containing(word));
+  const digits = digitsOf(word);
+  const identitiesOfTenant = () =>
+    db
+      .selectFrom("customer_identities")
+      .select("customer_id as id")
+      .where("tenant_id", "=", tenantId);
+  let matches = db
+    .selectFrom("customers")
+    .select("id")
+    .where("tenant_id", "=", tenantId)
+    .where("search_text", "like", pattern)
+    .union(identitiesOfTenant().where("search_text", "like", pattern));
+  if (digits)
+    matches = matches.union(identitiesOfTenant().where(identityDigits, "like", `%${digits}%`));
+  return matches;
+}
+
+/** The same test for the row at hand: what a walk in list order filters by. */
+function hasLongWord(word: string) {
+  const pattern = folded(containing(word));
+  const digits = digitsOf(word);
+  return (eb: Eb) =>
+    eb.or([
+      eb("customers.search_text", "like", pattern),
+      eb.exists(
+        eb
+          .selectFrom("customer_identities as ci")
+          .select(sql.lit(1).as("one"))
+          .whereRef("ci.tenant_id", "=", "customers.tenant_id")
+          .whereRef("ci.customer_id", "=", "customers.id")
+          .where((inner) =>
+            inner.or([
+              inner("ci.search_text", "like", pattern),
+              ...(digits ? [inner(identityDigits, "like", `%${digits}%`)] : []),
+            ]),
+          ),
+      ),
+    ]);
+}
+
+const firstNameStarts = (word: string) =>
+  sql<boolean>`starts_with(search_fold(customers.first_name), ${folded(word)})`;
+const lastNameStarts = (word: string) =>
+  sql<boolean>`starts_with(search_fold(coalesce(customers.last_name, '')), ${folded(word)})`;
+
+function hasShortWord(word: string) {
+  return (eb: Eb) => eb.or([firstNameStarts(word), lastNameStarts(word)]);
+}
+
+const matchesWord = (word: string) =>
+  isIndexedWord(word) ? hasLongWord(word) : hasShortWord(word);
+
+function inOrder(db: Db, tenantId: string, request: PageRequest, others: readonly string[]) {
+  let query = db
+    .selectFrom("customers")
+    .select(columns)
+    .select([firstKey.as("first_key"), lastKey.as("last_key")])
+    .where("customers.tenant_id", "=", tenantId);
+  const after = request.after;
+  if (after)
+    query = query.where(
+      sql<boolean>`(${firstKey}, ${lastKey}, customers.id) > (${after.first}, ${after.last}, ${after.id})`,
+    );
+  for (const word of others) query = query.where(matchesWord(word));
+  return query;
+}
+
+type Listed = CustomerRow & { first_key: string; last_key: string };
+type Walked = Listed & { matched: boolean; position: string | number };
+type PageQuery = SelectQueryBuilder<Database, "customers", Listed>;
+
+const page = (query: PageQuery, limit: number) =>
+  query
+    .orderBy(firstKey)
+    .orderBy(lastKey)
+    .orderBy("customers.id")
+    .limit(limit + 1);
+
+/**
+ * A one- or two-letter word: first names that start with it, read from the list's own index, and
+ * last names that do (of customers whose first name does not), from theirs. Each part stops at
+ * the page.
+ */
+function startingWith(
+  db: Db,
+  tenantId: string,
+  request: PageRequest,
+  word: string,
+  others: string[],
+) {
+  const letters = Math.min(2, [...word].length);
+  const byFirst = page(
+    inOrder(db, tenantId, request, others)
+      .where(sql<boolean>`${firstKey} >= ${folded(word)}`)
+      .where(sql<boolean>`${firstKey} < ${folded(word)} || chr(1114111)`)
+      .where(firstNameStarts(word)),
+    request.limit,
+  );
+  const byLast = page(
+    inOrder(db, tenantId, request, others)
+      .where(sql<boolean>`${lastStart(letters)} = left(${folded(word)}, ${sql.lit(letters)})`)
+      .where(lastNameStarts(word))
+      .where(sql<boolean>`not ${firstNameStarts(word)}`),
+    request.limit,
+  );
+  return db
+    .selectFrom(
+      db
+        .selectFrom(byFirst.as("by_first"))
+        .selectAll()
+        .unionAll(db.selectFrom(byLast.as("by_last")).selectAll())
+        .as("matches"),
+    )
+    .selectAll()
+    .orderBy(sql`first_key collate "C"`)
+    .orderBy(sql`last_key collate "C"`)
+    .orderBy("id")
+    .limit(request.limit + 1);
+}
+
+/** The next `walkWindow` customers in list order, each marked whether every word finds it. */
+function walk(db: Db, tenantId: string, request: PageRequest, words: readonly string[]) {
+  const order = sql`${firstKey}, ${lastKey}, customers.id`;
+  const window = inOrder(db, tenantId, request, [])
+    .select((eb) => [
+      eb.and(words.map((word) => matchesWord(word)(eb))).as("matched"),
+      sql<number>`row_number() over (order by ${order})`.as("position"),
+    ])
+    .orderBy(firstKey)
+    .orderBy(lastKey)
+    .orderBy("customers.id")
+    .limit(walkWindow);
+  return db
+    .selectFrom(window.as("walked"))
+    .selectAll()
+    .where((eb) => eb.or([eb("matched", "=", true), eb("position", "=", walkWindow)]))
+    .orderBy(sql`first_key collate "C"`)
+    .orderBy(sql`last_key collate "C"`)
+    .orderBy("id")
+    .limit(request.limit + 1);
+}
+
+/** The page as the query for it: the words' driving one picks the path, the others filter. */
+async function pageQuery(db: Db, tenantId: string, request: PageRequest) {
+  const words = searchWords(request.search).sort((a, b) => b.length - a.length);
+  const driving = words.find(isIndexedWord) ?? words[0];
+  if (driving === undefined) return page(inOrder(db, tenantId, request, []), request.limit);
+  const others = words.filter((word) => word !== driving);
+  if (!isIndexedWord(driving)) return startingWith(db, tenantId, request, driving, others);
+  const found = await lookUp(db, tenantId, driving)
+    .limit(lookupCap + 1)
+    .execute();
+  if (found.length > lookupCap) return walk(db, tenantId, request, words);
+  const ids = found.map((row) => row.id);
+  return page(
+    inOrder(db, tenantId, request, others).where(sql<boolean>`customers.id = any(${ids}::text[])`),
+    request.limit,
+  );
+}
+
+/** Every word must find the customer: long ones anywhere, short ones at the start of a name. */
+export async function searchCustomers(
+  db: Db,
+  tenantId: string,
+  request: PageRequest,
+): Promise<CustomerPage> {
+  const query = await pageQuery(db, tenantId, request);
+  if (request.signal?.aborted) return { rows: [] };
+  const answered = (await query.execute()) as (Listed | Walked)[];
+  const rows = answered.filter((row) => !("matched" in row) || row.matched);
+  const windowEnd = answered.find(
+    (row) => "position" in row && Number(row.position) === walkWindow,
+  );
+  const last = rows.length > request.limit ? rows[request.limit - 1] : windowEnd;
+  return {
+    rows: rows.slice(0, request.limit),
+    ...(last ? { next: { first: last.first_key, last: last.last_key, id: last.id } } : {}),
+  };
+}
+
+/** The query of a page, for reading its plan. */
+export const customerPageQuery = pageQuery;
