@@ -112,7 +112,8 @@ export const bookingsApi = {
 };
 
 export const customersApi = {
-  list: (params: CustomerListParams) => apiClient.get<Customer[]>("/customers", { params }),
+  list: (params: CustomerListParams, signal?: AbortSignal) =>
+    apiClient.get<Customer[]>("/customers", { params, ...(signal ? { signal } : {}) }),
   get: (id: string) => apiClient.get<CustomerDetails>(`/customers/${seg(id)}`),
   getBookings: (id: string, params?: QueryParams) =>
     apiClient.get<Booking[]>(`/customers/${seg(id)}/bookings`, { params }),

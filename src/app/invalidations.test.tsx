@@ -32,7 +32,7 @@ const probes = {
     date: "2026-12-23",
   }).queryKey,
   setup: bookings.setupQuery.queryKey,
-  customers: customers.customersQuery("").queryKey,
+  customers: customers.customerPagesQuery("").queryKey,
   customer: shared.customerQuery("c-1").queryKey,
   otherCustomer: shared.customerQuery("c-2").queryKey,
   customerBookings: customers.customerBookingsQuery("c-1").queryKey,
