@@ -19,7 +19,8 @@ export function readCursor(cursor: string | undefined, size: number): string[] |
   if (
     !Array.isArray(position) ||
     position.length !== size ||
-    !position.every((part) => typeof part === "string")
+    // A database text holds no NUL.
+    !position.every((part) => typeof part === "string" && !part.includes("\u0000"))
   )
     throw invalidField("cursor", "is not one this list gave");
   return position;

@@ -122,6 +122,11 @@ describe("pages of the customer list", () => {
   it.each([
     ["a cursor it did not give", "cursor=bm90LWEtY3Vyc29y", "cursor"],
     ["a cursor that is not text", "cursor=%7B%7D", "cursor"],
+    [
+      "a cursor with a NUL in it",
+      `cursor=${Buffer.from('["a","\\u0000","c"]').toString("base64url")}`,
+      "cursor",
+    ],
     ["more than 200", "limit=201", "limit"],
   ])("refuses %s", async (_, query, field) => {
     const answer = await list(query);

@@ -65,7 +65,10 @@ const isIndexedWord = (word: string) =>
 const folded = (word: string) => sql<string>`search_fold(${word})`;
 const identityDigits = sql<string>`regexp_replace(identifier, '[^0-9]', '', 'g')`;
 
-/** Customers a long word finds anywhere: a name, the e-mail address, an identity. */
+/**
+ * Customers a long word finds anywhere: a name, the e-mail address, an identity. A customer may
+ * come more than once; kept so, the parts stream and stop at a limit.
+ */
 function lookUp(db: Db, tenantId: string, word: string) {
   const pattern = folded(containing(word));
   const digits = digitsOf(word);
@@ -79,9 +82,9 @@ function lookUp(db: Db, tenantId: string, word: string) {
     .select("id")
     .where("tenant_id", "=", tenantId)
     .where("search_text", "like", pattern)
-    .union(identitiesOfTenant().where("search_text", "like", pattern));
+    .unionAll(identitiesOfTenant().where("search_text", "like", pattern));
   if (digits)
-    matches = matches.union(identitiesOfTenant().where(identityDigits, "like", `%${digits}%`));
+    matches = matches.unionAll(identitiesOfTenant().where(identityDigits, "like", `%${digits}%`));
   return matches;
 }
 
@@ -136,7 +139,6 @@ function inOrder(db: Db, tenantId: string, request: PageRequest, others: readonl
 }
 
 type Listed = CustomerRow & { first_key: string; last_key: string };
-type Walked = Listed & { matched: boolean; position: string | number };
 type PageQuery = SelectQueryBuilder<Database, "customers", Listed>;
 
 const page = (query: PageQuery, limit: number) =>
@@ -188,44 +190,69 @@ function startingWith(
     .limit(request.limit + 1);
 }
 
-/** The next `walkWindow` customers in list order, each marked whether every word finds it. */
-function walk(db: Db, tenantId: string, request: PageRequest, words: readonly string[]) {
-  const order = sql`${firstKey}, ${lastKey}, customers.id`;
-  const window = inOrder(db, tenantId, request, [])
-    .select((eb) => [
-      eb.and(words.map((word) => matchesWord(word)(eb))).as("matched"),
-      sql<number>`row_number() over (order by ${order})`.as("position"),
-    ])
-    .orderBy(firstKey)
-    .orderBy(lastKey)
-    .orderBy("customers.id")
-    .limit(walkWindow);
+/** Where a walk stops: the customer `walkWindow` places on, if the list goes that far. */
+function windowEnd(db: Db, tenantId: string, request: PageRequest): Promise<NameKey | undefined> {
+  let ids = db
+    .selectFrom("customers")
+    .select("customers.id")
+    .where("customers.tenant_id", "=", tenantId);
+  const after = request.after;
+  if (after)
+    ids = ids.where(
+      sql<boolean>`(${firstKey}, ${lastKey}, customers.id) > (${after.first}, ${after.last}, ${after.id})`,
+    );
   return db
-    .selectFrom(window.as("walked"))
-    .selectAll()
-    .where((eb) => eb.or([eb("matched", "=", true), eb("position", "=", walkWindow)]))
-    .orderBy(sql`first_key collate "C"`)
-    .orderBy(sql`last_key collate "C"`)
-    .orderBy("id")
-    .limit(request.limit + 1);
+    .selectFrom("customers")
+    .select(["customers.id", firstKey.as("first"), lastKey.as("last")])
+    .where("customers.tenant_id", "=", tenantId)
+    .where(
+      "customers.id",
+      "=",
+      ids
+        .orderBy(firstKey)
+        .orderBy(lastKey)
+        .orderBy("customers.id")
+        .offset(walkWindow - 1)
+        .limit(1),
+    )
+    .executeTakeFirst();
+}
+
+/** Customers every word finds, in list order, up to the window's end. */
+function walk(db: Db, tenantId: string, request: PageRequest, words: string[], end?: NameKey) {
+  let query = inOrder(db, tenantId, request, words);
+  if (end)
+    query = query.where(
+      sql<boolean>`(${firstKey}, ${lastKey}, customers.id) <= (${end.first}, ${end.last}, ${end.id})`,
+    );
+  return page(query, request.limit);
 }
 
 /** The page as the query for it: the words' driving one picks the path, the others filter. */
 async function pageQuery(db: Db, tenantId: string, request: PageRequest) {
   const words = searchWords(request.search).sort((a, b) => b.length - a.length);
   const driving = words.find(isIndexedWord) ?? words[0];
-  if (driving === undefined) return page(inOrder(db, tenantId, request, []), request.limit);
+  if (driving === undefined)
+    return { query: page(inOrder(db, tenantId, request, []), request.limit) };
   const others = words.filter((word) => word !== driving);
-  if (!isIndexedWord(driving)) return startingWith(db, tenantId, request, driving, others);
+  if (!isIndexedWord(driving))
+    return { query: startingWith(db, tenantId, request, driving, others) };
   const found = await lookUp(db, tenantId, driving)
     .limit(lookupCap + 1)
     .execute();
-  if (found.length > lookupCap) return walk(db, tenantId, request, words);
-  const ids = found.map((row) => row.id);
-  return page(
-    inOrder(db, tenantId, request, others).where(sql<boolean>`customers.id = any(${ids}::text[])`),
-    request.limit,
-  );
+  if (found.length > lookupCap) {
+    const end = await windowEnd(db, tenantId, request);
+    return { query: walk(db, tenantId, request, words, end), end };
+  }
+  const ids = [...new Set(found.map((row) => row.id))];
+  return {
+    query: page(
+      inOrder(db, tenantId, request, others).where(
+        sql<boolean>`customers.id = any(${ids}::text[])`,
+      ),
+      request.limit,
+    ),
+  };
 }
 
 /** Every word must find the customer: long ones anywhere, short ones at the start of a name. */
@@ -234,19 +261,19 @@ export async function searchCustomers(
   tenantId: string,
   request: PageRequest,
 ): Promise<CustomerPage> {
-  const query = await pageQuery(db, tenantId, request);
+  const { query, end } = await pageQuery(db, tenantId, request);
   if (request.signal?.aborted) return { rows: [] };
-  const answered = (await query.execute()) as (Listed | Walked)[];
-  const rows = answered.filter((row) => !("matched" in row) || row.matched);
-  const windowEnd = answered.find(
-    (row) => "position" in row && Number(row.position) === walkWindow,
-  );
-  const last = rows.length > request.limit ? rows[request.limit - 1] : windowEnd;
-  return {
-    rows: rows.slice(0, request.limit),
-    ...(last ? { next: { first: last.first_key, last: last.last_key, id: last.id } } : {}),
-  };
+  const rows = (await query.execute()) as Listed[];
+  if (rows.length > request.limit) {
+    const last = rows[request.limit - 1]!;
+    return {
+      rows: rows.slice(0, request.limit),
+      next: { first: last.first_key, last: last.last_key, id: last.id },
+    };
+  }
+  return { rows, ...(end ? { next: end } : {}) };
 }
 
 /** The query of a page, for reading its plan. */
-export const customerPageQuery = pageQuery;
+export const customerPageQuery = async (db: Db, tenantId: string, request: PageRequest) =>
+  (await pageQuery(db, tenantId, request)).query;
