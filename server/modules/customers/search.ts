@@ -1,4 +1,10 @@
-import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from "kysely";
+import {
+  CompiledQuery,
+  type ExpressionBuilder,
+  type Kysely,
+  type SelectQueryBuilder,
+  sql,
+} from "kysely";
 import { containing, searchWords } from "../../db/search-words";
 import type { Database } from "../../db/types";
 import type { CustomerRow } from "./repository";
@@ -28,10 +34,10 @@ export interface PageRequest {
 }
 
 // The list's order, exactly as the indexes hold it.
-const firstKey = sql<string>`(search_fold(customers.first_name) collate "C")`;
-const lastKey = sql<string>`(search_fold(coalesce(customers.last_name, '')) collate "C")`;
+const firstKey = sql<string>`customers.sort_first_name`;
+const lastKey = sql<string>`customers.sort_last_name`;
 const lastStart = (letters: number) =>
-  sql<string>`left(search_fold(coalesce(customers.last_name, '')), ${sql.lit(letters)})`;
+  sql<string>`left(customers.sort_last_name, ${sql.lit(letters)})`;
 
 // Trigram indexes find words of three characters and more; shorter ones match the start of a name.
 const shortestIndexedWord = 3;
@@ -112,9 +118,9 @@ function hasLongWord(word: string) {
 }
 
 const firstNameStarts = (word: string) =>
-  sql<boolean>`starts_with(search_fold(customers.first_name), ${folded(word)})`;
+  sql<boolean>`starts_with(customers.sort_first_name, ${folded(word)})`;
 const lastNameStarts = (word: string) =>
-  sql<boolean>`starts_with(search_fold(coalesce(customers.last_name, '')), ${folded(word)})`;
+  sql<boolean>`starts_with(customers.sort_last_name, ${folded(word)})`;
 
 function hasShortWord(word: string) {
   return (eb: Eb) => eb.or([firstNameStarts(word), lastNameStarts(word)]);
@@ -190,6 +196,17 @@ function startingWith(
     .limit(request.limit + 1);
 }
 
+/** How many rows the planner expects the lookup to find, before its limit. */
+async function expectedRows(db: Db, query: { compile(): CompiledQuery }): Promise<number> {
+  const compiled = query.compile();
+  const { rows } = await db.executeQuery<{ "QUERY PLAN": string }>(
+    CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters]),
+  );
+  // The line under the limit: "Append  (cost=… rows=10107 width=37)".
+  const estimate = rows.map((row) => /rows=(\d+)/.exec(row["QUERY PLAN"])?.[1]).filter(Boolean)[1];
+  return Number(estimate ?? 0);
+}
+
 /** Where a walk stops: the customer `walkWindow` places on, if the list goes that far. */
 function windowEnd(db: Db, tenantId: string, request: PageRequest): Promise<NameKey | undefined> {
   let ids = db
@@ -237,10 +254,11 @@ async function pageQuery(db: Db, tenantId: string, request: PageRequest) {
   const others = words.filter((word) => word !== driving);
   if (!isIndexedWord(driving))
     return { query: startingWith(db, tenantId, request, driving, others) };
-  const found = await lookUp(db, tenantId, driving)
-    .limit(lookupCap + 1)
-    .execute();
-  if (found.length > lookupCap) {
+  const lookup = lookUp(db, tenantId, driving).limit(lookupCap + 1);
+  // The database's own estimate from its statistics spares a common word the index lookup,
+  // which reads every match before the first is returned.
+  const found = (await expectedRows(db, lookup)) > lookupCap ? undefined : await lookup.execute();
+  if (!found || found.length > lookupCap) {
     const end = await windowEnd(db, tenantId, request);
     return { query: walk(db, tenantId, request, words, end), end };
   }
