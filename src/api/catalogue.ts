@@ -152,8 +152,8 @@ export const refundsApi = {
 };
 
 export const inventoryApi = {
-  listProducts: (params: ProductListParams) =>
-    apiClient.get<Product[]>("/inventory/products", { params }),
+  listProducts: (params: ProductListParams, signal?: AbortSignal) =>
+    apiClient.get<Product[]>("/inventory/products", { params, ...(signal ? { signal } : {}) }),
   getProduct: (id: string) => apiClient.get<Product>(`/inventory/products/${seg(id)}`),
   getProductByBarcode: (locationId: string, barcode: string) =>
     apiClient.get<Product>(`/inventory/products/barcode/${seg(barcode)}`, {
@@ -171,7 +171,11 @@ export const inventoryApi = {
 };
 
 export const whatsappApi = {
-  listThreads: () => apiClient.get<WhatsAppThread[]>("/whatsapp/threads"),
+  listThreads: (cursor?: string, signal?: AbortSignal) =>
+    apiClient.get<WhatsAppThread[]>("/whatsapp/threads", {
+      params: { cursor },
+      ...(signal ? { signal } : {}),
+    }),
   unread: () => apiClient.get<UnreadThreads>("/whatsapp/unread"),
   /** The threads of one number however it is written; the inbox opens the match of "?phone=". */
   findThreadsByPhone: (phone: string) =>

@@ -145,7 +145,9 @@ const writes: [string, WriteHook, unknown, Probe[]][] = [
 
 function cacheWithProbes() {
   const client = createQueryClient();
-  for (const key of Object.values(probes)) client.setQueryData<unknown>(key as QueryKey, {});
+  // A stand-in that a paged list reads as well: no pages.
+  for (const key of Object.values(probes))
+    client.setQueryData<unknown>(key as QueryKey, { pages: [], pageParams: [] });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );

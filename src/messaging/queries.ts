@@ -1,21 +1,33 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import {
+  type InfiniteData,
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from "@tanstack/react-query";
 import { listOrEmpty } from "@/api/answer-shapes";
 import { whatsappApi } from "@/api/catalogue";
+import { type Page, pageOf, pagesFrom } from "@/api/pages";
 import { unreadThreadsQuery } from "@/api/queries";
 import type { WhatsAppThread } from "@/api/records";
 import { messagesSignature } from "./threads";
 
-export const threadsQuery = queryOptions({
+export const threadsQuery = infiniteQueryOptions({
   queryKey: ["whatsapp-threads"],
-  queryFn: async ({ client }) => {
-    const threads = listOrEmpty((await whatsappApi.listThreads()).data);
-    // The Inbox badge counts what the list shows.
-    client.setQueryData(
-      unreadThreadsQuery.queryKey,
-      threads.filter((thread) => thread.unreadCount > 0).length,
-    );
-    return threads;
+  queryFn: async ({ client, pageParam, signal }) => {
+    const page = pageOf(await whatsappApi.listThreads(pageParam, signal));
+    // The Inbox badge counts what the list shows, when one page shows it all; past that, the
+    // badge's own count stands.
+    if (pageParam === undefined && page.next === undefined)
+      client.setQueryData(
+        unreadThreadsQuery.queryKey,
+        page.items.filter((thread) => thread.unreadCount > 0).length,
+      );
+    return page;
   },
+  ...pagesFrom,
   // Customers write while the inbox is open, and while the app was away: asked again every 30 s
   // while shown (paused while hidden) and on coming back to the front, fresh or not.
   refetchInterval: 30_000,
@@ -46,10 +58,18 @@ export const threadQuery = (id: string) =>
         void client.invalidateQueries({ queryKey: unreadThreadsQuery.queryKey });
       }
       // The list already held takes the fresh count, without a request.
-      client.setQueryData<WhatsAppThread[]>(["whatsapp-threads"], (threads) =>
-        threads?.map((entry) =>
-          entry.id === thread?.id ? { ...entry, unreadCount: thread.unreadCount } : entry,
-        ),
+      client.setQueryData<InfiniteData<Page<WhatsAppThread>>>(["whatsapp-threads"], (list) =>
+        list
+          ? {
+              ...list,
+              pages: list.pages.map((page) => ({
+                ...page,
+                items: page.items.map((entry) =>
+                  entry.id === thread?.id ? { ...entry, unreadCount: thread.unreadCount } : entry,
+                ),
+              })),
+            }
+          : list,
       );
       return thread;
     },
@@ -57,7 +77,7 @@ export const threadQuery = (id: string) =>
     refetchInterval: pollMs,
   });
 
-export const useThreads = () => useQuery(threadsQuery);
+export const useThreads = () => useInfiniteQuery(threadsQuery);
 
 export const useThreadsByPhone = (phone: string | null) =>
   useQuery({ ...threadsByPhoneQuery(phone ?? ""), enabled: phone !== null });
