@@ -104,12 +104,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
         signal: callerGone(reply),
       });
       sendNextCursor(reply, next && [next.first, next.last, next.id]);
-      const identities = await identitiesOf(
-        db,
-        tenantId,
-        rows.map((row) => row.id),
-      );
-      return rows.map((row) => toCustomer(row, identities.get(row.id) ?? []));
+      return rows.map((row) => toCustomer(row, row.identities));
     },
   );
 

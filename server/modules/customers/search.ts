@@ -5,9 +5,10 @@ import {
   type SelectQueryBuilder,
   sql,
 } from "kysely";
+import { jsonArrayFrom } from "kysely/helpers/postgres";
 import { containing, searchWords } from "../../db/search-words";
 import type { Database } from "../../db/types";
-import type { CustomerRow } from "./repository";
+import type { CustomerRow, IdentityRow } from "./repository";
 
 type Db = Kysely<Database>;
 type Eb = ExpressionBuilder<Database, "customers">;
@@ -20,7 +21,7 @@ export interface NameKey {
 }
 
 export interface CustomerPage {
-  rows: CustomerRow[];
+  rows: (CustomerRow & { identities: IdentityRow[] })[];
   /** Where the next page starts; absent on the last one. */
   next?: NameKey;
 }
@@ -134,6 +135,18 @@ function inOrder(db: Db, tenantId: string, request: PageRequest, others: readonl
     .selectFrom("customers")
     .select(columns)
     .select([firstKey.as("first_key"), lastKey.as("last_key")])
+    // In the same query: a second round trip cost more than the page's own.
+    .select((eb) =>
+      jsonArrayFrom(
+        eb
+          .selectFrom("customer_identities as ci")
+          .select(["ci.customer_id", "ci.type", "ci.identifier"])
+          .whereRef("ci.tenant_id", "=", "customers.tenant_id")
+          .whereRef("ci.customer_id", "=", "customers.id")
+          .orderBy("ci.position")
+          .orderBy("ci.created_at"),
+      ).as("identities"),
+    )
     .where("customers.tenant_id", "=", tenantId);
   const after = request.after;
   if (after)
@@ -144,7 +157,7 @@ function inOrder(db: Db, tenantId: string, request: PageRequest, others: readonl
   return query;
 }
 
-type Listed = CustomerRow & { first_key: string; last_key: string };
+type Listed = CustomerRow & { first_key: string; last_key: string; identities: IdentityRow[] };
 type PageQuery = SelectQueryBuilder<Database, "customers", Listed>;
 
 const page = (query: PageQuery, limit: number) =>
