@@ -1,11 +1,6 @@
-import {
-  CompiledQuery,
-  type ExpressionBuilder,
-  type Kysely,
-  type SelectQueryBuilder,
-  sql,
-} from "kysely";
+import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from "kysely";
 import { jsonArrayFrom } from "kysely/helpers/postgres";
+import { PLANNED_PER_CALL } from "../../db/preparing-client";
 import { containing, searchWords } from "../../db/search-words";
 import type { Database } from "../../db/types";
 import type { CustomerRow, IdentityRow } from "./repository";
@@ -209,17 +204,6 @@ function startingWith(
     .limit(request.limit + 1);
 }
 
-/** How many rows the planner expects the lookup to find, before its limit. */
-async function expectedRows(db: Db, query: { compile(): CompiledQuery }): Promise<number> {
-  const compiled = query.compile();
-  const { rows } = await db.executeQuery<{ "QUERY PLAN": string }>(
-    CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters]),
-  );
-  // The line under the limit: "Append  (cost=… rows=10107 width=37)".
-  const estimate = rows.map((row) => /rows=(\d+)/.exec(row["QUERY PLAN"])?.[1]).filter(Boolean)[1];
-  return Number(estimate ?? 0);
-}
-
 /** Where a walk stops: the customer `walkWindow` places on, if the list goes that far. */
 function windowEnd(db: Db, tenantId: string, request: PageRequest): Promise<NameKey | undefined> {
   let ids = db
@@ -267,11 +251,15 @@ async function pageQuery(db: Db, tenantId: string, request: PageRequest) {
   const others = words.filter((word) => word !== driving);
   if (!isIndexedWord(driving))
     return { query: startingWith(db, tenantId, request, driving, others) };
-  const lookup = lookUp(db, tenantId, driving).limit(lookupCap + 1);
-  // The database's own estimate from its statistics spares a common word the index lookup,
-  // which reads every match before the first is returned.
-  const found = (await expectedRows(db, lookup)) > lookupCap ? undefined : await lookup.execute();
-  if (!found || found.length > lookupCap) {
+  // Planned for the word itself: from its statistics the database reads a rare word through the
+  // trigram index and a common one straight from the table, which stops at the limit, where the
+  // index would first gather every match.
+  const { rows: found } = await sql<{ id: string }>`${sql.raw(PLANNED_PER_CALL)} ${lookUp(
+    db,
+    tenantId,
+    driving,
+  ).limit(lookupCap + 1)}`.execute(db);
+  if (found.length > lookupCap) {
     const end = await windowEnd(db, tenantId, request);
     return { query: walk(db, tenantId, request, words, end), end };
   }
