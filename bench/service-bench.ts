@@ -45,6 +45,22 @@ async function latencies(url: string, init: RequestInit, seconds: number) {
   return { p50: at(0.5), mean: times.reduce((sum, t) => sum + t, 0) / times.length };
 }
 
+/** Medians of three interleaved runs, each against the trivial route just before it. */
+async function medianRatio(
+  trivialUrl: string,
+  url: string,
+  trivialInit: RequestInit,
+  init: RequestInit,
+) {
+  const runs: { ratio: number; route: number; trivial: number }[] = [];
+  for (let run = 0; run < 3; run++) {
+    const trivial = await latencies(trivialUrl, trivialInit, 1);
+    const route = await latencies(url, init, 1);
+    runs.push({ ratio: route.mean / trivial.mean, route: route.mean, trivial: trivial.mean });
+  }
+  return runs.sort((a, b) => a.ratio - b.ratio)[1]!;
+}
+
 export async function prepare(
   kind: "embedded" | "PostgreSQL",
   baseUrl: string | undefined,
@@ -189,22 +205,11 @@ export async function benchService(kind: "embedded" | "PostgreSQL"): Promise<str
       ['two letters nobody\'s name starts with ("qx")', url.absentTwoLetters, 5],
       ['one letter ("j"), a page', url.oneLetter, 5],
     ] as const) {
-      // Medians of three interleaved runs, each against the trivial route just before it.
-      const ratios: { ratio: number; search: number; trivial: number }[] = [];
-      for (let run = 0; run < 3; run++) {
-        const trivial = await latencies(url.me, { headers }, 1);
-        const search = await latencies(route, { headers }, 1);
-        ratios.push({
-          ratio: search.mean / trivial.mean,
-          search: search.mean,
-          trivial: trivial.mean,
-        });
-      }
-      const median = ratios.sort((a, b) => a.ratio - b.ratio)[1]!;
+      const median = await medianRatio(url.me, route, { headers }, { headers });
       lines.push(
         figure(
           `customer search at ${CUSTOMERS.toLocaleString("en")} customers, ${what}`,
-          `${ms(median.search)} = ${median.ratio.toFixed(2)}× GET /auth/me (${ms(median.trivial)}), median of 3`,
+          `${ms(median.route)} = ${median.ratio.toFixed(2)}× GET /auth/me (${ms(median.trivial)}), median of 3`,
           `≤ ${goal}×`,
           median.ratio <= goal,
         ),
@@ -215,22 +220,30 @@ export async function benchService(kind: "embedded" | "PostgreSQL"): Promise<str
       lines.push(`search for "nunez" found ${found.length} customers, not "${RARE_NAME.lastName}"`);
     }
 
-    const availability = await latencies(url.availability, { headers }, 3);
-    lines.push(
-      `GET /bookings/availability (100,000 past bookings): ${ms(availability.mean)} per request`,
-    );
-    const moves = await latencies(
-      url.moveOptions,
-      {
-        method: "POST",
-        headers: { ...headers, "content-type": "application/json" },
-        body: JSON.stringify({ date: salon.day }),
-      },
-      3,
-    );
-    lines.push(
-      `POST /bookings/:id/move-options (20 staff, 100,000 past bookings): ${ms(moves.mean)} per request`,
-    );
+    const movesInit: RequestInit = {
+      method: "POST",
+      headers: { ...headers, "content-type": "application/json" },
+      body: JSON.stringify({ date: salon.day }),
+    };
+    for (const [what, route, init, goal] of [
+      ["GET /bookings/availability (100,000 past bookings)", url.availability, { headers }, 2],
+      [
+        "POST /bookings/:id/move-options (20 staff, 100,000 past bookings)",
+        url.moveOptions,
+        movesInit,
+        5,
+      ],
+    ] as const) {
+      const median = await medianRatio(url.me, route, { headers }, init);
+      lines.push(
+        figure(
+          what,
+          `${ms(median.route)} = ${median.ratio.toFixed(2)}× GET /auth/me (${ms(median.trivial)}), median of 3`,
+          `≤ ${goal}×`,
+          median.ratio <= goal,
+        ),
+      );
+    }
     lines.push(
       figure(
         "idle memory of the service",
