@@ -1,7 +1,7 @@
 import { CompiledQuery, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../test/harness";
-import { customerPageQuery } from "./search";
+import { customerPageQuery, type NameKey, searchCustomers } from "./search";
 
 // What a search reads at a large salon's size, from the database's own account of the plan it ran.
 let t: TestApp;
@@ -77,5 +77,25 @@ describe("a short word at 100,000 customers", () => {
     // Every "smith" stands late among its first name's customers: the walk stops at its window.
     const read = await plan("smith");
     expect(rowsRead(read)).toBeLessThanOrEqual(1600);
+  });
+
+  it("reads on from a short page's cursor to the matches that lie late in the list", async () => {
+    const found: string[] = [];
+    let after: NameKey | undefined;
+    let requests = 0;
+    while (found.length < 50) {
+      const page = await searchCustomers(t.db, t.tenant.tenantId, {
+        search: "smith",
+        limit: 50,
+        ...(after ? { after } : {}),
+      });
+      requests++;
+      found.push(...page.rows.map((row) => row.last_name ?? ""));
+      expect(page.next).toBeDefined();
+      after = page.next;
+    }
+    expect(found.every((name) => name.startsWith("Smith "))).toBe(true);
+    // Nine in ten of the first name's customers come before the first "Smith".
+    expect(requests).toBeGreaterThan(1);
   });
 });
