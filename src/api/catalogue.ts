@@ -113,7 +113,7 @@ export const bookingsApi = {
 
 export const customersApi = {
   list: (params: CustomerListParams, signal?: AbortSignal) =>
-    apiClient.get<Customer[]>("/customers", { params, ...(signal ? { signal } : {}) }),
+    apiClient.get<Customer[]>("/customers", { params, signal }),
   get: (id: string) => apiClient.get<CustomerDetails>(`/customers/${seg(id)}`),
   getBookings: (id: string, params?: QueryParams) =>
     apiClient.get<Booking[]>(`/customers/${seg(id)}/bookings`, { params }),
@@ -153,7 +153,7 @@ export const refundsApi = {
 
 export const inventoryApi = {
   listProducts: (params: ProductListParams, signal?: AbortSignal) =>
-    apiClient.get<Product[]>("/inventory/products", { params, ...(signal ? { signal } : {}) }),
+    apiClient.get<Product[]>("/inventory/products", { params, signal }),
   getProduct: (id: string) => apiClient.get<Product>(`/inventory/products/${seg(id)}`),
   getProductByBarcode: (locationId: string, barcode: string) =>
     apiClient.get<Product>(`/inventory/products/barcode/${seg(barcode)}`, {
@@ -172,10 +172,7 @@ export const inventoryApi = {
 
 export const whatsappApi = {
   listThreads: (cursor?: string, signal?: AbortSignal) =>
-    apiClient.get<WhatsAppThread[]>("/whatsapp/threads", {
-      params: { cursor },
-      ...(signal ? { signal } : {}),
-    }),
+    apiClient.get<WhatsAppThread[]>("/whatsapp/threads", { params: { cursor }, signal }),
   unread: () => apiClient.get<UnreadThreads>("/whatsapp/unread"),
   /** The threads of one number however it is written; the inbox opens the match of "?phone=". */
   findThreadsByPhone: (phone: string) =>

@@ -18,7 +18,7 @@ export interface RequestConfig {
   /** The JSON body of a DELETE. */
   data?: unknown;
   /** Cancels the request (the query cache aborts one it no longer needs). */
-  signal?: AbortSignal;
+  signal?: AbortSignal | undefined;
 }
 
 interface ApiRequest {
@@ -76,7 +76,7 @@ async function transmit<T>(req: ApiRequest, bearer: string | null): Promise<ApiR
     method: req.method,
     headers,
     body: req.body === undefined ? undefined : JSON.stringify(req.body),
-    ...(req.signal ? { signal: req.signal } : {}),
+    signal: req.signal ?? null,
   });
 }
 
