@@ -5,7 +5,8 @@ import type { Database } from "../server/db/types";
 import { demoAccounts, seedDemo } from "../server/seed/demo";
 
 export const STAFF = 20;
-export const CUSTOMERS = 100_000;
+/** `BENCH_CUSTOMERS=1000000` for the large salon. */
+export const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 100_000);
 export const PAST_BOOKINGS = 100_000;
 export const TIME_ZONE = "Europe/Berlin";
 /** The one customer the rare search term finds. */

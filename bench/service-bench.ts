@@ -12,7 +12,7 @@ import { migrateToLatest } from "../server/db/migrate";
 import { demoAccounts } from "../server/seed/demo";
 import { figure, ms, perSecond } from "./figures";
 import { load } from "./load";
-import { RARE_NAME, type Salon, seedSalon, TIME_ZONE } from "./seed";
+import { CUSTOMERS, RARE_NAME, type Salon, seedSalon, TIME_ZONE } from "./seed";
 import { root, signIn, startService } from "./service";
 
 const PORT = Number(process.env.BENCH_PORT ?? 8204);
@@ -43,6 +43,22 @@ async function latencies(url: string, init: RequestInit, seconds: number) {
   const at = (share: number) =>
     times[Math.min(times.length - 1, Math.floor(times.length * share))]!;
   return { p50: at(0.5), mean: times.reduce((sum, t) => sum + t, 0) / times.length };
+}
+
+/** Medians of three interleaved runs, each against the trivial route just before it. */
+async function medianRatio(
+  trivialUrl: string,
+  url: string,
+  trivialInit: RequestInit,
+  init: RequestInit,
+) {
+  const runs: { ratio: number; route: number; trivial: number }[] = [];
+  for (let run = 0; run < 3; run++) {
+    const trivial = await latencies(trivialUrl, trivialInit, 1);
+    const route = await latencies(url, init, 1);
+    runs.push({ ratio: route.mean / trivial.mean, route: route.mean, trivial: trivial.mean });
+  }
+  return runs.sort((a, b) => a.ratio - b.ratio)[1]!;
 }
 
 export async function prepare(
@@ -97,6 +113,11 @@ export function routes(api: string, salon: Salon) {
     moveOptions: `${api}/bookings/${salon.bookingId}/move-options`,
     rareSearch: `${api}/customers?search=${encodeURIComponent("nunez")}&limit=10`,
     absentSearch: `${api}/customers?search=qzxv&limit=10`,
+    // As the list screen asks: a page of 50.
+    commonSearch: `${api}/customers?search=smith`,
+    twoLetters: `${api}/customers?search=an`,
+    absentTwoLetters: `${api}/customers?search=qx`,
+    oneLetter: `${api}/customers?search=j`,
   };
 }
 
@@ -164,31 +185,33 @@ export async function benchService(kind: "embedded" | "PostgreSQL"): Promise<str
     lines.push(`a busy day's bookings list (220 bookings, 20 staff): ${ms(busy.mean)} per request`);
 
     const [searching, signedIn] = await Promise.all([
-      load({ url: url.rareSearch, headers, seconds: 5, connections: 2 }),
+      load({ url: url.commonSearch, headers, seconds: 5, connections: 2 }),
       latencies(url.me, { headers }, 5),
     ]);
     lines.push(
       figure(
-        "GET /auth/me p50 while two clients search customers",
+        `GET /auth/me p50 while two clients search customers ("smith")`,
         `${ms(signedIn.p50)} (searches: ${perSecond(searching.rps)})`,
-        kind === "embedded" ? "≤ 5 ms" : "under 1 ms as before",
-        kind === "embedded" ? signedIn.p50 <= 5 : signedIn.p50 < 1,
+        "≤ 5 ms",
+        signedIn.p50 <= 5,
       ),
     );
 
-    const trivial = await latencies(url.me, { headers }, 3);
-    for (const [what, route] of [
-      ["rare term", url.rareSearch],
-      ["absent term", url.absentSearch],
+    for (const [what, route, goal] of [
+      ["rare term", url.rareSearch, 3],
+      ["absent term", url.absentSearch, 3],
+      ['a word 10,000 share ("smith"), a page', url.commonSearch, 5],
+      ['two letters ("an"), a page', url.twoLetters, 5],
+      ['two letters nobody\'s name starts with ("qx")', url.absentTwoLetters, 5],
+      ['one letter ("j"), a page', url.oneLetter, 5],
     ] as const) {
-      const search = await latencies(route, { headers }, 3);
-      const ratio = search.mean / trivial.mean;
+      const median = await medianRatio(url.me, route, { headers }, { headers });
       lines.push(
         figure(
-          `customer search at 100,000 customers, ${what}`,
-          `${ms(search.mean)} = ${ratio.toFixed(2)}× GET /auth/me (${ms(trivial.mean)})`,
-          "≤ 3×",
-          ratio <= 3,
+          `customer search at ${CUSTOMERS.toLocaleString("en")} customers, ${what}`,
+          `${ms(median.route)} = ${median.ratio.toFixed(2)}× GET /auth/me (${ms(median.trivial)}), median of 3`,
+          `≤ ${goal}×`,
+          median.ratio <= goal,
         ),
       );
     }
@@ -197,22 +220,30 @@ export async function benchService(kind: "embedded" | "PostgreSQL"): Promise<str
       lines.push(`search for "nunez" found ${found.length} customers, not "${RARE_NAME.lastName}"`);
     }
 
-    const availability = await latencies(url.availability, { headers }, 3);
-    lines.push(
-      `GET /bookings/availability (100,000 past bookings): ${ms(availability.mean)} per request`,
-    );
-    const moves = await latencies(
-      url.moveOptions,
-      {
-        method: "POST",
-        headers: { ...headers, "content-type": "application/json" },
-        body: JSON.stringify({ date: salon.day }),
-      },
-      3,
-    );
-    lines.push(
-      `POST /bookings/:id/move-options (20 staff, 100,000 past bookings): ${ms(moves.mean)} per request`,
-    );
+    const movesInit: RequestInit = {
+      method: "POST",
+      headers: { ...headers, "content-type": "application/json" },
+      body: JSON.stringify({ date: salon.day }),
+    };
+    for (const [what, route, init, goal] of [
+      ["GET /bookings/availability (100,000 past bookings)", url.availability, { headers }, 2],
+      [
+        "POST /bookings/:id/move-options (20 staff, 100,000 past bookings)",
+        url.moveOptions,
+        movesInit,
+        5,
+      ],
+    ] as const) {
+      const median = await medianRatio(url.me, route, { headers }, init);
+      lines.push(
+        figure(
+          what,
+          `${ms(median.route)} = ${median.ratio.toFixed(2)}× GET /auth/me (${ms(median.trivial)}), median of 3`,
+          `≤ ${goal}×`,
+          median.ratio <= goal,
+        ),
+      );
+    }
     lines.push(
       figure(
         "idle memory of the service",

@@ -33,3 +33,15 @@ export type ErrorAnswer = Static<typeof ErrorAnswer>;
 
 /** A 204 or a body nobody reads. */
 export const NoContent = Type.Null();
+
+/** A page of a list that can grow: `limit` records (50 unless asked, at most 200) from `cursor` on. */
+export const PAGE_SIZE = 50;
+export const PageLimit = Type.Integer({ minimum: 1, maximum: 200 });
+/** Opaque: the service writes it, the app hands it back as it came. */
+export const PageCursor = Type.String({
+  minLength: 1,
+  maxLength: 600,
+  pattern: "^[A-Za-z0-9_-]+$",
+});
+/** The answer's header holding the next page's cursor; absent on the last page. */
+export const NEXT_CURSOR_HEADER = "next-cursor";

@@ -1,6 +1,6 @@
 import { type Static, Type } from "typebox";
 import { Booking } from "./bookings";
-import { DateTime, Id, Nullable } from "./common";
+import { DateTime, Id, Nullable, PageCursor, PageLimit } from "./common";
 import { Sale } from "./sales";
 
 export const NOTIFICATION_CHOICES = ["EMAIL", "WHATSAPP", "NONE"] as const;
@@ -65,7 +65,8 @@ export const CustomerListQuery = Type.Object(
     search: Type.Optional(Type.String({ maxLength: 200 })),
     /** Only the customers who have this number, however either was written. */
     phone: Type.Optional(Type.String({ maxLength: 50 })),
-    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+    limit: Type.Optional(PageLimit),
+    cursor: Type.Optional(PageCursor),
   },
   { additionalProperties: false },
 );

@@ -1,5 +1,5 @@
 import { type Static, Type } from "typebox";
-import { DateTime, Id, Money, MoneyInput, Nullable } from "./common";
+import { DateTime, Id, Money, MoneyInput, Nullable, PageCursor, PageLimit } from "./common";
 
 export const STOCK_MOVEMENT_TYPES = ["PURCHASE", "ADJUSTMENT", "SALE", "RETURN"] as const;
 export const StockMovementType = Type.Enum(STOCK_MOVEMENT_TYPES);
@@ -99,6 +99,8 @@ export const ProductListQuery = Type.Object(
   {
     locationId: Type.Optional(StockId),
     search: Type.Optional(Type.String({ maxLength: 200, pattern: printable })),
+    limit: Type.Optional(PageLimit),
+    cursor: Type.Optional(PageCursor),
   },
   { additionalProperties: false },
 );

@@ -1,5 +1,5 @@
 import { type Static, Type } from "typebox";
-import { DateTime, Id, Nullable } from "./common";
+import { DateTime, Id, Nullable, PageCursor, PageLimit } from "./common";
 
 export const MESSAGE_DIRECTIONS = ["incoming", "outgoing"] as const;
 export const MessageDirection = Type.Enum(MESSAGE_DIRECTIONS);
@@ -40,7 +40,11 @@ export const CustomerThread = Nullable(WhatsAppThread);
 export type CustomerThread = Static<typeof CustomerThread>;
 
 export const ThreadListQuery = Type.Object(
-  { phone: Type.Optional(Type.String({ maxLength: 50 })) },
+  {
+    phone: Type.Optional(Type.String({ maxLength: 50 })),
+    limit: Type.Optional(PageLimit),
+    cursor: Type.Optional(PageCursor),
+  },
   { additionalProperties: false },
 );
 export type ThreadListQuery = Static<typeof ThreadListQuery>;

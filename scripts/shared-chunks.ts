@@ -9,6 +9,10 @@ const shareable =
 const landingScreen = /\/src\/bookings\/dashboard-screen\.tsx$/;
 const screen = /\/src\/[\w-]+\/[\w-]+-screen\.tsx$/;
 const signInScreen = /\/src\/auth\/[\w-]+-screen\.tsx$/;
+// What only the paged lists use (their pages, the next page on scrolling, the infinite query)
+// stays with those screens: in the shared chunks every other screen would fetch it too.
+const pagedListsOnly =
+  /\/src\/api\/pages\.ts$|\/src\/shared\/use-load-more\.ts$|\/(useInfiniteQuery|infiniteQueryObserver|infiniteQueryOptions)\.js$/;
 
 // Libraries the entry holds anyway.
 const entryLibraries =
@@ -110,6 +114,7 @@ export function sharedChunks(): { plugin: Plugin; groups: Group[] } {
       };
       for (const id of ids) {
         if ((initial.has(id) && !id.includes("/node_modules/")) || signIn.has(id)) continue;
+        if (pagedListsOnly.test(id)) continue;
         const withLanding =
           landingScreen.test(id) ||
           (shareable.test(id) && (landing.has(id) || everyScreenUses(id)));

@@ -10,6 +10,7 @@ import { registerErrorHandler } from "../http/errors";
 import { embeddedDatabases, openDatabase } from "./connection";
 import { migrateToLatest } from "./migrate";
 import { DatabaseUnavailableError } from "./pglite-thread";
+import { PLANNED_PER_CALL } from "./preparing-client";
 import type { Database } from "./types";
 
 // The embedded database as the service opens it: on its own thread, over one connection.
@@ -69,6 +70,16 @@ test("a failed statement rolls its transaction back and leaves the connection us
   expect(await value()).toBe(before);
   const many = await sql<{ n: number }>`select n from generate_series(1, 20000) as n`.execute(db);
   expect(many.rows).toHaveLength(20000);
+});
+
+test("a statement marked to be planned per call is never kept prepared", async () => {
+  await sql`${sql.raw(PLANNED_PER_CALL)} select ${1}::int as each_time`.execute(db);
+  await sql`select ${2}::int as kept`.execute(db);
+  const prepared = (
+    await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(db)
+  ).rows.map((row) => row.statement);
+  expect(prepared.some((text) => text.includes("kept"))).toBe(true);
+  expect(prepared.some((text) => text.includes("each_time"))).toBe(false);
 });
 
 test("the thread keeps nothing of the answers it has sent", async () => {

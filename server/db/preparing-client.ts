@@ -5,13 +5,24 @@ import pg from "pg";
 // beyond the cap (a long tail of list lengths) run unprepared, so what is kept stays bounded.
 const preparedCap = 500;
 
+/**
+ * Starts a statement whose best plan depends on its values (a search word's own frequency): it
+ * runs unnamed, so the database plans it for the values it is given each time.
+ */
+export const PLANNED_PER_CALL = "/* planned per call */";
+
 export class PreparingClient extends pg.Client {
   #names = new Map<string, string>();
 
   // biome-ignore lint/suspicious/noExplicitAny: pg's query() has many overloads; this passes them on.
   override query(...args: any[]): any {
     const [text, values] = args;
-    if (typeof text === "string" && Array.isArray(values) && values.length > 0) {
+    if (
+      typeof text === "string" &&
+      Array.isArray(values) &&
+      values.length > 0 &&
+      !text.startsWith(PLANNED_PER_CALL)
+    ) {
       let name = this.#names.get(text);
       if (name === undefined && this.#names.size < preparedCap) {
         name = `k${this.#names.size}`;

@@ -139,6 +139,9 @@ export interface CustomersTable {
   >;
   /** Names and address folded for search; the database writes it. */
   search_text: ColumnType<string, never, never>;
+  /** The names folded, as the list is ordered. */
+  sort_first_name: ColumnType<string, never, never>;
+  sort_last_name: ColumnType<string, never, never>;
   created_at: CreatedAt;
   updated_at: UpdatedAt;
 }

@@ -120,7 +120,8 @@ export const calendarApi = {
 };
 
 export const customersApi = {
-  list: (params: CustomerListParams) => apiClient.get<Customer[]>("/customers", { params }),
+  list: (params: CustomerListParams, signal?: AbortSignal) =>
+    apiClient.get<Customer[]>("/customers", { params, signal }),
   get: (id: string) => apiClient.get<CustomerDetails>(`/customers/${seg(id)}`),
   getBookings: (id: string, params?: QueryParams) =>
     apiClient.get<Booking[]>(`/customers/${seg(id)}/bookings`, { params }),
@@ -159,8 +160,8 @@ export const refundsApi = {
 };
 
 export const inventoryApi = {
-  listProducts: (params: ProductListParams) =>
-    apiClient.get<Product[]>("/inventory/products", { params }),
+  listProducts: (params: ProductListParams, signal?: AbortSignal) =>
+    apiClient.get<Product[]>("/inventory/products", { params, signal }),
   getProduct: (id: string) => apiClient.get<Product>(`/inventory/products/${seg(id)}`),
   getProductByBarcode: (locationId: string, barcode: string) =>
     apiClient.get<Product>(`/inventory/products/barcode/${seg(barcode)}`, {
@@ -178,7 +179,8 @@ export const inventoryApi = {
 };
 
 export const whatsappApi = {
-  listThreads: () => apiClient.get<WhatsAppThread[]>("/whatsapp/threads"),
+  listThreads: (cursor?: string, signal?: AbortSignal) =>
+    apiClient.get<WhatsAppThread[]>("/whatsapp/threads", { params: { cursor }, signal }),
   unread: () => apiClient.get<UnreadThreads>("/whatsapp/unread"),
   /** The threads of one number however it is written; the inbox opens the match of "?phone=". */
   findThreadsByPhone: (phone: string) =>

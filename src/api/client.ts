@@ -17,6 +17,8 @@ export interface RequestConfig {
   params?: object;
   /** The JSON body of a DELETE. */
   data?: unknown;
+  /** Cancels the request (the query cache aborts one it no longer needs). */
+  signal?: AbortSignal | undefined;
 }
 
 interface ApiRequest {
@@ -24,6 +26,7 @@ interface ApiRequest {
   path: string;
   params: object | undefined;
   body: unknown;
+  signal: AbortSignal | undefined;
   /** Set once the request's 401 has been handled; it is never renewed again. */
   _retry?: boolean;
   /** The bearer token the latest attempt went out with. */
@@ -47,7 +50,7 @@ export const apiClient = {
 export type ApiClient = typeof apiClient;
 
 function request(method: string, path: string, body: unknown, config: RequestConfig): ApiRequest {
-  return { method, path, params: config.params, body };
+  return { method, path, params: config.params, body, signal: config.signal };
 }
 
 async function send<T>(req: ApiRequest): Promise<ApiResponse<T>> {
@@ -73,6 +76,7 @@ async function transmit<T>(req: ApiRequest, bearer: string | null): Promise<ApiR
     method: req.method,
     headers,
     body: req.body === undefined ? undefined : JSON.stringify(req.body),
+    signal: req.signal ?? null,
   });
 }
 

@@ -32,7 +32,7 @@ const probes = {
     date: "2026-12-23",
   }).queryKey,
   setup: bookings.setupQuery.queryKey,
-  customers: customers.customersQuery("").queryKey,
+  customers: customers.customerPagesQuery("").queryKey,
   customer: shared.customerQuery("c-1").queryKey,
   otherCustomer: shared.customerQuery("c-2").queryKey,
   customerBookings: customers.customerBookingsQuery("c-1").queryKey,
@@ -145,7 +145,9 @@ const writes: [string, WriteHook, unknown, Probe[]][] = [
 
 function cacheWithProbes() {
   const client = createQueryClient();
-  for (const key of Object.values(probes)) client.setQueryData<unknown>(key as QueryKey, {});
+  // A stand-in that a paged list reads as well: no pages.
+  for (const key of Object.values(probes))
+    client.setQueryData<unknown>(key as QueryKey, { pages: [], pageParams: [] });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );

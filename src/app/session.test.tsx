@@ -95,9 +95,9 @@ describe("the query cache belongs to one signed-in session", () => {
     expect(await screen.findByText("Fiona Fern")).toBeInTheDocument();
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(screen.queryByText("Gina Glow")).not.toBeInTheDocument();
-    expect(cache.getQueryData(["customers", ""])).toEqual([
-      expect.objectContaining({ firstName: "Fiona" }),
-    ]);
+    expect(cache.getQueryData(["customers", "", "pages"])).toMatchObject({
+      pages: [{ items: [expect.objectContaining({ firstName: "Fiona" })] }],
+    });
   });
 
   it("a sign-out in another tab empties this tab's cache and leaves the app", async () => {

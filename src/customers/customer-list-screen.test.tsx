@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Route, Routes, useLocation } from "react-router";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Customer } from "@/api/records";
 import { aCustomer, aCustomerIdentity } from "@/test/builders";
 import { deferred } from "@/test/deferred";
@@ -110,5 +110,64 @@ describe("CustomerListScreen", () => {
 
     await user.click(screen.getByRole("link", { name: "New customer" }));
     expect(screen.getByText("Now at /customers/new")).toBeInTheDocument();
+  });
+});
+
+describe("CustomerListScreen pages", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** An end of the list that is always in view: every page asks for the next. */
+  function endAlwaysInView() {
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly seen: (entries: { isIntersecting: boolean }[]) => void) {}
+        observe() {
+          queueMicrotask(() => this.seen([{ isIntersecting: true }]));
+        }
+        disconnect() {}
+      },
+    );
+  }
+
+  it("loads the next page from the cursor as the end comes into view, through a page that came short", async () => {
+    endAlwaysInView();
+    const cursors: (string | null)[] = [];
+    server.use(
+      http.get(api("/customers"), ({ request }) => {
+        const cursor = new URL(request.url).searchParams.get("cursor");
+        cursors.push(cursor);
+        if (cursor === null)
+          return HttpResponse.json([ada], { headers: { "next-cursor": "after-ada" } });
+        // Nothing found in this stretch of the list, but more to read.
+        if (cursor === "after-ada")
+          return HttpResponse.json([], { headers: { "next-cursor": "further" } });
+        return HttpResponse.json([grace]);
+      }),
+    );
+    renderList();
+    expect(await screen.findByText("Ada Lovelace")).toBeInTheDocument();
+    expect(await screen.findByText("Grace")).toBeInTheDocument();
+    expect(cursors).toEqual([null, "after-ada", "further"]);
+  });
+
+  it("cancels the request of a search text typed over", async () => {
+    const aborted: string[] = [];
+    server.use(
+      http.get(api("/customers"), async ({ request }) => {
+        const search = new URL(request.url).searchParams.get("search") ?? "";
+        request.signal.addEventListener("abort", () => aborted.push(search));
+        if (search === "g") await new Promise((resolve) => setTimeout(resolve, 200));
+        return HttpResponse.json(
+          [ada, grace].filter((c) => c.firstName.toLowerCase().includes(search)),
+        );
+      }),
+    );
+    const user = userEvent.setup();
+    renderList();
+    expect(await screen.findByText("Ada Lovelace")).toBeInTheDocument();
+    await user.type(screen.getByRole("searchbox", { name: "Search customers" }), "gr");
+    expect(await screen.findByText("Grace")).toBeInTheDocument();
+    await vi.waitFor(() => expect(aborted).toContain("g"));
   });
 });

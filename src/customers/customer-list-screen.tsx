@@ -1,17 +1,23 @@
 import { PlusIcon, UserIcon } from "lucide-react";
-import { useState } from "react";
+import { useRef, useState } from "react";
+import { useLoadMore } from "@/shared/use-load-more";
 import { buttonVariants } from "@/ui/button";
 import { cn } from "@/ui/cn";
 import { SearchInput } from "@/ui/input";
 import { Link } from "@/ui/link";
 import { LinkCard } from "@/ui/link-card";
 import { contactLine, customerName } from "./contact";
-import { useCustomers } from "./queries";
+import { useCustomerPages } from "./queries";
 
 export function CustomerListScreen() {
   const [search, setSearch] = useState("");
-  // Every keystroke is its own cache entry; a text seen before shows its answer at once.
-  const { data: customers, isPending } = useCustomers(search);
+  // Every keystroke is its own cache entry (a text seen before shows its answer at once) and
+  // the superseded one's request is cancelled. Pages load as the list's end comes into view.
+  const list = useCustomerPages(search);
+  const { isPending, hasNextPage } = list;
+  const customers = list.data?.pages.flatMap((page) => page.items) ?? [];
+  const end = useRef<HTMLDivElement>(null);
+  useLoadMore(end, list, list.data?.pages.length ?? 0);
 
   return (
     <div className="flex flex-col gap-4 pb-20">
@@ -24,7 +30,7 @@ export function CustomerListScreen() {
 
       {isPending ? (
         <p className="py-12 text-center text-muted-foreground">Loading...</p>
-      ) : customers?.length ? (
+      ) : customers.length || hasNextPage ? (
         <ul className="flex flex-col gap-2">
           {customers.map((customer) => (
             <li key={customer.id}>
@@ -45,6 +51,8 @@ export function CustomerListScreen() {
           {search ? "No customers found" : "No customers yet"}
         </p>
       )}
+
+      <div ref={end} aria-hidden="true" />
 
       <Link
         to="/customers/new"

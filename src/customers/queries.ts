@@ -1,14 +1,28 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from "@tanstack/react-query";
 import { listOrEmpty, recordOrNull } from "@/api/answer-shapes";
 import { isApiError } from "@/api/api-error";
 import { customersApi } from "@/api/catalogue";
+import { pageOf, pagesFrom } from "@/api/pages";
 import { customerQuery } from "@/api/queries";
 import type { CustomerUpdate, NewCustomer } from "@/api/records";
 
-export const customersQuery = (search: string) =>
-  queryOptions({
-    queryKey: ["customers", search],
-    queryFn: async () => listOrEmpty((await customersApi.list({ search })).data),
+// A key of its own under "customers": the wizard's capped search holds a plain list under
+// ["customers", search], and a creation refreshes both.
+export const customerPagesQuery = (search: string) =>
+  infiniteQueryOptions({
+    queryKey: ["customers", search, "pages"],
+    queryFn: async ({ pageParam, signal }) =>
+      pageOf(
+        await customersApi.list({ search, ...(pageParam ? { cursor: pageParam } : {}) }, signal),
+      ),
+    ...pagesFrom,
   });
 
 /** Customers who already have the number; the service reads it however it was written. */
@@ -44,7 +58,7 @@ export const customerThreadQuery = (id: string) =>
     },
   });
 
-export const useCustomers = (search: string) => useQuery(customersQuery(search));
+export const useCustomerPages = (search: string) => useInfiniteQuery(customerPagesQuery(search));
 
 export const useCustomersWithPhone = (phone: string, enabled: boolean) =>
   useQuery({ ...customersWithPhoneQuery(phone), enabled });

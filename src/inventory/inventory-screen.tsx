@@ -1,9 +1,10 @@
 import { AlertTriangleIcon, PackageIcon, PlusIcon } from "lucide-react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { errorMessage } from "@/api/errors";
 import type { Product } from "@/api/records";
 import { requireStepUp } from "@/auth/step-up";
 import { defaultLocationId } from "@/shared/location";
+import { useLoadMore } from "@/shared/use-load-more";
 import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
 import { SearchInput } from "@/ui/input";
@@ -32,7 +33,13 @@ export function InventoryScreen() {
   const adjustment = useAdjustStock();
 
   const lowCount = lowStock.data?.length ?? 0;
-  const rows = tab === "low" ? lowStock.data : products.data;
+  const rows = tab === "low" ? lowStock.data : products.data?.pages.flatMap((page) => page.items);
+  const end = useRef<HTMLDivElement>(null);
+  useLoadMore(
+    end,
+    { ...products, hasNextPage: tab === "all" && products.hasNextPage },
+    products.data?.pages.length ?? 0,
+  );
 
   const createProduct = () => {
     if (!hasRequiredEntries(productForm)) {
@@ -132,7 +139,7 @@ export function InventoryScreen() {
             </li>
           ))}
         </ul>
-      ) : tab === "low" ? (
+      ) : tab === "all" && products.hasNextPage ? null : tab === "low" ? (
         <div className="flex flex-col items-center gap-3 py-12 text-muted-foreground">
           <PackageIcon className="size-12" aria-hidden="true" />
           <p>No low stock items</p>
@@ -145,6 +152,7 @@ export function InventoryScreen() {
           </Button>
         </div>
       )}
+      <div ref={end} aria-hidden="true" />
 
       <ProductDialog
         open={productDialogOpen}

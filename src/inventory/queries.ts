@@ -1,14 +1,28 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from "@tanstack/react-query";
 import { listOrEmpty } from "@/api/answer-shapes";
 import { inventoryApi } from "@/api/catalogue";
+import { pageOf, pagesFrom } from "@/api/pages";
 import type { NewProduct, StockAdjustment } from "@/api/records";
 import { defaultLocationId } from "@/shared/location";
 
 export const productsQuery = (search: string) =>
-  queryOptions({
+  infiniteQueryOptions({
     queryKey: ["products", search],
-    queryFn: async () =>
-      listOrEmpty((await inventoryApi.listProducts(search ? { search } : {})).data),
+    queryFn: async ({ pageParam, signal }) =>
+      pageOf(
+        await inventoryApi.listProducts(
+          { ...(search ? { search } : {}), ...(pageParam ? { cursor: pageParam } : {}) },
+          signal,
+        ),
+      ),
+    ...pagesFrom,
   });
 
 export const lowStockQuery = () =>
@@ -17,7 +31,7 @@ export const lowStockQuery = () =>
     queryFn: async () => listOrEmpty((await inventoryApi.getLowStock(defaultLocationId)).data),
   });
 
-export const useProducts = (search: string) => useQuery(productsQuery(search));
+export const useProducts = (search: string) => useInfiniteQuery(productsQuery(search));
 
 export const useLowStock = () => useQuery(lowStockQuery());
 

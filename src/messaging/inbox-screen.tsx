@@ -1,6 +1,8 @@
 import { MessageCircleIcon } from "lucide-react";
+import { useRef } from "react";
 import { Navigate, useSearchParams } from "react-router";
 import type { WhatsAppThread } from "@/api/records";
+import { useLoadMore } from "@/shared/use-load-more";
 import { LinkCard } from "@/ui/link-card";
 import { ScreenHeader } from "@/ui/screen-header";
 import { useThreads, useThreadsByPhone } from "./queries";
@@ -9,7 +11,11 @@ import { contactName, shortTime } from "./threads";
 export function InboxScreen() {
   const phone = useSearchParams()[0].get("phone")?.trim() || null;
   const match = useThreadsByPhone(phone);
-  const { data: threads, isPending } = useThreads();
+  const list = useThreads();
+  const { isPending, hasNextPage } = list;
+  const threads = list.data?.pages.flatMap((page) => page.items) ?? [];
+  const end = useRef<HTMLDivElement>(null);
+  useLoadMore(end, list, list.data?.pages.length ?? 0);
 
   // "Send WhatsApp" on a booking: straight to that customer's conversation when there is one.
   const found = match.data?.[0];
@@ -20,7 +26,7 @@ export function InboxScreen() {
       <ScreenHeader title="WhatsApp Inbox" />
       {isPending || (phone !== null && match.isPending) ? (
         <p className="py-12 text-center text-muted-foreground">Loading...</p>
-      ) : threads?.length ? (
+      ) : threads.length || hasNextPage ? (
         <ul className="flex flex-col gap-2">
           {threads.map((thread) => (
             <li key={thread.id}>
@@ -31,6 +37,7 @@ export function InboxScreen() {
       ) : (
         <p className="py-12 text-center text-muted-foreground">No conversations yet</p>
       )}
+      <div ref={end} aria-hidden="true" />
     </div>
   );
 }

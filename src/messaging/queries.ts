@@ -1,21 +1,33 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import {
+  type InfiniteData,
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from "@tanstack/react-query";
 import { listOrEmpty } from "@/api/answer-shapes";
 import { whatsappApi } from "@/api/catalogue";
+import { type Page, pageOf, pagesFrom } from "@/api/pages";
 import { unreadThreadsQuery } from "@/api/queries";
 import type { WhatsAppThread } from "@/api/records";
 import { messagesSignature } from "./threads";
 
-export const threadsQuery = queryOptions({
+export const threadsQuery = infiniteQueryOptions({
   queryKey: ["whatsapp-threads"],
-  queryFn: async ({ client }) => {
-    const threads = listOrEmpty((await whatsappApi.listThreads()).data);
-    // The Inbox badge counts what the list shows.
-    client.setQueryData(
-      unreadThreadsQuery.queryKey,
-      threads.filter((thread) => thread.unreadCount > 0).length,
-    );
-    return threads;
+  queryFn: async ({ client, pageParam, signal }) => {
+    const page = pageOf(await whatsappApi.listThreads(pageParam, signal));
+    // The Inbox badge counts what the list shows, when one page shows it all; past that, the
+    // badge's own count stands.
+    if (pageParam === undefined && page.next === undefined)
+      client.setQueryData(
+        unreadThreadsQuery.queryKey,
+        page.items.filter((thread) => thread.unreadCount > 0).length,
+      );
+    return page;
   },
+  ...pagesFrom,
   // Customers write while the inbox is open, and while the app was away: asked again every 30 s
   // while shown (paused while hidden) and on coming back to the front, fresh or not.
   refetchInterval: 30_000,
@@ -48,14 +60,22 @@ export const threadQuery = (id: string) =>
       // The list already held takes the fresh count and customer, without a request; it stays
       // as old, and as stale, as it was, so that a change it has not seen still refetches it.
       const list = client.getQueryState(["whatsapp-threads"]);
-      client.setQueryData<WhatsAppThread[]>(
+      client.setQueryData<InfiniteData<Page<WhatsAppThread>>>(
         ["whatsapp-threads"],
-        (threads) =>
-          threads?.map((entry) =>
-            entry.id === thread?.id
-              ? { ...entry, unreadCount: thread.unreadCount, customer: thread.customer }
-              : entry,
-          ),
+        (held) =>
+          held
+            ? {
+                ...held,
+                pages: held.pages.map((page) => ({
+                  ...page,
+                  items: page.items.map((entry) =>
+                    entry.id === thread?.id
+                      ? { ...entry, unreadCount: thread.unreadCount, customer: thread.customer }
+                      : entry,
+                  ),
+                })),
+              }
+            : held,
         list ? { updatedAt: list.dataUpdatedAt } : undefined,
       );
       if (list?.isInvalidated)
@@ -70,7 +90,7 @@ export const threadQuery = (id: string) =>
     refetchInterval: pollMs,
   });
 
-export const useThreads = () => useQuery(threadsQuery);
+export const useThreads = () => useInfiniteQuery(threadsQuery);
 
 export const useThreadsByPhone = (phone: string | null) =>
   useQuery({ ...threadsByPhoneQuery(phone ?? ""), enabled: phone !== null });

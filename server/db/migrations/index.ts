@@ -15,6 +15,7 @@ import * as queueOrder from "./015-queue-order";
 import * as whatsappConnections from "./016-whatsapp-connections";
 import * as unplacedWebhooks from "./017-unplaced-webhooks";
 import * as contactNames from "./024-contact-names";
+import * as customerNameOrder from "./022-customer-name-order";
 import * as sendQueueName from "./026-send-queue-name";
 
 /** Every migration, by name; the names sort in the order they run. Append new ones, never edit landed ones. */
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   "015-queue-order": queueOrder,
   "016-whatsapp-connections": whatsappConnections,
   "017-unplaced-webhooks": unplacedWebhooks,
+  "022-customer-name-order": customerNameOrder,
   "024-contact-names": contactNames,
   "026-send-queue-name": sendQueueName,
 };

@@ -209,14 +209,7 @@ function selectCore(db: Db, tenantId: string, id: string) {
     .where("id", "=", id);
 }
 
-/** The few columns the rules need. */
-export async function findBookingCore(db: Db, tenantId: string, id: string) {
-  const row = await selectCore(db, tenantId, id).executeTakeFirst();
-  if (!row) throw notFound("Booking not found");
-  return row;
-}
-
-/** The same, locked for the rest of the transaction. */
+/** The few columns the rules need, locked for the rest of the transaction. */
 export async function lockBooking(db: Db, tenantId: string, id: string) {
   const row = await selectCore(db, tenantId, id).forUpdate().executeTakeFirst();
   if (!row) throw notFound("Booking not found");

@@ -13,7 +13,6 @@ import { type ProfileRow, requireProfile } from "../staff/repository";
 import { ACTION_STATUS, checkMove, checkTransition } from "./life-cycle";
 import {
   type Booking,
-  findBookingCore,
   insertBooking,
   lockBooking,
   requireBooking,
@@ -238,15 +237,16 @@ export async function moveOptions(
   date: string,
   now: Date,
 ): Promise<MoveOptions> {
-  const booking = await findBookingCore(db, tenantId, id);
-  const movable = checkMove(booking.status);
-  if (!movable.ok) throw conflict("NOT_MOVABLE", movable.message);
+  // The booking, its location's day and its service in one query.
   const day = await loadDay(db, tenantId, {
-    locationId: booking.location_id,
-    serviceId: booking.service_id,
+    locationId: { ofBooking: id },
+    serviceId: { ofBooking: id },
     date,
     staff: "location",
   });
+  const booking = day.booking!;
+  const movable = checkMove(booking.status);
+  if (!movable.ok) throw conflict("NOT_MOVABLE", movable.message);
   const options = day.staff
     .filter((candidate) => candidate.profile.id !== booking.staff_profile_id)
     .map((candidate): MoveOption => {

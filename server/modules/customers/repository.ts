@@ -1,5 +1,4 @@
-import { type ExpressionBuilder, type Kysely, sql } from "kysely";
-import { containing, searchWords } from "../../db/search-words";
+import { type Kysely, sql } from "kysely";
 import type { Database, NotificationChoice } from "../../db/types";
 import { notFound } from "../../http/errors";
 import { effectiveChoice } from "./channel";
@@ -82,72 +81,13 @@ export async function identitiesOf(
   return byCustomer;
 }
 
-// Trigram indexes find words of three characters and more; a shorter one matches so many
-// customers that reading them in name order until the page is full is cheaper.
-const shortestIndexedWord = 3;
-
-function likePattern(word: string) {
-  return sql<string>`search_fold(${containing(word)})`;
-}
-
-/** "555 0100" finds "+1 (555) 010-0"; a number is found whatever it was written with. */
-function digitsOf(word: string): string | undefined {
-  const digits = word.replace(/\D/g, "");
-  return digits.length >= 3 ? digits : undefined;
-}
-
-const identityDigits = sql<string>`regexp_replace(identifier, '[^0-9]', '', 'g')`;
-
-/**
- * The customers a word finds: by a name, the e-mail address or an identity, whatever the
- * accents or case. Each part is one a trigram index answers, so a rare word costs a lookup.
- */
-function customersMatching(db: Db, tenantId: string, word: string) {
-  const pattern = likePattern(word);
-  const digits = digitsOf(word);
-  const identitiesOfTenant = () =>
-    db
-      .selectFrom("customer_identities")
-      .select("customer_id as id")
-      .where("tenant_id", "=", tenantId);
-  let matches = db
+/** The salon's customers who have this number (E.164) as a phone or WhatsApp identity. */
+export function customersWithNumber(db: Db, tenantId: string, e164: string, limit: number) {
+  return db
     .selectFrom("customers")
-    .select("id")
+    .select(customerColumns)
     .where("tenant_id", "=", tenantId)
-    .where("search_text", "like", pattern)
-    .union(identitiesOfTenant().where("search_text", "like", pattern));
-  if (digits)
-    matches = matches.union(identitiesOfTenant().where(identityDigits, "like", `%${digits}%`));
-  return matches;
-}
-
-/** The same test for one customer row, for words too short for the indexes. */
-function matchesShortWord(word: string) {
-  const pattern = likePattern(word);
-  return (eb: ExpressionBuilder<Database, "customers">) =>
-    eb.or([
-      eb("customers.search_text", "like", pattern),
-      eb.exists(
-        eb
-          .selectFrom("customer_identities as ci")
-          .select(sql.lit(1).as("one"))
-          .whereRef("ci.tenant_id", "=", "customers.tenant_id")
-          .whereRef("ci.customer_id", "=", "customers.id")
-          .where("ci.search_text", "like", pattern),
-      ),
-    ]);
-}
-
-/** Every word of the search must find the customer; `e164` keeps those who have that number. */
-export async function listCustomers(
-  db: Db,
-  tenantId: string,
-  options: { search?: string; e164?: string; limit: number },
-): Promise<CustomerRow[]> {
-  const words = searchWords(options.search);
-  let query = db.selectFrom("customers").select(customerColumns).where("tenant_id", "=", tenantId);
-  if (options.e164 !== undefined)
-    query = query.where(
+    .where(
       "id",
       "in",
       db
@@ -155,19 +95,10 @@ export async function listCustomers(
         .select("customer_id")
         .where("tenant_id", "=", tenantId)
         .where("type", "in", phoneTypes)
-        .where("e164", "=", options.e164),
-    );
-  for (const word of words) {
-    query =
-      word.length >= shortestIndexedWord || digitsOf(word)
-        ? query.where("id", "in", customersMatching(db, tenantId, word))
-        : query.where(matchesShortWord(word));
-  }
-  return query
-    .orderBy(sql`lower(first_name)`)
-    .orderBy(sql`lower(coalesce(last_name, ''))`)
+        .where("e164", "=", e164),
+    )
     .orderBy("id")
-    .limit(options.limit)
+    .limit(limit)
     .execute();
 }
 

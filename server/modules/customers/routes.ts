@@ -14,6 +14,7 @@ import { inTransaction } from "../../db/transaction";
 import type { Database } from "../../db/types";
 import { invalidField } from "../../http/errors";
 import { optionalText, requiredText } from "../../http/fields";
+import { callerGone, pageLimit, readCursor, sendNextCursor } from "../../http/page";
 import { isWellFormedEmail } from "../auth/users";
 import { isPhoneType, phoneRegionOf, toE164 } from "./phone";
 import {
@@ -21,17 +22,17 @@ import {
   type CustomerFields,
   createCustomer,
   customerRecord,
+  customersWithNumber,
   identitiesOf,
-  listCustomers,
   type PhoneNumber,
   requireCustomer,
   setPhone,
   toCustomer,
   updateCustomer,
 } from "./repository";
+import { searchCustomers } from "./search";
 
 const identityType = new RegExp(IDENTITY_TYPE_PATTERN);
-const DEFAULT_LIMIT = 1000;
 
 function email(value: unknown): string | null {
   const address = optionalText(value, "email", 254);
@@ -76,23 +77,30 @@ export const customerRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
         response: { 200: Type.Array(Customer), "4xx": ErrorAnswer },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { tenantId } = request.auth;
       const { phone } = request.query;
-      // A lookup while a number is typed: a text that is no number yet is nobody's.
-      const e164 = phone ? toE164(phone, await phoneRegionOf(db, tenantId)) : undefined;
-      if (e164 === null) return [];
-      const rows = await listCustomers(db, tenantId, {
+      if (phone) {
+        // A lookup while a number is typed: a text that is no number yet is nobody's.
+        const e164 = toE164(phone, await phoneRegionOf(db, tenantId));
+        if (e164 === null) return [];
+        const rows = await customersWithNumber(db, tenantId, e164, pageLimit(request.query.limit));
+        const identities = await identitiesOf(
+          db,
+          tenantId,
+          rows.map((row) => row.id),
+        );
+        return rows.map((row) => toCustomer(row, identities.get(row.id) ?? []));
+      }
+      const after = readCursor(request.query.cursor, 3);
+      const { rows, next } = await searchCustomers(db, tenantId, {
         ...(request.query.search ? { search: request.query.search } : {}),
-        ...(e164 ? { e164 } : {}),
-        limit: request.query.limit ?? DEFAULT_LIMIT,
+        limit: pageLimit(request.query.limit),
+        ...(after ? { after: { first: after[0]!, last: after[1]!, id: after[2]! } } : {}),
+        signal: callerGone(reply),
       });
-      const identities = await identitiesOf(
-        db,
-        tenantId,
-        rows.map((row) => row.id),
-      );
-      return rows.map((row) => toCustomer(row, identities.get(row.id) ?? []));
+      sendNextCursor(reply, next && [next.first, next.last, next.id]);
+      return rows.map((row) => toCustomer(row, row.identities));
     },
   );
 

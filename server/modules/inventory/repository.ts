@@ -86,16 +86,34 @@ function matchesWord(word: string) {
     ]);
 }
 
+/** Where a product stands in the list: its name as the list orders it, and its id. */
+export interface ProductKey {
+  name: string;
+  id: string;
+}
+
+const nameOrder = sql<string>`lower(products.name)`;
+
+/** Active products by name; from `after` on, `limit` of them. */
 export function listProducts(
   db: Db,
   tenantId: string,
   locationId: string,
-  search = "",
-): Promise<ProductRow[]> {
-  const words = searchWords(search);
-  let query = productsAt(db, tenantId, locationId).where("products.is_active", "=", true);
+  options: { search?: string; limit?: number; after?: ProductKey } = {},
+): Promise<(ProductRow & { name_key: string })[]> {
+  const words = searchWords(options.search);
+  let query = productsAt(db, tenantId, locationId)
+    .select(nameOrder.as("name_key"))
+    .where("products.is_active", "=", true);
   for (const word of words) query = query.where(matchesWord(word));
-  return query.orderBy(sql`lower(products.name)`).orderBy("products.id").execute();
+  const after = options.after;
+  if (after)
+    query = query.where(sql<boolean>`(${nameOrder}, products.id) > (${after.name}, ${after.id})`);
+  return query
+    .orderBy(nameOrder)
+    .orderBy("products.id")
+    .limit(options.limit ?? null)
+    .execute();
 }
 
 /** At or below the minimum, lowest stock first. */

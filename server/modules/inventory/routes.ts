@@ -17,6 +17,7 @@ import type { ServiceContext } from "../../context";
 import { inTransaction } from "../../db/transaction";
 import { httpError, invalidField } from "../../http/errors";
 import { formatCents, requireCents } from "../../http/money";
+import { pageLimit, readCursor, sendNextCursor } from "../../http/page";
 import { entitlementsOf } from "../billing/entitlements";
 import {
   createProduct,
@@ -97,11 +98,19 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async 
     {
       schema: { querystring: ProductListQuery, response: { 200: Type.Array(Product), ...refused } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { tenantId } = request.auth;
       const locationId = await stockLocation(db, tenantId, request.query.locationId);
-      const rows = await listProducts(db, tenantId, locationId, request.query.search);
-      return rows.map((row) => toProduct(row, locationId));
+      const after = readCursor(request.query.cursor, 2);
+      const limit = pageLimit(request.query.limit);
+      const rows = await listProducts(db, tenantId, locationId, {
+        ...(request.query.search ? { search: request.query.search } : {}),
+        limit: limit + 1,
+        ...(after ? { after: { name: after[0]!, id: after[1]! } } : {}),
+      });
+      const last = rows.length > limit ? rows[limit - 1] : undefined;
+      sendNextCursor(reply, last && [last.name_key, last.id]);
+      return rows.slice(0, limit).map((row) => toProduct(row, locationId));
     },
   );
 

@@ -84,12 +84,36 @@ export async function countUnreadThreads(db: Db, tenantId: string): Promise<numb
   return Number(row.n);
 }
 
-export function listThreads(db: Db, tenantId: string, waId?: string): Promise<ThreadRow[]> {
-  let query = threads(db, tenantId);
-  if (waId !== undefined) query = query.where("t.wa_id", "=", waId);
-  return query.orderBy(sql`t.last_message_at desc nulls last`).orderBy("t.id").execute() as Promise<
-    ThreadRow[]
-  >;
+/** Where a thread stands in the list: its last message's instant as the database writes it, and its id. */
+export interface ThreadKey {
+  at: string | null;
+  id: string;
+}
+
+/** Latest conversation first, those without messages last; from `after` on, `limit` of them. */
+export function listThreads(
+  db: Db,
+  tenantId: string,
+  options: { waId?: string; limit?: number; after?: ThreadKey } = {},
+): Promise<(ThreadRow & { at_key: string | null })[]> {
+  let query = threads(db, tenantId).select(
+    sql<string | null>`t.last_message_at::text`.as("at_key"),
+  );
+  if (options.waId !== undefined) query = query.where("t.wa_id", "=", options.waId);
+  const after = options.after;
+  if (after)
+    query = query.where(
+      after.at === null
+        ? sql<boolean>`t.last_message_at is null and t.id > ${after.id}`
+        : sql<boolean>`(t.last_message_at < ${after.at}::timestamptz
+            or (t.last_message_at = ${after.at}::timestamptz and t.id > ${after.id})
+            or t.last_message_at is null)`,
+    );
+  return query
+    .orderBy(sql`t.last_message_at desc nulls last`)
+    .orderBy("t.id")
+    .limit(options.limit ?? null)
+    .execute() as Promise<(ThreadRow & { at_key: string | null })[]>;
 }
 
 export function findThread(db: Db, tenantId: string, id: string): Promise<ThreadRow | undefined> {
@@ -172,7 +196,10 @@ export async function threadOfCustomer(db: Db, tenantId: string, customerId: str
     .orderBy("created_at")
     .execute();
   for (const { e164 } of numbers) {
-    const [row] = await listThreads(db, tenantId, e164?.slice(1));
+    const [row] = await listThreads(db, tenantId, {
+      ...(e164 ? { waId: e164.slice(1) } : {}),
+      limit: 1,
+    });
     if (row) return toThread(row, await messagesOf(db, tenantId, row.id));
   }
   return null;

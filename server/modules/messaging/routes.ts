@@ -12,6 +12,7 @@ import {
 } from "../../../contract/messaging";
 import type { ServiceContext } from "../../context";
 import { httpError, notFound } from "../../http/errors";
+import { pageLimit, readCursor, sendNextCursor } from "../../http/page";
 import { createSecretBox } from "../../secrets";
 import { chargeMessage } from "../billing/wa-usage";
 import { phoneRegionOf, toE164 } from "../customers/phone";
@@ -106,9 +107,11 @@ export const messagingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async 
         response: { 200: Type.Array(WhatsAppThread), 400: ErrorAnswer },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { tenantId } = request.auth;
       const { phone } = request.query;
+      const after = readCursor(request.query.cursor, 2);
+      const limit = pageLimit(request.query.limit);
       let waId: string | undefined;
       if (phone !== undefined) {
         // A text that is no number has no thread.
@@ -116,7 +119,15 @@ export const messagingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async 
         if (!e164) return [];
         waId = e164.slice(1);
       }
-      return (await listThreads(db, tenantId, waId)).map((row) => toThread(row));
+      const rows = await listThreads(db, tenantId, {
+        ...(waId !== undefined ? { waId } : {}),
+        limit: limit + 1,
+        // An empty instant stands for a conversation without messages.
+        ...(after ? { after: { at: after[0] || null, id: after[1]! } } : {}),
+      });
+      const last = rows.length > limit ? rows[limit - 1] : undefined;
+      sendNextCursor(reply, last && [last.at_key ?? "", last.id]);
+      return rows.slice(0, limit).map((row) => toThread(row));
     },
   );
 

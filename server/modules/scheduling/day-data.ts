@@ -1,6 +1,6 @@
 import type { ExpressionBuilder, Kysely } from "kysely";
 import { jsonArrayFrom, jsonObjectFrom } from "kysely/helpers/postgres";
-import type { Database } from "../../db/types";
+import type { BookingStatus, Database } from "../../db/types";
 import { notFound } from "../../http/errors";
 import type { AvailabilityQuery, BookedSpan } from "./availability";
 import { FREEING_STATUSES } from "./booked-time";
@@ -29,6 +29,8 @@ export interface StaffDay {
     is_active: boolean;
     /** False once the login account behind the profile is deactivated. */
     account_active: boolean;
+    /** The name of the staff member's own location. */
+    location_name: string;
   };
   workingHours: WorkingHoursInput[];
   timeOff: TimeSpan[];
@@ -36,6 +38,8 @@ export interface StaffDay {
 }
 
 export interface DayInputs extends LocationDay {
+  /** The booking the day was asked for by, when it was. */
+  booking?: { id: string; status: BookingStatus; staff_profile_id: string };
   service: { id: string; name: string; duration_minutes: number; is_active: boolean };
   staff: StaffDay[];
 }
@@ -49,8 +53,10 @@ export async function loadDay(
   db: Db,
   tenantId: string,
   request: {
-    locationId: string;
-    serviceId: string;
+    /** The location, the staff member's own, or the booking's. */
+    locationId: string | { ofStaff: string } | { ofBooking: string };
+    /** The service, or the booking's. */
+    serviceId: string | { ofBooking: string };
     date: string;
     /** Given staff members, or every bookable one of the location. */
     staff: { ids: readonly string[] } | "location";
@@ -61,10 +67,31 @@ export async function loadDay(
   const from = new Date(midnight - 15 * HOUR);
   const to = new Date(midnight + 39 * HOUR);
   const weekdayFromSunday = new Date(midnight).getUTCDay();
-  const { locationId } = request;
 
   const row = await db
     .selectNoFrom((eb) => {
+      // Asked for by the staff member alone, the location is theirs, read in this same query.
+      const ofBooking = (column: "location_id" | "service_id", id: string) =>
+        eb
+          .selectFrom("bookings")
+          .select(column)
+          .where("tenant_id", "=", tenantId)
+          .where("id", "=", id);
+      const asked = request.locationId;
+      const locationId =
+        typeof asked === "string"
+          ? asked
+          : "ofStaff" in asked
+            ? eb
+                .selectFrom("staff_profiles")
+                .select("location_id")
+                .where("tenant_id", "=", tenantId)
+                .where("id", "=", asked.ofStaff)
+            : ofBooking("location_id", asked.ofBooking);
+      const serviceId =
+        typeof request.serviceId === "string"
+          ? request.serviceId
+          : ofBooking("service_id", request.serviceId.ofBooking);
       const staffIds =
         request.staff === "location"
           ? eb
@@ -77,7 +104,15 @@ export async function loadDay(
           : request.staff.ids.length
             ? [...request.staff.ids]
             : [""];
+      const bookingAsked = typeof asked === "object" && "ofBooking" in asked ? asked.ofBooking : "";
       return [
+        jsonObjectFrom(
+          eb
+            .selectFrom("bookings")
+            .select(["id", "status", "staff_profile_id"])
+            .where("tenant_id", "=", tenantId)
+            .where("id", "=", bookingAsked),
+        ).as("booking"),
         jsonObjectFrom(
           eb
             .selectFrom("locations")
@@ -90,7 +125,7 @@ export async function loadDay(
             .selectFrom("services")
             .select(["id", "name", "duration_minutes", "is_active"])
             .where("tenant_id", "=", tenantId)
-            .where("id", "=", request.serviceId),
+            .where("id", "=", serviceId),
         ).as("service"),
         jsonArrayFrom(
           eb
@@ -115,6 +150,12 @@ export async function loadDay(
               "display_name",
               "is_active",
               accountActive(inner).$castTo<boolean>().as("account_active"),
+              inner
+                .selectFrom("locations")
+                .select("locations.name")
+                .whereRef("locations.tenant_id", "=", "staff_profiles.tenant_id")
+                .whereRef("locations.id", "=", "staff_profiles.location_id")
+                .as("location_name"),
             ])
             .where("tenant_id", "=", tenantId)
             .where("id", "in", staffIds)
@@ -164,12 +205,14 @@ export async function loadDay(
     })
     .executeTakeFirstOrThrow();
 
-  if (!row.location) throw notFound("Location not found");
-  if (!row.service) throw notFound("Service not found");
+  if (bookingAskedFor(request) && !row.booking) throw notFound("Booking not found");
   if (request.staff !== "location" && row.staff.length < request.staff.ids.length) {
     throw notFound("Staff member not found");
   }
+  if (!row.location) throw notFound("Location not found");
+  if (!row.service) throw notFound("Service not found");
   return {
+    ...(row.booking ? { booking: row.booking } : {}),
     location: row.location,
     service: row.service,
     schedule: row.schedule.map((entry) => ({
@@ -182,7 +225,8 @@ export async function loadDay(
       (entry) => ({ ...entry.day, weekday: entry.weekday }) as unknown as OpeningHoursInput,
     ),
     staff: row.staff.map((profile) => ({
-      profile,
+      // Every profile's location exists (a foreign key holds it).
+      profile: { ...profile, location_name: profile.location_name ?? "" },
       workingHours: row.workingHours
         .filter((hours) => hours.staff_profile_id === profile.id)
         .map((hours) => ({
@@ -207,6 +251,9 @@ export async function loadDay(
     })),
   };
 }
+
+const bookingAskedFor = (request: { locationId: string | object }) =>
+  typeof request.locationId === "object" && "ofBooking" in request.locationId;
 
 /** A profile without a login account is active by itself; one with an account, while that account is. */
 function accountActive(eb: ExpressionBuilder<Database, "staff_profiles">) {

@@ -6,7 +6,7 @@ import type {
 } from "../../../contract/bookings";
 import type { Database } from "../../db/types";
 import { dateText } from "../../http/fields";
-import { type ProfileRow, requireProfile } from "../staff/repository";
+import type { ProfileRow } from "../staff/repository";
 import { computeAvailability } from "./availability";
 import { availabilityQuery, type DayInputs, loadDay } from "./day-data";
 
@@ -23,7 +23,10 @@ export function unbookable(service: DayInputs["service"]): UnavailableReason | n
 }
 
 /** Staff work at their own location only: elsewhere they have no hours, whatever is stored there. */
-export function elsewhere(staff: ProfileRow, locationId: string): UnavailableReason | null {
+export function elsewhere(
+  staff: Pick<ProfileRow, "location_id" | "display_name" | "location_name">,
+  locationId: string,
+): UnavailableReason | null {
   if (staff.location_id === locationId) return null;
   return {
     code: "OTHER_LOCATION",
@@ -45,16 +48,15 @@ export async function staffAvailability(
   request: AvailabilityRequest,
   now: Date,
 ): Promise<Availability> {
-  const profile = await requireProfile(db, tenantId, request.staffProfileId);
   const day = await loadDay(db, tenantId, {
-    locationId: request.locationId ?? profile.location_id,
+    locationId: request.locationId ?? { ofStaff: request.staffProfileId },
     serviceId: request.serviceId,
     date: request.date,
     staff: { ids: [request.staffProfileId] },
   });
   const staff = day.staff[0]!;
   const frame = { date: request.date, timeZone: day.location.time_zone };
-  const refusal = unbookable(day.service) ?? elsewhere(profile, day.location.id);
+  const refusal = unbookable(day.service) ?? elsewhere(staff.profile, day.location.id);
   if (refusal) return { ...frame, slots: [], reason: refusal };
   const answer = computeAvailability(
     availabilityQuery(day, staff, {
