@@ -81,7 +81,7 @@ export async function identitiesOf(
   return byCustomer;
 }
 
-/** The salon's customers who have this number (E.164) as a phone or WhatsApp identity. */
+/** The salon's customers who have this number (E.164) as a phone or WhatsApp identity, in list order. */
 export function customersWithNumber(db: Db, tenantId: string, e164: string, limit: number) {
   return db
     .selectFrom("customers")
@@ -97,6 +97,8 @@ export function customersWithNumber(db: Db, tenantId: string, e164: string, limi
         .where("type", "in", phoneTypes)
         .where("e164", "=", e164),
     )
+    .orderBy("sort_first_name")
+    .orderBy("sort_last_name")
     .orderBy("id")
     .limit(limit)
     .execute();
