@@ -41,16 +41,16 @@ it("takes the conversation's count and customer into the list held, which stays 
     aWhatsAppThread({ id: "t1", unreadCount: 2, customer: null }),
     aWhatsAppThread({ id: "t2", unreadCount: 1 }),
   ];
-  client.setQueryData(["whatsapp-threads"], listed, { updatedAt: 1000 });
+  const held = (items: typeof listed) => ({ pages: [{ items }], pageParams: [undefined] });
+  client.setQueryData(["whatsapp-threads"], held(listed), { updatedAt: 1000 });
   // A customer was made with this number: the list has not seen it yet.
   await client.invalidateQueries({ queryKey: ["whatsapp-threads"], refetchType: "none" });
 
   await client.fetchQuery(threadQuery("t1"));
 
-  expect(client.getQueryData(["whatsapp-threads"])).toEqual([
-    { ...listed[0], unreadCount: 0, customer: mia },
-    listed[1],
-  ]);
+  expect(client.getQueryData(["whatsapp-threads"])).toEqual(
+    held([{ ...listed[0]!, unreadCount: 0, customer: mia }, listed[1]!]),
+  );
   const state = client.getQueryState(["whatsapp-threads"]);
   expect(state).toMatchObject({ isInvalidated: true, dataUpdatedAt: 1000 });
 });
