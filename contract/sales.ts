@@ -28,6 +28,11 @@ export const SaleLine = Type.Object({
 });
 export type SaleLine = Static<typeof SaleLine>;
 
+export const PAYMENT_METHODS = ["CASH", "CARD", "OTHER"] as const;
+/** CARD is taken on the salon's own terminal: no card data passes through the service. */
+export const PaymentMethod = Type.Enum(PAYMENT_METHODS, { type: "string" });
+export type PaymentMethod = Static<typeof PaymentMethod>;
+
 export const Payment = Type.Object({
   id: Id,
   method: Type.String(),
@@ -125,3 +130,31 @@ export const SaleHistoryQuery = Type.Object(
   { additionalProperties: false },
 );
 export type SaleHistoryQuery = Static<typeof SaleHistoryQuery>;
+
+export const SalesFiguresQuery = Type.Object(
+  {
+    /** A day, or local wall-clock text "yyyy-MM-dd'T'HH:mm:ss". */
+    startDate: Type.String({ maxLength: 40 }),
+    endDate: Type.String({ maxLength: 40 }),
+    locationId: Type.Optional(Id),
+  },
+  { additionalProperties: false },
+);
+export type SalesFiguresQuery = Static<typeof SalesFiguresQuery>;
+
+/** The takings of a period: paid sales made in it, less the refunds given in it. */
+export const SalesFigures = Type.Object({
+  /** Paid sales made in the period. */
+  count: Type.Integer({ minimum: 0 }),
+  /** What those sales took. */
+  gross: Money,
+  /** What was paid back in the period. */
+  refunds: Money,
+  /** gross − refunds. */
+  net: Money,
+  /** net ÷ count to the cent, 0.00 without sales. */
+  average: Money,
+  /** What each method took, in the order of PAYMENT_METHODS, methods that took nothing left out. */
+  byMethod: Type.Array(Type.Object({ method: Type.String(), amount: Money })),
+});
+export type SalesFigures = Static<typeof SalesFigures>;

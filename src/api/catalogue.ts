@@ -44,9 +44,13 @@ import type {
   QueryParams,
   Refund,
   RefundListQuery,
+  RefundQuote,
+  RefundQuoteRequest,
   Sale,
   SaleHistoryQuery,
   SaleListParams,
+  SalesFigures,
+  SalesFiguresQuery,
   ScheduleTemplate,
   Service,
   ServiceChanges,
@@ -142,12 +146,14 @@ export const salesApi = {
   create: (data: NewSale) => apiClient.post<Sale>("/sales", data),
   addPayment: (id: string, payments: NewPayment[]) =>
     apiClient.post<Sale>(`/sales/${seg(id)}/payments`, { payments }),
+  figures: (params: SalesFiguresQuery) => apiClient.get<SalesFigures>("/sales/figures", { params }),
 };
 
 export const refundsApi = {
   list: (params: RefundListQuery) => apiClient.get<Refund[]>("/refunds", { params }),
   get: (id: string) => apiClient.get<Refund>(`/refunds/${seg(id)}`),
   create: (data: NewRefund) => apiClient.post<Refund>("/refunds", data),
+  quote: (data: RefundQuoteRequest) => apiClient.post<RefundQuote>("/refunds/quote", data),
 };
 
 export const inventoryApi = {

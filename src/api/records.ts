@@ -61,6 +61,8 @@ export type {
   Refund,
   RefundLine,
   RefundListQuery,
+  RefundQuote,
+  RefundQuoteRequest,
 } from "../../contract/refunds";
 export type {
   NewPayment,
@@ -72,6 +74,8 @@ export type {
   SaleLine,
   SaleLineType,
   SaleListQuery as SaleListParams,
+  SalesFigures,
+  SalesFiguresQuery,
 } from "../../contract/sales";
 export type {
   DaySchedule,

@@ -1,6 +1,12 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import {
+  keepPreviousData,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from "@tanstack/react-query";
 import { refundsApi, salesApi } from "@/api/catalogue";
-import type { NewRefund, NewSale, Sale } from "@/api/records";
+import type { NewRefund, NewSale, RefundQuoteRequest, Sale } from "@/api/records";
 import { type SalesRange, salesPeriod } from "./history";
 
 export const saleQuery = (id: string) =>
@@ -24,6 +30,15 @@ export const salesListQuery = (range: SalesRange, search: string) =>
       return Array.isArray(data) ? data : [];
     },
   });
+
+/** The period's takings net of refunds, counted by the service over every sale of the period. */
+export const salesFiguresQuery = (range: SalesRange) =>
+  queryOptions({
+    queryKey: ["sales", "figures", range],
+    queryFn: async () => (await salesApi.figures(salesPeriod(range, new Date()))).data,
+  });
+
+export const useSalesFigures = (range: SalesRange) => useQuery(salesFiguresQuery(range));
 
 export const useSale = (id: string) => useQuery({ ...saleQuery(id), enabled: id !== "" });
 
@@ -55,6 +70,18 @@ export function useCashCheckout() {
       ]),
   });
 }
+
+/** What the chosen refund will pay, line by line, as the service works it out. */
+export const refundQuoteQuery = (request: RefundQuoteRequest) =>
+  queryOptions({
+    queryKey: ["refund-quote", request.saleId, request.lines],
+    queryFn: async () => (await refundsApi.quote(request)).data,
+    staleTime: 0,
+    placeholderData: keepPreviousData,
+  });
+
+export const useRefundQuote = (request: RefundQuoteRequest, enabled: boolean) =>
+  useQuery({ ...refundQuoteQuery(request), enabled: enabled && request.lines.length > 0 });
 
 export function useRefund(saleId: string) {
   const queryClient = useQueryClient();

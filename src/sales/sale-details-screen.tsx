@@ -22,7 +22,7 @@ import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
 import { useRefund, useSale } from "./queries";
 import { refundBody, refundSelections } from "./refund";
-import { RefundDialog, type RefundDialogState } from "./refund-dialog";
+import { RefundDialog, type RefundDialogState, useQuotedAmounts } from "./refund-dialog";
 
 const closedDialog: RefundDialogState = {
   open: false,
@@ -40,6 +40,7 @@ export function SaleDetailsScreen() {
   const sale = useSale(id);
   const refund = useRefund(id);
   const [dialog, setDialog] = useState(closedDialog);
+  const quote = useQuotedAmounts(id, dialog);
 
   if (sale.isLoading) return <ScreenMessage text="Loading..." />;
   if (!sale.data) return <ScreenMessage text="Sale not found" />;
@@ -47,6 +48,8 @@ export function SaleDetailsScreen() {
   const refunds = record.refunds ?? [];
   const refunded = refunds.length > 0;
   const refundedSum = refunds.reduce((sum, entry) => sum + toAmount(entry.amount), 0);
+  const refundable = record.lines.some((line) => line.refundableQuantity > 0);
+  const returned = refundedByLine(record);
 
   const openRefund = () => {
     if (!record.lines) return;
@@ -67,7 +70,7 @@ export function SaleDetailsScreen() {
       toast({ title: "Refund cancelled", variant: "destructive" });
       return;
     }
-    refund.mutate(refundBody(record, id, dialog.selections, dialog.reason), {
+    refund.mutate(refundBody(record, id, dialog.selections, dialog.reason, quote.amounts), {
       onSuccess: () => {
         toast({ title: "Refund processed successfully" });
         setDialog(closedDialog);
@@ -85,7 +88,7 @@ export function SaleDetailsScreen() {
         actions={
           refunded ? (
             <Badge className="rounded-full bg-red-600 text-white" variant="destructive">
-              Refunded
+              {refundable ? "Partly refunded" : "Refunded"}
             </Badge>
           ) : null
         }
@@ -142,6 +145,12 @@ export function SaleDetailsScreen() {
                   <p className="text-muted-foreground text-sm">
                     {formatMoney(line.unitPrice)} × {line.quantity}
                   </p>
+                  {returned.has(line.id) ? (
+                    <p className="text-red-600 text-xs">
+                      {returned.get(line.id)!.quantity} refunded · -
+                      {formatMoney(returned.get(line.id)!.amount)}
+                    </p>
+                  ) : null}
                 </div>
                 <span className="font-medium">{formatMoney(line.total)}</span>
               </li>
@@ -202,7 +211,7 @@ export function SaleDetailsScreen() {
           View Receipt
         </Link>
       </Button>
-      {refunded ? null : (
+      {refundable ? (
         <Button
           variant="outline"
           className="w-full border-red-300 text-red-600 hover:bg-red-50"
@@ -211,16 +220,34 @@ export function SaleDetailsScreen() {
           <Undo2Icon aria-hidden="true" />
           Process Refund
         </Button>
-      )}
+      ) : null}
 
       <RefundDialog
         state={{ ...dialog, pending: refund.isPending }}
+        quote={quote}
         onChange={(change) => setDialog((current) => ({ ...current, ...change }))}
         onSubmit={submit}
         onConfirm={confirm}
       />
     </div>
   );
+}
+
+/** Units and amount refunded of each line so far, by line id. */
+function refundedByLine(
+  sale: Sale,
+): Map<string, { quantity: number; cents: number; amount: number }> {
+  const byLine = new Map<string, { quantity: number; cents: number; amount: number }>();
+  for (const line of (sale.refunds ?? []).flatMap((refund) => refund.lines)) {
+    const before = byLine.get(line.saleLineId) ?? { quantity: 0, cents: 0, amount: 0 };
+    const cents = before.cents + Math.round(toAmount(line.amount) * 100);
+    byLine.set(line.saleLineId, {
+      quantity: before.quantity + line.quantity,
+      cents,
+      amount: cents / 100,
+    });
+  }
+  return byLine;
 }
 
 function SaleTotals({

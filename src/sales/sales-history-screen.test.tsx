@@ -2,7 +2,7 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { aRefund, aSale, aSaleLine, aUser } from "@/test/builders";
+import { aRefund, aSale, aSaleLine, aSalesFigures, aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { SalesHistoryScreen } from "./sales-history-screen";
@@ -14,9 +14,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function serveSales(answer: (url: URL) => Response) {
+function serveSales(answer: (url: URL) => Response, figures = aSalesFigures()) {
   const asked: URL[] = [];
   server.use(
+    http.get(api("/sales/figures"), () => HttpResponse.json(figures)),
     http.get(api("/sales"), ({ request }) => {
       const url = new URL(request.url);
       asked.push(url);
@@ -30,27 +31,39 @@ const figure = (label: string) =>
   screen.getByText(label, { selector: "span" }).previousElementSibling!.textContent;
 
 describe("SalesHistoryScreen", () => {
-  it("lists today's sales with the period's figures, a refunded sale at its full total", async () => {
-    const asked = serveSales(() =>
-      HttpResponse.json([
-        aSale({
-          id: "s1",
-          receiptNumber: "R-000002",
-          customer: { firstName: "Ana", lastName: null },
-          createdAt: new Date(2026, 4, 15, 13, 5).toISOString(),
-          total: "45.00",
-          lines: [aSaleLine()],
-          refunds: [aRefund({ amount: "10.00" })],
-        }),
-        aSale({
-          id: "s2",
-          receiptNumber: "R-000001",
-          customer: null,
-          total: "15.00",
-          lines: [],
-          refunds: [],
-        }),
-      ]),
+  it("lists today's sales with the period's takings net of refunds, read per method", async () => {
+    const asked = serveSales(
+      () =>
+        HttpResponse.json([
+          aSale({
+            id: "s1",
+            receiptNumber: "R-000002",
+            customer: { firstName: "Ana", lastName: null },
+            createdAt: new Date(2026, 4, 15, 13, 5).toISOString(),
+            total: "45.00",
+            lines: [aSaleLine()],
+            refunds: [aRefund({ amount: "10.00" })],
+          }),
+          aSale({
+            id: "s2",
+            receiptNumber: "R-000001",
+            customer: null,
+            total: "15.00",
+            lines: [],
+            refunds: [],
+          }),
+        ]),
+      aSalesFigures({
+        count: 2,
+        gross: "60.00",
+        refunds: "10.00",
+        net: "50.00",
+        average: "25.00",
+        byMethod: [
+          { method: "CASH", amount: "45.00" },
+          { method: "CARD", amount: "15.00" },
+        ],
+      }),
     );
     renderApp(<SalesHistoryScreen />, { user: aUser() });
     expect(screen.getByText("Loading...")).toBeInTheDocument();
@@ -64,10 +77,12 @@ describe("SalesHistoryScreen", () => {
     expect(within(rows[1]!).getByText("0 items")).toBeInTheDocument();
     expect(within(rows[1]!).queryByText("Refunded")).not.toBeInTheDocument();
     expect([figure("Total"), figure("Sales"), figure("Average")]).toEqual([
-      "$60.00",
+      "$50.00",
       "2",
-      "$30.00",
+      "$25.00",
     ]);
+    expect(screen.getByText("Refunds").parentElement).toHaveTextContent("-$10.00");
+    expect(screen.getByText("Cash $45.00 · Card $15.00")).toBeInTheDocument();
     expect(Object.fromEntries(asked[0]!.searchParams)).toEqual({
       startDate: "2026-05-15T00:00:00",
       endDate: "2026-05-15T23:59:59",
@@ -87,6 +102,7 @@ describe("SalesHistoryScreen", () => {
 
   it("offers a new sale when the list is empty or failed, with figures at zero", async () => {
     serveSales(() => HttpResponse.json({ message: "down" }, { status: 500 }));
+    server.use(http.get(api("/sales/figures"), () => HttpResponse.json({}, { status: 500 })));
     renderApp(<SalesHistoryScreen />, { user: aUser() });
     expect(await screen.findByText("No sales found")).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "Create New Sale" })).toHaveAttribute(

@@ -2,16 +2,16 @@ import { format } from "date-fns";
 import { ChevronRightIcon, ReceiptIcon } from "lucide-react";
 import { useState } from "react";
 import type { Sale } from "@/api/records";
-import { formatMoney } from "@/shared/money";
+import { formatMoney, toAmount } from "@/shared/money";
 import { Button } from "@/ui/button";
 import { Card } from "@/ui/card";
 import { SearchInput } from "@/ui/input";
 import { Link } from "@/ui/link";
 import { LinkCard } from "@/ui/link-card";
 import { ScreenHeader } from "@/ui/screen-header";
-import { type SalesRange, salesFigures } from "./history";
+import { methodLine, type SalesRange } from "./history";
 import { saleCustomerName } from "./names";
-import { useSalesList } from "./queries";
+import { useSalesFigures, useSalesList } from "./queries";
 
 const ranges: { range: SalesRange; label: string }[] = [
   { range: "today", label: "Today" },
@@ -23,7 +23,7 @@ export function SalesHistoryScreen() {
   const [range, setRange] = useState<SalesRange>("today");
   const [search, setSearch] = useState("");
   const sales = useSalesList(range, search);
-  const figures = salesFigures(sales.data);
+  const figures = useSalesFigures(range).data;
 
   return (
     <div className="flex flex-col gap-4">
@@ -49,10 +49,21 @@ export function SalesHistoryScreen() {
         onChange={(event) => setSearch(event.target.value)}
       />
 
-      <div className="grid grid-cols-3 gap-2">
-        <Figure value={formatMoney(figures.total)} label="Total" />
-        <Figure value={String(figures.count)} label="Sales" />
-        <Figure value={formatMoney(figures.average)} label="Average" />
+      <div className="flex flex-col gap-1">
+        <div className="grid grid-cols-3 gap-2">
+          <Figure value={formatMoney(figures?.net)} label="Total" />
+          <Figure value={String(figures?.count ?? 0)} label="Sales" />
+          <Figure value={formatMoney(figures?.average)} label="Average" />
+        </div>
+        {figures && toAmount(figures.refunds) > 0 ? (
+          <p className="flex justify-between px-1 text-red-600 text-sm">
+            <span>Refunds</span>
+            <span>-{formatMoney(figures.refunds)}</span>
+          </p>
+        ) : null}
+        {figures && figures.byMethod.length > 0 ? (
+          <p className="px-1 text-muted-foreground text-xs">{methodLine(figures.byMethod)}</p>
+        ) : null}
       </div>
 
       {sales.isLoading ? (

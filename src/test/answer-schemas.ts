@@ -19,8 +19,8 @@ import {
   WhatsAppMessage,
   WhatsAppThread,
 } from "../../contract/messaging";
-import { Refund } from "../../contract/refunds";
-import { Sale } from "../../contract/sales";
+import { Refund, RefundQuote } from "../../contract/refunds";
+import { Sale, SalesFigures } from "../../contract/sales";
 import { DaySchedule, IncrementPreset, ScheduleTemplate } from "../../contract/scheduling";
 import { Service } from "../../contract/services";
 import {
@@ -66,11 +66,13 @@ const answers: [method: string, path: string, schema: TSchema][] = [
   ["PUT", "/services/:id", Service],
   ["GET", "/sales", list(Sale)],
   ["GET", "/sales/history", list(Sale)],
+  ["GET", "/sales/figures", SalesFigures],
   ["GET", "/sales/:id", Sale],
   ["POST", "/sales", Sale],
   ["POST", "/sales/:id/payments", Sale],
   ["GET", "/refunds", list(Refund)],
   ["GET", "/refunds/:id", Refund],
+  ["POST", "/refunds/quote", RefundQuote],
   ["POST", "/refunds", Refund],
   ["GET", "/inventory/products", list(Product)],
   ["GET", "/inventory/products/low-stock", list(Product)],

@@ -13,6 +13,7 @@ import type {
   Refund,
   Sale,
   SaleLine,
+  SalesFigures,
   Service,
   StaffProfile,
   StaffUser,
@@ -316,5 +317,15 @@ export const anAvailability = (overrides: Partial<Availability> = {}): Availabil
   date: "2026-12-23",
   timeZone: "America/New_York",
   slots: [],
+  ...overrides,
+});
+
+export const aSalesFigures = (overrides: Partial<SalesFigures> = {}): SalesFigures => ({
+  count: 0,
+  gross: "0.00",
+  refunds: "0.00",
+  net: "0.00",
+  average: "0.00",
+  byMethod: [],
   ...overrides,
 });

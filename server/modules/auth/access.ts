@@ -125,6 +125,8 @@ export const routeAccess: Record<string, Access> = {
   "GET /refunds": everyone,
   "GET /refunds/:id": everyone,
   "POST /refunds": everyone,
+  "POST /refunds/quote": everyone,
+  "GET /sales/figures": everyone,
 };
 
 const roleNames = (roles: readonly Role[]) =>

@@ -1,5 +1,10 @@
 import type { Kysely } from "kysely";
-import type { NewPayment, NewSale, NewSaleLine } from "../../../contract/sales";
+import {
+  type NewPayment,
+  type NewSale,
+  type NewSaleLine,
+  PAYMENT_METHODS,
+} from "../../../contract/sales";
 import type { Database } from "../../db/types";
 import { httpError, invalidField, notFound } from "../../http/errors";
 import { requiredText } from "../../http/fields";
@@ -195,8 +200,6 @@ export async function createSale(trx: Db, caller: Caller, input: NewSale, now: D
   return requireSale(trx, tenantId, sale.id);
 }
 
-const METHOD = /^[A-Z][A-Z_]{0,31}$/;
-
 function isPaidBookingConflict(error: unknown): boolean {
   const pg = error as { code?: string; constraint?: string };
   return pg.code === "23505" && pg.constraint === "sales_paid_booking";
@@ -224,9 +227,12 @@ export async function paySale(
     throw alreadyPaid("This booking is already paid");
   }
   const amounts = payments.map((payment, index) => {
-    const method = payment.method.trim().toUpperCase();
-    if (!METHOD.test(method)) {
-      throw invalidField(`payments[${index}].method`, "must be a method such as CASH or CARD");
+    const method = PAYMENT_METHODS.find((known) => known === payment.method.trim().toUpperCase());
+    if (!method) {
+      throw invalidField(
+        `payments[${index}].method`,
+        `must be one of ${PAYMENT_METHODS.join(", ")}`,
+      );
     }
     const cents = nearestCents(payment.amount);
     if (cents === undefined || cents < 0) {

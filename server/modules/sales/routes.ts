@@ -2,13 +2,22 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { ErrorAnswer, IdParams } from "../../../contract/common";
-import { NewSale, Payments, Sale, SaleHistoryQuery, SaleListQuery } from "../../../contract/sales";
+import {
+  NewSale,
+  Payments,
+  Sale,
+  SaleHistoryQuery,
+  SaleListQuery,
+  SalesFigures,
+  SalesFiguresQuery,
+} from "../../../contract/sales";
 import type { ServiceContext } from "../../context";
 import { instantBound } from "../../http/fields";
 import { type Answer, idempotent } from "../../http/idempotency";
 import { isValidDate } from "../../http/wall-clock";
 import { requireLocation } from "../locations/repository";
 import { type Caller, createSale, paySale } from "./checkout";
+import { salesFigures } from "./figures";
 import { listSales, listSalesJson, requireSale } from "./repository";
 
 /** The sales list as the database writes it: the JSON text of the sales. */
@@ -71,6 +80,28 @@ export const saleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
       // Sent as the database wrote it: parsing the list to write it again costs more than the
       // query itself, and the text already has the schema's shape.
       return reply.type("application/json; charset=utf-8").serializer(asWritten).send(list);
+    },
+  );
+
+  app.get(
+    "/sales/figures",
+    {
+      schema: {
+        querystring: SalesFiguresQuery,
+        response: { 200: SalesFigures, 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
+    async (request) => {
+      const { tenantId } = request.auth;
+      const { startDate, endDate, locationId } = request.query;
+      const zone = locationId
+        ? (await requireLocation(db, tenantId, locationId)).time_zone
+        : request.auth.timeZone;
+      return salesFigures(db, tenantId, {
+        from: instantBound(startDate, zone, "startDate", "start"),
+        to: endBound(endDate, zone),
+        ...(locationId ? { locationId } : {}),
+      });
     },
   );
 

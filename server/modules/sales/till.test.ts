@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
+import { manualLine } from "../../test/sales-fixtures";
+
+// Monday 10:00 in Berlin, the test salon's zone.
+let t: TestApp;
+let owner: SignedIn;
+
+beforeAll(async () => {
+  t = await createTestApp({ now: "2026-03-09T09:00:00Z" });
+  owner = await t.signIn();
+});
+afterAll(() => t.close());
+
+const send = (method: "GET" | "POST", url: string, payload?: object, as: SignedIn = owner) =>
+  t.api({ method, url, headers: as.headers, ...(payload ? { payload } : {}) });
+
+interface Sale {
+  id: string;
+  status: string;
+  total: string;
+  lines: { id: string; refundableQuantity: number; refundableAmount: string }[];
+  payments: { method: string; amount: string }[];
+}
+
+const unpaidSale = async (lines: object[], discountAmount = 0, total?: number) => {
+  const body = { locationId: "demo-location-1", lines, discountAmount };
+  let sum = total;
+  if (sum === undefined) {
+    const stale = await send("POST", "/sales", { ...body, total: -1 });
+    sum = Number(/now (\d+\.\d\d)/.exec(stale.json().message)![1]);
+  }
+  const created = await send("POST", "/sales", { ...body, total: sum });
+  expect(created.statusCode).toBe(201);
+  return created.json() as Sale;
+};
+
+const pay = (sale: Pick<Sale, "id">, payments: { method: string; amount: number | string }[]) =>
+  send("POST", `/sales/${sale.id}/payments`, { payments });
+
+async function paidSale(lines: object[], method = "CASH", discountAmount = 0): Promise<Sale> {
+  const sale = await unpaidSale(lines, discountAmount);
+  const paid = await pay(sale, [{ method, amount: sale.total }]);
+  expect(paid.statusCode).toBe(200);
+  return paid.json();
+}
+
+const refundLines = (sale: Sale, lines: { line: number; quantity: number }[]) =>
+  lines.map(({ line, quantity }) => ({ saleLineId: sale.lines[line]!.id, quantity }));
+
+const refund = (sale: Sale, lines: { line: number; quantity: number }[]) =>
+  send("POST", "/refunds", {
+    locationId: "demo-location-1",
+    saleId: sale.id,
+    lines: refundLines(sale, lines),
+    reason: "Returned",
+  });
+
+const figures = (startDate: string, endDate: string) =>
+  send("GET", `/sales/figures?startDate=${startDate}&endDate=${endDate}`);
+
+describe("the takings", () => {
+  it("are the paid sales of the period less the refunds given in it, read per method", async () => {
+    const cash = await paidSale([manualLine("Cut", 45), manualLine("Gel", 14.5)], "CASH");
+    const card = await paidSale([manualLine("Colour", 44.5)], "CARD");
+    await unpaidSale([manualLine("Not paid", 100)]);
+    const split = await unpaidSale([manualLine("Trim", 20)]);
+    expect(
+      (
+        await pay(split, [
+          { method: "CASH", amount: 5 },
+          { method: "card", amount: "15.00" },
+        ])
+      ).statusCode,
+    ).toBe(200);
+    expect((await refund(cash, [{ line: 1, quantity: 1 }])).json().amount).toBe("14.50");
+
+    const day = await figures("2026-03-09", "2026-03-09");
+    expect(day.statusCode).toBe(200);
+    expect(day.json()).toEqual({
+      count: 3,
+      gross: "124.00",
+      refunds: "14.50",
+      net: "109.50",
+      average: "36.50",
+      byMethod: [
+        { method: "CASH", amount: "64.50" },
+        { method: "CARD", amount: "59.50" },
+      ],
+    });
+    expect(card.payments).toMatchObject([{ method: "CARD", amount: "44.50" }]);
+
+    // A refund given the next day comes out of that day's takings, not the sale's.
+    t.clock.advance(24 * 3600);
+    owner = await t.signIn();
+    expect((await refund(cash, [{ line: 0, quantity: 1 }])).statusCode).toBe(201);
+    const next = (await figures("2026-03-10", "2026-03-10")).json();
+    expect(next).toMatchObject({ count: 0, gross: "0.00", net: "-45.00", average: "0.00" });
+    const both = (await figures("2026-03-09T00:00:00", "2026-03-10T23:59:59")).json();
+    expect(both).toMatchObject({ count: 3, net: "64.50", refunds: "59.50" });
+
+    const other = await t.createTenant({ name: "Other", ownerEmail: "other@figures.test" });
+    const stranger = await t.signIn("other@figures.test");
+    expect(other.tenantId).not.toBe(t.tenant.tenantId);
+    const theirs = await send(
+      "GET",
+      "/sales/figures?startDate=2026-03-09&endDate=2026-03-10",
+      undefined,
+      stranger,
+    );
+    expect(theirs.json()).toMatchObject({ count: 0, gross: "0.00", refunds: "0.00", byMethod: [] });
+  });
+
+  it("takes only CASH, CARD and OTHER", async () => {
+    const sale = await unpaidSale([manualLine("Trim", 10)]);
+    const refused = await pay(sale, [{ method: "VOUCHER", amount: 10 }]);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().message).toBe("payments[0].method must be one of CASH, CARD, OTHER");
+    expect((await pay(sale, [{ method: "OTHER", amount: 10 }])).statusCode).toBe(200);
+  });
+});
+
+describe("a refund's quote", () => {
+  it("is what the refund then pays, line by line, and refuses units already refunded", async () => {
+    // 3 × 10.00 and 30.00 less 20.00: each line paid 20.00, which three units do not divide.
+    const sale = await paidSale([manualLine("Pins", 10, 3), manualLine("Cut", 30)], "CASH", 20);
+    const quote = (lines: { line: number; quantity: number }[]) =>
+      send("POST", "/refunds/quote", { saleId: sale.id, lines: refundLines(sale, lines) });
+    const first = await quote([{ line: 0, quantity: 1 }]);
+    expect(first.json()).toEqual({
+      amount: "6.67",
+      lines: [{ saleLineId: sale.lines[0]!.id, quantity: 1, amount: "6.67" }],
+    });
+    expect((await refund(sale, [{ line: 0, quantity: 1 }])).json().amount).toBe("6.67");
+    const rest = (
+      await quote([
+        { line: 0, quantity: 2 },
+        { line: 1, quantity: 1 },
+      ])
+    ).json();
+    expect(rest.amount).toBe("33.33");
+    expect(
+      (
+        await refund(sale, [
+          { line: 0, quantity: 2 },
+          { line: 1, quantity: 1 },
+        ])
+      ).json().amount,
+    ).toBe(rest.amount);
+    const spent = await quote([{ line: 1, quantity: 1 }]);
+    expect(spent.statusCode).toBe(409);
+    expect(spent.json().message).toBe("Cut has been refunded in full already");
+  });
+});
