@@ -69,6 +69,7 @@ export type {
   NewSale,
   NewSaleLine,
   Payment,
+  PaymentMethod,
   Sale,
   SaleHistoryQuery,
   SaleLine,

@@ -5,9 +5,12 @@ import {
   useQuery,
   useQueryClient,
 } from "@tanstack/react-query";
-import { refundsApi, salesApi } from "@/api/catalogue";
-import type { NewRefund, NewSale, RefundQuoteRequest, Sale } from "@/api/records";
+import { useRef } from "react";
+import { listOrEmpty } from "@/api/answer-shapes";
+import { inventoryApi, refundsApi, salesApi } from "@/api/catalogue";
+import type { NewRefund, NewSale, PaymentMethod, RefundQuoteRequest, Sale } from "@/api/records";
 import { type SalesRange, salesPeriod } from "./history";
+import { UnpaidSaleError } from "./pay-failure";
 
 export const saleQuery = (id: string) =>
   queryOptions({
@@ -40,27 +43,79 @@ export const salesFiguresQuery = (range: SalesRange) =>
 
 export const useSalesFigures = (range: SalesRange) => useQuery(salesFiguresQuery(range));
 
+/** The location's products at the till, found by name, brand or barcode, with their stock there. */
+export const tillProductsQuery = (locationId: string, search: string) =>
+  queryOptions({
+    queryKey: ["products", search, locationId],
+    queryFn: async () =>
+      listOrEmpty(
+        (await inventoryApi.listProducts({ locationId, ...(search ? { search } : {}) })).data,
+      ),
+  });
+
+export const useTillProducts = (locationId: string, search: string) =>
+  useQuery(tillProductsQuery(locationId, search));
+
+/** Looks a scanned barcode up at the location: the product, or undefined when none has it. */
+export function useBarcodeLookup() {
+  const queryClient = useQueryClient();
+  return (locationId: string, barcode: string) =>
+    queryClient
+      .fetchQuery({
+        queryKey: ["products", "barcode", locationId, barcode],
+        queryFn: async () =>
+          (await inventoryApi.getProductByBarcode(locationId, barcode)).data ?? null,
+        staleTime: 0,
+      })
+      .catch(() => null);
+}
+
 export const useSale = (id: string) => useQuery({ ...saleQuery(id), enabled: id !== "" });
 
 export const useSalesList = (range: SalesRange, search: string) =>
   useQuery(salesListQuery(range, search));
 
+export interface CheckoutInput {
+  body: NewSale;
+  method: Extract<PaymentMethod, "CASH" | "CARD">;
+}
+
 /**
- * Creates the sale and pays its whole total in cash. A paid sale changes the day's takings and
- * the customer's sales, so those are refreshed.
+ * Creates the sale and pays its whole total by one method. A sale made whose payment then
+ * failed is paid, not made again, when the same cart is paid again. A paid sale changes the
+ * day's takings and the customer's sales, so those are refreshed.
  */
-export function useCashCheckout() {
+export function useCheckout() {
   const queryClient = useQueryClient();
+  const unpaid = useRef<{ cart: string; sale: Sale } | null>(null);
   return useMutation({
-    mutationFn: async (body: NewSale): Promise<Sale> => {
-      const { data: sale } = await salesApi.create(body);
-      if (!sale?.id) throw new Error("The sale came back without an id");
-      await salesApi.addPayment(sale.id, [{ method: "CASH", amount: body.total }]);
+    mutationFn: async ({ body, method }: CheckoutInput): Promise<Sale> => {
+      const cart = JSON.stringify(body);
+      let sale = unpaid.current?.cart === cart ? unpaid.current.sale : undefined;
+      if (!sale) {
+        const { data } = await salesApi.create(body);
+        if (!data?.id) throw new Error("The sale came back without an id");
+        sale = data;
+        unpaid.current = { cart, sale };
+      }
+      try {
+        await salesApi.addPayment(sale.id, [{ method, amount: body.total }]);
+      } catch (error) {
+        throw new UnpaidSaleError(sale, error);
+      }
+      unpaid.current = null;
       return sale;
     },
-    onSuccess: (_sale, body) =>
+    onSuccess: (_sale, { body }) =>
       Promise.all([
         queryClient.invalidateQueries({ queryKey: ["sales"] }),
+        // A product sold leaves the shelf.
+        ...(body.lines?.some((line) => line.type === "PRODUCT")
+          ? [
+              queryClient.invalidateQueries({ queryKey: ["products"] }),
+              queryClient.invalidateQueries({ queryKey: ["low-stock"] }),
+            ]
+          : []),
         ...(body.customerId
           ? [
               queryClient.invalidateQueries({ queryKey: ["customer-sales", body.customerId] }),
@@ -68,6 +123,11 @@ export function useCashCheckout() {
             ]
           : []),
       ]),
+    // An unpaid sale is listed too, so the lists learn of it even when its payment failed.
+    onError: (error) =>
+      error instanceof UnpaidSaleError
+        ? queryClient.invalidateQueries({ queryKey: ["sales"] })
+        : undefined,
   });
 }
 
@@ -87,10 +147,17 @@ export function useRefund(saleId: string) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (body: NewRefund) => refundsApi.create(body),
-    onSuccess: () =>
+    onSuccess: (_refund, body) =>
       Promise.all([
         queryClient.invalidateQueries({ queryKey: ["sale", saleId] }),
         queryClient.invalidateQueries({ queryKey: ["sales"] }),
+        // Goods put back on the shelf.
+        ...(body.lines?.some((line) => line.restockInventory)
+          ? [
+              queryClient.invalidateQueries({ queryKey: ["products"] }),
+              queryClient.invalidateQueries({ queryKey: ["low-stock"] }),
+            ]
+          : []),
       ]),
   });
 }
