@@ -2,7 +2,8 @@ import { type Static, Type } from "typebox";
 import { DateTime, Id, Money, MoneyInput, Nullable } from "./common";
 import { Refund } from "./refunds";
 
-export const SALE_STATUSES = ["PENDING", "PAID"] as const;
+/** PENDING is unpaid; VOID was never paid and keeps its receipt number. */
+export const SALE_STATUSES = ["PENDING", "PAID", "VOID"] as const;
 export const SaleStatus = Type.Enum(SALE_STATUSES);
 export type SaleStatus = Static<typeof SaleStatus>;
 
@@ -47,6 +48,8 @@ export const Sale = Type.Object({
   status: SaleStatus,
   createdAt: DateTime,
   paidAt: Nullable(DateTime),
+  voidedAt: Nullable(DateTime),
+  voidReason: Nullable(Type.String()),
   customerId: Nullable(Id),
   customer: Nullable(
     Type.Object({ id: Id, firstName: Type.String(), lastName: Nullable(Type.String()) }),
@@ -158,3 +161,9 @@ export const SalesFigures = Type.Object({
   byMethod: Type.Array(Type.Object({ method: Type.String(), amount: Money })),
 });
 export type SalesFigures = Static<typeof SalesFigures>;
+
+export const VoidSale = Type.Object(
+  { reason: Type.String({ maxLength: 500 }) },
+  { additionalProperties: false },
+);
+export type VoidSale = Static<typeof VoidSale>;

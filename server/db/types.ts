@@ -452,6 +452,9 @@ export interface SalesTable {
   total: Money;
   paid_at: NullableTimestamp;
   created_at: CreatedAt;
+  voided_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+  void_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  voided_by: ColumnType<string | null, string | null | undefined, string | null>;
   /** JSON text: the answered record less its customer, kept by `storeSaleRecord`. */
   record: ColumnType<string | null, never, never>;
 }

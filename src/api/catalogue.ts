@@ -71,6 +71,7 @@ import type {
   TopUp,
   UnreadThreads,
   User,
+  VoidSale,
   WhatsAppConnection,
   WhatsAppConnectionBody,
   WhatsAppMessage,
@@ -146,6 +147,7 @@ export const salesApi = {
   create: (data: NewSale) => apiClient.post<Sale>("/sales", data),
   addPayment: (id: string, payments: NewPayment[]) =>
     apiClient.post<Sale>(`/sales/${seg(id)}/payments`, { payments }),
+  void: (id: string, data: VoidSale) => apiClient.post<Sale>(`/sales/${seg(id)}/void`, data),
   figures: (params: SalesFiguresQuery) => apiClient.get<SalesFigures>("/sales/figures", { params }),
 };
 

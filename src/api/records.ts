@@ -75,8 +75,10 @@ export type {
   SaleLine,
   SaleLineType,
   SaleListQuery as SaleListParams,
+  SaleStatus,
   SalesFigures,
   SalesFiguresQuery,
+  VoidSale,
 } from "../../contract/sales";
 export type {
   DaySchedule,

@@ -122,6 +122,18 @@ const writes: [string, WriteHook, unknown, Probe[]][] = [
   ],
   ["useRefund", () => sales.useRefund("s-1"), {}, ["sale", "salesList", "salesOfDay"]],
   [
+    "useTakePayment",
+    () => sales.useTakePayment("s-1"),
+    { method: "CARD", amount: "10.00" },
+    ["sale", "salesList", "salesOfDay"],
+  ],
+  [
+    "useVoidSale",
+    () => sales.useVoidSale("s-1"),
+    "Left",
+    ["sale", "salesList", "salesOfDay", "products", "lowStock"],
+  ],
+  [
     "useRefund",
     () => sales.useRefund("s-1"),
     { lines: [{ restockInventory: true }] },

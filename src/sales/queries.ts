@@ -131,6 +131,35 @@ export function useCheckout() {
   });
 }
 
+/** Takes payment of an unpaid sale's whole total by one method. */
+export function useTakePayment(saleId: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ method, amount }: { method: CheckoutInput["method"]; amount: string }) =>
+      salesApi.addPayment(saleId, [{ method, amount }]),
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: ["sale", saleId] }),
+        queryClient.invalidateQueries({ queryKey: ["sales"] }),
+      ]),
+  });
+}
+
+/** Voids an unpaid sale; what it took from the shelf goes back. */
+export function useVoidSale(saleId: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (reason: string) => salesApi.void(saleId, { reason }),
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: ["sale", saleId] }),
+        queryClient.invalidateQueries({ queryKey: ["sales"] }),
+        queryClient.invalidateQueries({ queryKey: ["products"] }),
+        queryClient.invalidateQueries({ queryKey: ["low-stock"] }),
+      ]),
+  });
+}
+
 /** What the chosen refund will pay, line by line, as the service works it out. */
 export const refundQuoteQuery = (request: RefundQuoteRequest) =>
   queryOptions({

@@ -140,4 +140,10 @@ describe("ReceiptScreen", () => {
     );
     expect(await screen.findByText("Receipt not found")).toBeInTheDocument();
   });
+
+  it.each(["PENDING", "VOID"] as const)("never shows a %s sale as a receipt", async (status) => {
+    renderReceipt(aSale({ id: "sale-unpaid", status, paidAt: null, payments: [] }));
+    expect(await screen.findByText("This sale has not been paid")).toBeInTheDocument();
+    expect(screen.queryByText("Thank you for your visit!")).not.toBeInTheDocument();
+  });
 });

@@ -26,6 +26,8 @@ export function ReceiptScreen() {
 
   if (sale.isLoading) return <ScreenMessage text="Loading..." />;
   if (!sale.data) return <ScreenMessage text="Receipt not found" />;
+  // Only money taken makes a receipt: an unpaid or void sale is never handed out as one.
+  if (sale.data.status !== "PAID") return <ScreenMessage text="This sale has not been paid" />;
   const record = sale.data;
   const refunds = record.refunds ?? [];
   const refundedSum = refunds.reduce((sum, entry) => sum + toAmount(entry.amount), 0);

@@ -251,4 +251,74 @@ describe("SaleDetailsScreen", () => {
     renderDetails("gone");
     expect(await screen.findByText("Sale not found")).toBeInTheDocument();
   });
+
+  describe("a sale not paid", () => {
+    const unpaid = () =>
+      aSale({
+        id: "sale-7",
+        receiptNumber: "R-000108",
+        status: "PENDING",
+        paidAt: null,
+        payments: [],
+        total: "45.00",
+      });
+
+    it("is Unpaid, takes payment by card, and offers no refund", async () => {
+      let sale = unpaid();
+      const paid: unknown[] = [];
+      server.use(
+        http.get(api("/sales/sale-7"), () => HttpResponse.json(sale)),
+        http.post(api("/sales/sale-7/payments"), async ({ request }) => {
+          paid.push(await request.json());
+          sale = { ...sale, status: "PAID", payments: [aPayment({ method: "CARD" })] };
+          return HttpResponse.json(sale);
+        }),
+      );
+      renderDetails("sale-7");
+      expect(await screen.findByText("Unpaid")).toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "Process Refund" })).not.toBeInTheDocument();
+      await userEvent.click(screen.getByRole("button", { name: "Card" }));
+      expect(await screen.findByText("Paid (Card)")).toBeInTheDocument();
+      expect(paid).toEqual([{ payments: [{ method: "CARD", amount: "45.00" }] }]);
+      expect(await screen.findByText("Card", { selector: "span" })).toBeInTheDocument();
+      expect(screen.queryByText("Unpaid")).not.toBeInTheDocument();
+    });
+
+    it("is voided by a manager with a reason, then shown struck through, and not to staff", async () => {
+      let sale = unpaid();
+      const voided: unknown[] = [];
+      server.use(
+        http.get(api("/sales/sale-7"), () => HttpResponse.json(sale)),
+        http.post(api("/sales/sale-7/void"), async ({ request }) => {
+          voided.push(await request.json());
+          sale = { ...sale, status: "VOID", voidedAt: sale.createdAt, voidReason: "Walked out" };
+          return HttpResponse.json(sale);
+        }),
+      );
+      const { unmount } = renderApp(
+        <Routes>
+          <Route path="/sales/:id" element={<SaleDetailsScreen />} />
+        </Routes>,
+        { route: "/sales/sale-7", user: aUser({ role: "STAFF" }) },
+      );
+      expect(await screen.findByText("Unpaid")).toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "Void" })).not.toBeInTheDocument();
+      unmount();
+
+      renderDetails("sale-7");
+      await userEvent.click(await screen.findByRole("button", { name: "Void" }));
+      const dialog = screen.getByRole("dialog", { name: "Void Sale" });
+      const confirm = within(dialog).getByRole("button", { name: "Void Sale" });
+      expect(confirm).toBeDisabled();
+      await userEvent.type(within(dialog).getByLabelText("Reason for voiding *"), " Walked out ");
+      await userEvent.click(confirm);
+      expect(await screen.findByText("Sale voided")).toBeInTheDocument();
+      expect(voided).toEqual([{ reason: "Walked out" }]);
+      expect(await screen.findByText("Void")).toBeInTheDocument();
+      expect(screen.getByRole("heading", { name: "R-000108" }).querySelector("s")).not.toBeNull();
+      expect(screen.getByText(/Walked out/)).toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "Card" })).not.toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "Process Refund" })).not.toBeInTheDocument();
+    });
+  });
 });

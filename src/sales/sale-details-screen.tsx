@@ -23,6 +23,7 @@ import { toast } from "@/ui/toast";
 import { useRefund, useSale } from "./queries";
 import { refundBody, refundSelections } from "./refund";
 import { RefundDialog, type RefundDialogState, useQuotedAmounts } from "./refund-dialog";
+import { UnpaidActions } from "./unpaid-actions";
 
 const closedDialog: RefundDialogState = {
   open: false,
@@ -48,7 +49,9 @@ export function SaleDetailsScreen() {
   const refunds = record.refunds ?? [];
   const refunded = refunds.length > 0;
   const refundedSum = refunds.reduce((sum, entry) => sum + toAmount(entry.amount), 0);
-  const refundable = record.lines.some((line) => line.refundableQuantity > 0);
+  const refundable =
+    record.status === "PAID" && record.lines.some((line) => line.refundableQuantity > 0);
+  const isVoid = record.status === "VOID";
   const returned = refundedByLine(record);
 
   const openRefund = () => {
@@ -83,16 +86,18 @@ export function SaleDetailsScreen() {
     <div className="flex flex-col gap-4">
       <ScreenHeader
         back
-        title={record.receiptNumber}
+        title={isVoid ? <s>{record.receiptNumber}</s> : record.receiptNumber}
         description={format(new Date(record.createdAt), "MMM d, yyyy h:mm a")}
-        actions={
-          refunded ? (
-            <Badge className="rounded-full bg-red-600 text-white" variant="destructive">
-              {refundable ? "Partly refunded" : "Refunded"}
-            </Badge>
-          ) : null
-        }
+        actions={<StatusPill sale={record} refunded={refunded} refundable={refundable} />}
       />
+
+      {record.status === "PENDING" ? <UnpaidActions sale={record} /> : null}
+      {isVoid ? (
+        <p className="rounded-lg border border-border bg-muted px-4 py-3 text-sm">
+          Voided{record.voidedAt ? ` ${format(new Date(record.voidedAt), "MMM d, h:mm a")}` : ""}:{" "}
+          {record.voidReason}
+        </p>
+      ) : null}
 
       <Card className="gap-3">
         <CardHeader>
@@ -230,6 +235,29 @@ export function SaleDetailsScreen() {
         onConfirm={confirm}
       />
     </div>
+  );
+}
+
+function StatusPill({
+  sale,
+  refunded,
+  refundable,
+}: {
+  sale: Sale;
+  refunded: boolean;
+  refundable: boolean;
+}) {
+  if (sale.status === "PENDING") {
+    return <Badge className="rounded-full bg-amber-500 text-white">Unpaid</Badge>;
+  }
+  if (sale.status === "VOID") {
+    return <Badge className="rounded-full bg-slate-600 text-white">Void</Badge>;
+  }
+  if (!refunded) return null;
+  return (
+    <Badge className="rounded-full bg-red-600 text-white" variant="destructive">
+      {refundable ? "Partly refunded" : "Refunded"}
+    </Badge>
   );
 }
 

@@ -52,6 +52,8 @@ describe("SalesHistoryScreen", () => {
             lines: [],
             refunds: [],
           }),
+          aSale({ id: "s3", receiptNumber: "R-000003", status: "PENDING", paidAt: null }),
+          aSale({ id: "s4", receiptNumber: "R-000004", status: "VOID", paidAt: null }),
         ]),
       aSalesFigures({
         count: 2,
@@ -68,7 +70,15 @@ describe("SalesHistoryScreen", () => {
     renderApp(<SalesHistoryScreen />, { user: aUser() });
     expect(screen.getByText("Loading...")).toBeInTheDocument();
     const rows = within(await screen.findByRole("list", { name: "Sales" })).getAllByRole("link");
-    expect(rows.map((row) => row.getAttribute("href"))).toEqual(["/sales/s1", "/sales/s2"]);
+    expect(rows.map((row) => row.getAttribute("href"))).toEqual([
+      "/sales/s1",
+      "/sales/s2",
+      "/sales/s3",
+      "/sales/s4",
+    ]);
+    expect(within(rows[2]!).getByText("Unpaid")).toBeInTheDocument();
+    expect(within(rows[3]!).getByText("Void")).toBeInTheDocument();
+    expect(within(rows[3]!).getByText("R-000004")).toHaveClass("line-through");
     expect(within(rows[0]!).getByText("Ana")).toBeInTheDocument();
     expect(within(rows[0]!).getByText("May 15, 1:05 PM")).toBeInTheDocument();
     expect(within(rows[0]!).getByText("1 items")).toBeInTheDocument();

@@ -3,8 +3,10 @@ import { ChevronRightIcon, ReceiptIcon } from "lucide-react";
 import { useState } from "react";
 import type { Sale } from "@/api/records";
 import { formatMoney, toAmount } from "@/shared/money";
+import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { Card } from "@/ui/card";
+import { cn } from "@/ui/cn";
 import { SearchInput } from "@/ui/input";
 import { Link } from "@/ui/link";
 import { LinkCard } from "@/ui/link-card";
@@ -99,13 +101,14 @@ function Figure({ value, label }: { value: string; label: string }) {
 }
 
 function SaleRow({ sale }: { sale: Sale }) {
+  const isVoid = sale.status === "VOID";
   return (
     <LinkCard to={`/sales/${encodeURIComponent(sale.id)}`}>
       <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-green-100 text-green-700">
         <ReceiptIcon className="size-5" aria-hidden="true" />
       </span>
       <div className="min-w-0 flex-1">
-        <p className="truncate font-medium">{sale.receiptNumber}</p>
+        <p className={cn("truncate font-medium", isVoid && "line-through")}>{sale.receiptNumber}</p>
         <p className="truncate text-muted-foreground text-sm">
           {saleCustomerName(sale) ?? "Walk-in"}
         </p>
@@ -114,9 +117,17 @@ function SaleRow({ sale }: { sale: Sale }) {
         </p>
       </div>
       <div className="shrink-0 text-right">
-        <p className="font-semibold">{formatMoney(sale.total)}</p>
+        <p className={cn("font-semibold", isVoid && "text-muted-foreground line-through")}>
+          {formatMoney(sale.total)}
+        </p>
         <p className="text-muted-foreground text-xs">{sale.lines?.length ?? 0} items</p>
-        {sale.refunds?.length ? <p className="text-red-600 text-xs">Refunded</p> : null}
+        {sale.status === "PENDING" ? (
+          <Badge className="bg-amber-500 text-white">Unpaid</Badge>
+        ) : isVoid ? (
+          <Badge className="bg-slate-600 text-white">Void</Badge>
+        ) : sale.refunds?.length ? (
+          <p className="text-red-600 text-xs">Refunded</p>
+        ) : null}
       </div>
       <ChevronRightIcon className="size-4 shrink-0 text-muted-foreground" aria-hidden="true" />
     </LinkCard>

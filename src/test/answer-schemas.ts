@@ -70,6 +70,7 @@ const answers: [method: string, path: string, schema: TSchema][] = [
   ["GET", "/sales/:id", Sale],
   ["POST", "/sales", Sale],
   ["POST", "/sales/:id/payments", Sale],
+  ["POST", "/sales/:id/void", Sale],
   ["GET", "/refunds", list(Refund)],
   ["GET", "/refunds/:id", Refund],
   ["POST", "/refunds/quote", RefundQuote],

@@ -249,6 +249,8 @@ export const aSale = ({
     status: "PAID",
     createdAt: "2026-12-23T15:05:00.000Z",
     paidAt: "2026-12-23T15:05:00.000Z",
+    voidedAt: null,
+    voidReason: null,
     customerId: "customer-ada",
     customer: part({ id: "customer-ada", firstName: "Ada", lastName: "Lovelace" }, customer),
     bookingId: null,

@@ -98,6 +98,7 @@ const managerOnly = [
   "PUT /scheduling/staff/:staffId/schedule",
   "PUT /inventory/products/:id",
   "GET /billing/wa-ledger",
+  "POST /sales/:id/void",
 ];
 const open = [
   "POST /auth/otp/request",

@@ -122,6 +122,8 @@ export const routeAccess: Record<string, Access> = {
   "GET /sales/:id": everyone,
   "POST /sales": everyone,
   "POST /sales/:id/payments": everyone,
+  // A void takes a receipt number out of the takings for good: the owner's or an admin's call.
+  "POST /sales/:id/void": managers,
   "GET /refunds": everyone,
   "GET /refunds/:id": everyone,
   "POST /refunds": everyone,

@@ -9,6 +9,7 @@ import { requireLocation } from "../locations/repository";
 import type { Caller } from "../sales/checkout";
 import { lineRefund, paidShares } from "../sales/refund-shares";
 import { refundRecordsOf, saleLines, storeSaleRecord, toRefund } from "../sales/repository";
+import { saleIsVoid } from "../sales/void";
 
 type Db = Kysely<Database>;
 
@@ -43,6 +44,7 @@ async function planRefund(
   if (lock) query = query.forUpdate();
   const sale = await query.executeTakeFirst();
   if (!sale) throw notFound("Sale not found");
+  if (sale.status === "VOID") throw saleIsVoid();
   if (sale.status !== "PAID") {
     throw httpError(409, "NOT_PAID", "This sale has not been paid, so nothing can be refunded");
   }

@@ -17,6 +17,7 @@ import { requireService } from "../services/repository";
 import { differsByMoreThanHalfCent, nearestCents, rateBasisPoints } from "./amounts";
 import { requireSale, storeSaleRecord } from "./repository";
 import { saleTotals } from "./totals";
+import { saleIsVoid } from "./void";
 
 type Db = Kysely<Database>;
 
@@ -223,6 +224,7 @@ export async function paySale(
     .executeTakeFirst();
   if (!sale) throw notFound("Sale not found");
   if (sale.status === "PAID") throw alreadyPaid("This sale is already paid");
+  if (sale.status === "VOID") throw saleIsVoid();
   if (sale.booking_id && (await bookingIsPaid(trx, tenantId, sale.booking_id))) {
     throw alreadyPaid("This booking is already paid");
   }

@@ -445,7 +445,7 @@ describe("Idempotency-Key", () => {
 });
 
 describe("reading sales", () => {
-  it("lists paid sales of a local period, newest first, found by receipt number or customer name", async () => {
+  it("lists the sales of a local period, newest first, unpaid ones too, found by receipt number or customer name", async () => {
     const other = await createTestApp({ now: "2026-05-04T08:00:00Z" });
     try {
       const mine = await bookableSalon(other.db, other.tenant.tenantId);
@@ -479,7 +479,7 @@ describe("reading sales", () => {
       const before = await at("2026-05-03T21:59:59Z", mine.customer);
       const morning = await at("2026-05-03T22:00:00Z", null);
       const evening = await at("2026-05-04T21:59:59.500Z", mine.customer);
-      await at("2026-05-04T12:00:00Z", null, false);
+      const unpaid = await at("2026-05-04T12:00:00Z", null, false);
       const list = async (query: Record<string, string>) => {
         const response = await other.api({
           method: "GET",
@@ -491,11 +491,12 @@ describe("reading sales", () => {
       };
       expect(await list({ startDate: "2026-05-04", endDate: "2026-05-04" })).toEqual([
         evening.id,
+        unpaid.id,
         morning.id,
       ]);
       expect(
         await list({ startDate: "2026-05-04T00:00:00", endDate: "2026-05-04T23:59:59" }),
-      ).toEqual([evening.id, morning.id]);
+      ).toEqual([evening.id, unpaid.id, morning.id]);
       expect(
         await list({
           startDate: "2026-05-03T00:00:00",

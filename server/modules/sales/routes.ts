@@ -10,6 +10,7 @@ import {
   SaleListQuery,
   SalesFigures,
   SalesFiguresQuery,
+  VoidSale,
 } from "../../../contract/sales";
 import type { ServiceContext } from "../../context";
 import { instantBound } from "../../http/fields";
@@ -19,6 +20,7 @@ import { requireLocation } from "../locations/repository";
 import { type Caller, createSale, paySale } from "./checkout";
 import { salesFigures } from "./figures";
 import { listSales, listSalesJson, requireSale } from "./repository";
+import { voidSale } from "./void";
 
 /** The sales list as the database writes it: the JSON text of the sales. */
 const SaleListText = Type.Unsafe<string>(Type.Array(Sale));
@@ -68,8 +70,8 @@ export const saleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
       const zone = query.locationId
         ? (await requireLocation(db, tenantId, query.locationId)).time_zone
         : request.auth.timeZone;
+      // Every receipt number is listed, paid or not; only the figures count paid sales alone.
       const list = await listSalesJson(db, tenantId, {
-        paidOnly: true,
         ...(query.startDate
           ? { from: instantBound(query.startDate, zone, "startDate", "start") }
           : {}),
@@ -178,5 +180,22 @@ export const saleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
       }));
       return sendAnswer(reply, answer);
     },
+  );
+
+  app.post(
+    "/sales/:id/void",
+    {
+      schema: {
+        params: IdParams,
+        body: VoidSale,
+        response: { 200: Sale, 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer },
+      },
+    },
+    async (request) =>
+      db
+        .transaction()
+        .execute((trx) =>
+          voidSale(trx, callerOf(request), request.params.id, request.body.reason, clock()),
+        ),
   );
 };

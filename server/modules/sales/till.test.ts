@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
-import { manualLine } from "../../test/sales-fixtures";
+import { manualLine, stockedProduct } from "../../test/sales-fixtures";
+import { stockAt } from "../inventory/stock";
 
 // Monday 10:00 in Berlin, the test salon's zone.
 let t: TestApp;
@@ -150,5 +151,65 @@ describe("a refund's quote", () => {
     const spent = await quote([{ line: 1, quantity: 1 }]);
     expect(spent.statusCode).toBe(409);
     expect(spent.json().message).toBe("Cut has been refunded in full already");
+  });
+});
+
+describe("every receipt number accounted for", () => {
+  it("lists an unpaid sale as unpaid, counted in no figure", async () => {
+    t.clock.set("2026-03-12T09:00:00Z");
+    owner = await t.signIn();
+    const unpaid = await unpaidSale([manualLine("Walk-out", 30)]);
+    const listed = (await send("GET", "/sales?startDate=2026-03-12&endDate=2026-03-12")).json();
+    expect(listed.map((sale: Sale) => [sale.id, sale.status])).toEqual([[unpaid.id, "PENDING"]]);
+    expect((await figures("2026-03-12", "2026-03-12")).json()).toMatchObject({
+      count: 0,
+      net: "0.00",
+    });
+  });
+
+  it("voids an unpaid sale for a manager, with a reason: it keeps its number and its stock goes back", async () => {
+    const gel = await stockedProduct(t.db, t.tenant.tenantId, {
+      name: "Gel",
+      price: "14.50",
+      stock: 5,
+    });
+    const sale = await unpaidSale([{ type: "PRODUCT", referenceId: gel, quantity: 2 }]);
+    expect(await stockAt(t.db, t.tenant.tenantId, gel, "demo-location-1")).toBe(3);
+
+    const staff = await t.signIn(t.tenant.users.staff.email);
+    const byStaff = await send("POST", `/sales/${sale.id}/void`, { reason: "Left" }, staff);
+    expect(byStaff.statusCode).toBe(403);
+    expect((await send("POST", `/sales/${sale.id}/void`, { reason: "  " })).statusCode).toBe(400);
+
+    const voided = await send("POST", `/sales/${sale.id}/void`, { reason: "Customer left" });
+    expect(voided.statusCode).toBe(200);
+    expect(voided.json()).toMatchObject({
+      status: "VOID",
+      voidReason: "Customer left",
+      voidedAt: expect.any(String),
+      receiptNumber: (sale as unknown as { receiptNumber: string }).receiptNumber,
+    });
+    expect(await stockAt(t.db, t.tenant.tenantId, gel, "demo-location-1")).toBe(5);
+
+    const payment = await pay(sale, [{ method: "CARD", amount: sale.total }]);
+    expect(payment.statusCode).toBe(409);
+    expect(payment.json().code).toBe("SALE_VOID");
+    const refused = await refund(sale, [{ line: 0, quantity: 1 }]);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().code).toBe("SALE_VOID");
+    expect((await send("POST", `/sales/${sale.id}/void`, { reason: "Again" })).statusCode).toBe(
+      409,
+    );
+
+    const paid = await paidSale([manualLine("Cut", 45)]);
+    const late = await send("POST", `/sales/${paid.id}/void`, { reason: "Oops" });
+    expect(late.statusCode).toBe(409);
+    expect(late.json().message).toBe("A paid sale is refunded, not voided");
+
+    const other = await t.createTenant({ name: "Far", ownerEmail: "far@void.test" });
+    expect(other.tenantId).toBeTruthy();
+    const stranger = await t.signIn("far@void.test");
+    const theirs = await send("POST", `/sales/${paid.id}/void`, { reason: "x" }, stranger);
+    expect(theirs.statusCode).toBe(404);
   });
 });
