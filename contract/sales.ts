@@ -56,7 +56,14 @@ export const Sale = Type.Object({
   ),
   bookingId: Nullable(Id),
   locationId: Id,
-  location: Type.Object({ id: Id, name: Type.String() }),
+  /** The salon the receipt is from. */
+  business: Type.Object({ name: Type.String() }),
+  location: Type.Object({
+    id: Id,
+    name: Type.String(),
+    address: Nullable(Type.String()),
+    phone: Nullable(Type.String()),
+  }),
   staffUserId: Nullable(Id),
   staffUser: Nullable(Type.Object({ id: Id, email: Type.String(), displayName: Type.String() })),
   lines: Type.Array(SaleLine),
@@ -167,3 +174,7 @@ export const VoidSale = Type.Object(
   { additionalProperties: false },
 );
 export type VoidSale = Static<typeof VoidSale>;
+
+/** A link that opens the sale's receipt without signing in, at the app's own origin. */
+export const ReceiptLink = Type.Object({ path: Type.String() });
+export type ReceiptLink = Static<typeof ReceiptLink>;

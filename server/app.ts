@@ -36,6 +36,7 @@ import { devInboundBody, receiveSandboxMessage } from "./modules/messaging/dev-i
 import { messagingRoutes } from "./modules/messaging/routes";
 import { notificationWorker } from "./modules/notifications/worker";
 import { refundRoutes } from "./modules/refunds/routes";
+import { publicReceiptRoutes } from "./modules/sales/receipt-routes";
 import { saleRoutes } from "./modules/sales/routes";
 import { schedulingRoutes } from "./modules/scheduling/routes";
 import { serviceRoutes } from "./modules/services/routes";
@@ -244,6 +245,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   );
 
   registerHealthRoutes(app, db);
+  await app.register(publicReceiptRoutes, context);
 
   const outbox = mailer.list?.bind(mailer);
   app.get("/dev/outbox", { config: { public: true } }, async (request, reply) => {

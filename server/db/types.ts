@@ -61,6 +61,8 @@ export interface LocationsTable {
   id: string;
   name: string;
   time_zone: string;
+  address: ColumnType<string | null, string | null | undefined, string | null>;
+  phone: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: CreatedAt;
 }
 
@@ -459,6 +461,14 @@ export interface SalesTable {
   record: ColumnType<string | null, never, never>;
 }
 
+export interface ReceiptLinksTable {
+  /** SHA-256 of the token, hex: the token itself is never stored. */
+  token_hash: string;
+  tenant_id: string;
+  sale_id: string;
+  created_at: Date;
+}
+
 export interface SaleLinesTable {
   id: Generated<string>;
   tenant_id: string;
@@ -550,6 +560,7 @@ export interface Database {
   receipt_counters: ReceiptCountersTable;
   sales: SalesTable;
   sale_lines: SaleLinesTable;
+  receipt_links: ReceiptLinksTable;
   payments: PaymentsTable;
   refunds: RefundsTable;
   refund_lines: RefundLinesTable;

@@ -42,6 +42,7 @@ import type {
   ProfileFields,
   ProfileListQuery,
   QueryParams,
+  ReceiptLink,
   Refund,
   RefundListQuery,
   RefundQuote,
@@ -147,6 +148,7 @@ export const salesApi = {
   create: (data: NewSale) => apiClient.post<Sale>("/sales", data),
   addPayment: (id: string, payments: NewPayment[]) =>
     apiClient.post<Sale>(`/sales/${seg(id)}/payments`, { payments }),
+  receiptLink: (id: string) => apiClient.post<ReceiptLink>(`/sales/${seg(id)}/receipt-link`, {}),
   void: (id: string, data: VoidSale) => apiClient.post<Sale>(`/sales/${seg(id)}/void`, data),
   figures: (params: SalesFiguresQuery) => apiClient.get<SalesFigures>("/sales/figures", { params }),
 };

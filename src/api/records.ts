@@ -70,6 +70,7 @@ export type {
   NewSaleLine,
   Payment,
   PaymentMethod,
+  ReceiptLink,
   Sale,
   SaleHistoryQuery,
   SaleLine,

@@ -127,6 +127,7 @@ const writes: [string, WriteHook, unknown, Probe[]][] = [
     { method: "CARD", amount: "10.00" },
     ["sale", "salesList", "salesOfDay"],
   ],
+  ["useReceiptLink", () => sales.useReceiptLink("s-1"), undefined, []],
   [
     "useVoidSale",
     () => sales.useVoidSale("s-1"),

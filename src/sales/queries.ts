@@ -145,6 +145,16 @@ export function useTakePayment(saleId: string) {
   });
 }
 
+/** A new link that opens the sale's receipt without signing in; it changes nothing the app shows. */
+export function useReceiptLink(saleId: string) {
+  return useMutation({
+    mutationFn: async (): Promise<string | null> => {
+      const { data } = await salesApi.receiptLink(saleId);
+      return data?.path ? new URL(data.path, window.location.origin).href : null;
+    },
+  });
+}
+
 /** Voids an unpaid sale; what it took from the shelf goes back. */
 export function useVoidSale(saleId: string) {
   const queryClient = useQueryClient();

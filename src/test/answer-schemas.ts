@@ -20,7 +20,7 @@ import {
   WhatsAppThread,
 } from "../../contract/messaging";
 import { Refund, RefundQuote } from "../../contract/refunds";
-import { Sale, SalesFigures } from "../../contract/sales";
+import { ReceiptLink, Sale, SalesFigures } from "../../contract/sales";
 import { DaySchedule, IncrementPreset, ScheduleTemplate } from "../../contract/scheduling";
 import { Service } from "../../contract/services";
 import {
@@ -71,6 +71,7 @@ const answers: [method: string, path: string, schema: TSchema][] = [
   ["POST", "/sales", Sale],
   ["POST", "/sales/:id/payments", Sale],
   ["POST", "/sales/:id/void", Sale],
+  ["POST", "/sales/:id/receipt-link", ReceiptLink],
   ["GET", "/refunds", list(Refund)],
   ["GET", "/refunds/:id", Refund],
   ["POST", "/refunds/quote", RefundQuote],

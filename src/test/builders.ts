@@ -255,7 +255,14 @@ export const aSale = ({
     customer: part({ id: "customer-ada", firstName: "Ada", lastName: "Lovelace" }, customer),
     bookingId: null,
     locationId: "demo-location-1",
-    location: { id: "demo-location-1", name: "Main Street", ...location },
+    business: { name: "Demo Salon" },
+    location: {
+      id: "demo-location-1",
+      name: "Main Street",
+      address: "1 Main Street, Springfield",
+      phone: "+1 555 0100",
+      ...location,
+    },
     staffUserId: "staff-user-sam",
     staffUser: part(
       { id: "staff-user-sam", email: "staff@demo-salon.test", displayName: "Sam Stylist" },

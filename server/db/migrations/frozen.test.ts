@@ -23,6 +23,7 @@ const landed: Record<string, string> = {
   "016-whatsapp-connections.ts": "0f0b509ce01d52e1",
   "017-unplaced-webhooks.ts": "9aea564ab3ecd088",
   "018-sale-voids.ts": "cd1447b03a38341e",
+  "019-receipt-links.ts": "b57a1121e4af74ed",
 };
 
 const files = readdirSync(import.meta.dirname).filter((name) =>

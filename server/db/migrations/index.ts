@@ -15,6 +15,7 @@ import * as queueOrder from "./015-queue-order";
 import * as whatsappConnections from "./016-whatsapp-connections";
 import * as unplacedWebhooks from "./017-unplaced-webhooks";
 import * as saleVoids from "./018-sale-voids";
+import * as receiptLinks from "./019-receipt-links";
 
 /** Every migration, by name; the names sort in the order they run. Append new ones, never edit landed ones. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   "016-whatsapp-connections": whatsappConnections,
   "017-unplaced-webhooks": unplacedWebhooks,
   "018-sale-voids": saleVoids,
+  "019-receipt-links": receiptLinks,
 };

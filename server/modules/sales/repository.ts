@@ -21,6 +21,7 @@ function selectSales(db: Db, tenantId: string) {
     .leftJoin("users as u", (join) =>
       join.onRef("u.tenant_id", "=", "s.tenant_id").onRef("u.id", "=", "s.staff_user_id"),
     )
+    .innerJoin("tenants as t", "t.id", "s.tenant_id")
     .select([
       "s.id",
       "s.tenant_id",
@@ -40,6 +41,9 @@ function selectSales(db: Db, tenantId: string) {
       "s.voided_at",
       "s.void_reason",
       "l.name as location_name",
+      "l.address as location_address",
+      "l.phone as location_phone",
+      "t.name as business_name",
       "c.first_name as customer_first_name",
       "c.last_name as customer_last_name",
       "u.email as staff_email",
@@ -132,7 +136,9 @@ const saleFields = sql`
   'voidReason', s.void_reason,
   'bookingId', s.booking_id,
   'locationId', s.location_id,
-  'location', json_build_object('id', s.location_id, 'name', s.location_name),
+  'business', json_build_object('name', s.business_name),
+  'location', json_build_object('id', s.location_id, 'name', s.location_name,
+    'address', s.location_address, 'phone', s.location_phone),
   'staffUserId', s.staff_user_id,
   'staffUser', case when s.staff_user_id is null then null else json_build_object(
     'id', s.staff_user_id, 'email', s.staff_email, 'displayName', s.staff_name) end,

@@ -5,6 +5,7 @@ import { ErrorAnswer, IdParams } from "../../../contract/common";
 import {
   NewSale,
   Payments,
+  ReceiptLink,
   Sale,
   SaleHistoryQuery,
   SaleListQuery,
@@ -19,6 +20,7 @@ import { isValidDate } from "../../http/wall-clock";
 import { requireLocation } from "../locations/repository";
 import { type Caller, createSale, paySale } from "./checkout";
 import { salesFigures } from "./figures";
+import { createReceiptLink } from "./receipt-links";
 import { listSales, listSalesJson, requireSale } from "./repository";
 import { voidSale } from "./void";
 
@@ -197,5 +199,19 @@ export const saleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
         .execute((trx) =>
           voidSale(trx, callerOf(request), request.params.id, request.body.reason, clock()),
         ),
+  );
+
+  app.post(
+    "/sales/:id/receipt-link",
+    {
+      schema: {
+        params: IdParams,
+        response: { 201: ReceiptLink, 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer },
+      },
+    },
+    async (request, reply) =>
+      reply
+        .status(201)
+        .send(await createReceiptLink(db, request.auth.tenantId, request.params.id, clock())),
   );
 };

@@ -213,3 +213,61 @@ describe("every receipt number accounted for", () => {
     expect(theirs.statusCode).toBe(404);
   });
 });
+
+describe("a receipt the customer can open", () => {
+  const open = (path: string) => t.app.inject({ method: "GET", url: path });
+
+  it("opens from a shared link without signing in, shows the salon's receipt, and goes with a void", async () => {
+    await t.db
+      .updateTable("locations")
+      .set({ address: "1 <Main> Street", phone: "+49 30 1234567" })
+      .where("tenant_id", "=", t.tenant.tenantId)
+      .execute();
+    const sale = await paidSale([manualLine("Cut & colour", 80)], "CARD");
+    const record = (await send("GET", `/sales/${sale.id}`)).json();
+    expect(record).toMatchObject({
+      business: { name: t.tenant.name },
+      location: { address: "1 <Main> Street", phone: "+49 30 1234567" },
+      staffUser: { displayName: expect.any(String) },
+    });
+
+    const link = await send("POST", `/sales/${sale.id}/receipt-link`);
+    expect(link.statusCode).toBe(201);
+    const { path } = link.json();
+    expect(path).toMatch(/^\/r\/[A-Za-z0-9_-]{22}$/);
+    const page = await open(path);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers["content-type"]).toMatch(/^text\/html/);
+    expect(page.headers["cache-control"]).toBe("no-store");
+    expect(page.body).toContain(t.tenant.name);
+    expect(page.body).toContain(record.receiptNumber);
+    expect(page.body).toContain("1 &lt;Main&gt; Street");
+    expect(page.body).toContain("Cut &amp; colour");
+    expect(page.body).toContain("Card");
+    expect(page.body).toContain("$80.00");
+    expect(page.body).not.toContain(t.tenant.users.owner.email);
+    expect(page.body).not.toContain("<script");
+    // Only the token's hash is kept.
+    const stored = await t.db.selectFrom("receipt_links").select("token_hash").execute();
+    expect(stored.map((row) => row.token_hash)).not.toContain(path.slice(3));
+
+    for (const bad of ["/r/short", `/r/${"A".repeat(22)}`]) {
+      expect((await open(bad)).statusCode).toBe(404);
+    }
+
+    const unpaid = await unpaidSale([manualLine("Trim", 20)]);
+    const unpaidLink = (await send("POST", `/sales/${unpaid.id}/receipt-link`)).json().path;
+    expect((await open(unpaidLink)).body).toContain("This sale has not been paid");
+    await send("POST", `/sales/${unpaid.id}/void`, { reason: "Left" });
+    const gone = await open(unpaidLink);
+    expect(gone.statusCode).toBe(404);
+    expect(gone.body).not.toContain("Trim");
+    expect((await send("POST", `/sales/${unpaid.id}/receipt-link`)).statusCode).toBe(409);
+
+    await t.createTenant({ name: "Else", ownerEmail: "else@links.test" });
+    const stranger = await t.signIn("else@links.test");
+    expect(
+      (await send("POST", `/sales/${sale.id}/receipt-link`, undefined, stranger)).statusCode,
+    ).toBe(404);
+  });
+});

@@ -4,6 +4,7 @@ import { httpError, notFound } from "../../http/errors";
 import { requiredText } from "../../http/fields";
 import { moveStock } from "../inventory/stock";
 import type { Caller } from "./checkout";
+import { revokeReceiptLinks } from "./receipt-links";
 import { requireSale, saleLines, storeSaleRecord } from "./repository";
 
 type Db = Kysely<Database>;
@@ -48,6 +49,7 @@ export async function voidSale(trx: Db, caller: Caller, saleId: string, reason: 
       saleId: sale.id,
     });
   }
+  await revokeReceiptLinks(trx, tenantId, sale.id);
   await storeSaleRecord(trx, tenantId, sale.id);
   return requireSale(trx, tenantId, sale.id);
 }
