@@ -293,6 +293,35 @@ export function CheckoutScreen() {
         </CardContent>
       </Card>
 
+      <Card className="gap-3">
+        <CardHeader>
+          <CardTitle className="text-base">Cash</CardTitle>
+        </CardHeader>
+        <CardContent className="flex flex-col gap-1">
+          <div className="flex items-center gap-3">
+            <Label htmlFor="cash-received" className="shrink-0">
+              Cash received
+            </Label>
+            <Input
+              id="cash-received"
+              type="text"
+              inputMode="decimal"
+              placeholder="0.00"
+              className="max-w-40"
+              aria-invalid={!cash.ok}
+              aria-describedby={cash.ok ? undefined : "cash-error"}
+              value={cashText}
+              onChange={(event) => setCashText(event.target.value)}
+            />
+          </div>
+          {cash.ok ? null : (
+            <p id="cash-error" className="text-destructive text-sm">
+              {cash.error}
+            </p>
+          )}
+        </CardContent>
+      </Card>
+
       <Card className="sticky bottom-0 gap-2 px-5 py-4 shadow-md">
         <div className="flex justify-between text-sm">
           <span className="text-muted-foreground">Subtotal</span>
@@ -308,31 +337,12 @@ export function CheckoutScreen() {
           <span>Total</span>
           <span>{formatMoney(total)}</span>
         </div>
-        <div className="mt-1 flex items-center gap-3">
-          <Label htmlFor="cash-received" className="shrink-0 text-sm">
-            Cash received
-          </Label>
-          <Input
-            id="cash-received"
-            type="text"
-            inputMode="decimal"
-            placeholder="0.00"
-            className="h-10"
-            aria-invalid={!cash.ok}
-            value={cashText}
-            onChange={(event) => setCashText(event.target.value)}
-          />
-        </div>
-        {cash.ok ? (
-          cash.change === null ? null : (
-            <div className="flex justify-between font-medium text-sm">
-              <span>Change due</span>
-              <span>{formatMoney(cash.change)}</span>
-            </div>
-          )
-        ) : (
-          <p className="text-destructive text-sm">{cash.error}</p>
-        )}
+        {cash.ok && cash.change !== null ? (
+          <div className="flex justify-between font-medium text-sm">
+            <span>Change due</span>
+            <span>{formatMoney(cash.change)}</span>
+          </div>
+        ) : null}
         <div className="mt-2 grid grid-cols-2 gap-2">
           <PayButton
             method="CASH"

@@ -76,7 +76,7 @@ export function RefundDialog({ state, quote, onChange, onSubmit, onConfirm }: Re
             <DialogTitle>Process Refund</DialogTitle>
             <DialogDescription>Select items to refund:</DialogDescription>
           </DialogHeader>
-          <ul className="flex flex-col gap-2">
+          <ul className="flex min-w-0 flex-col gap-2">
             {state.selections.map((entry, index) => (
               <li key={entry.saleLineId}>
                 <RefundPanel
