@@ -10,8 +10,8 @@ import {
 } from "../../../contract/refunds";
 import type { ServiceContext } from "../../context";
 import { idempotent } from "../../http/idempotency";
-import { refundRecordsOf, toRefund } from "../sales/repository";
 import { callerOf, sendAnswer } from "../sales/routes";
+import { refundRecordsOf, toRefund } from "./repository";
 import { createRefund, quoteRefund, requireRefund } from "./rules";
 
 export const refundRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (

@@ -8,21 +8,11 @@ import { moveStock } from "../inventory/stock";
 import { requireLocation } from "../locations/repository";
 import type { Caller } from "../sales/checkout";
 import { lineRefund, paidShares } from "../sales/refund-shares";
-import { refundRecordsOf, saleLines, storeSaleRecord, toRefund } from "../sales/repository";
+import { saleLines, storeSaleRecord } from "../sales/repository";
 import { saleIsVoid } from "../sales/void";
+import { insertRefund, refundRecordsOf, toRefund, unitsRefunded } from "./repository";
 
 type Db = Kysely<Database>;
-
-async function unitsRefunded(db: Db, tenantId: string, saleLineIds: string[]) {
-  const rows = await db
-    .selectFrom("refund_lines")
-    .select(["sale_line_id", (eb) => eb.fn.sum<string>("quantity").as("units")])
-    .where("tenant_id", "=", tenantId)
-    .where("sale_line_id", "in", saleLineIds)
-    .groupBy("sale_line_id")
-    .execute();
-  return new Map(rows.map((row) => [row.sale_line_id, Number(row.units)]));
-}
 
 /**
  * What refunding these units of a paid sale pays back, each line at its paid share, never more
@@ -114,32 +104,20 @@ export async function createRefund(trx: Db, caller: Caller, input: NewRefund, no
     return { ...line, restock };
   });
 
-  const refund = await trx
-    .insertInto("refunds")
-    .values({
-      tenant_id: tenantId,
-      sale_id: sale.id,
-      location_id: input.locationId,
-      amount: formatCents(lines.reduce((sum, line) => sum + line.cents, 0)),
-      reason,
-      user_id: caller.userId,
-      created_at: now,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto("refund_lines")
-    .values(
-      lines.map((line) => ({
-        tenant_id: tenantId,
-        refund_id: refund.id,
-        sale_line_id: line.sold.id,
-        quantity: line.quantity,
-        amount: formatCents(line.cents),
-        restock_inventory: line.restock,
-      })),
-    )
-    .execute();
+  const refundId = await insertRefund(trx, tenantId, {
+    saleId: sale.id,
+    locationId: input.locationId,
+    amount: formatCents(lines.reduce((sum, line) => sum + line.cents, 0)),
+    reason,
+    userId: caller.userId,
+    createdAt: now,
+    lines: lines.map((line) => ({
+      saleLineId: line.sold.id,
+      quantity: line.quantity,
+      amount: formatCents(line.cents),
+      restockInventory: line.restock,
+    })),
+  });
   for (const line of lines) {
     if (!line.restock) continue;
     await moveStock(trx, {
@@ -150,11 +128,11 @@ export async function createRefund(trx: Db, caller: Caller, input: NewRefund, no
       quantity: line.quantity,
       userId: caller.userId,
       saleId: sale.id,
-      refundId: refund.id,
+      refundId,
     });
   }
   await storeSaleRecord(trx, tenantId, sale.id);
-  return requireRefund(trx, tenantId, refund.id);
+  return requireRefund(trx, tenantId, refundId);
 }
 
 export async function requireRefund(db: Db, tenantId: string, id: string) {

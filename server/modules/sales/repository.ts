@@ -52,6 +52,18 @@ function selectSales(db: Db, tenantId: string) {
     .where("s.tenant_id", "=", tenantId);
 }
 
+/** Whether the booking has a paid sale already. */
+export async function bookingIsPaid(db: Db, tenantId: string, bookingId: string): Promise<boolean> {
+  const paid = await db
+    .selectFrom("sales")
+    .select("id")
+    .where("tenant_id", "=", tenantId)
+    .where("booking_id", "=", bookingId)
+    .where("status", "=", "PAID")
+    .executeTakeFirst();
+  return paid !== undefined;
+}
+
 export function saleLines(db: Db, tenantId: string, saleIds: readonly string[]) {
   return db
     .selectFrom("sale_lines")
@@ -71,57 +83,6 @@ export function saleLines(db: Db, tenantId: string, saleIds: readonly string[]) 
     .orderBy("sale_id")
     .orderBy("position")
     .execute();
-}
-
-export function refundRecordsOf(
-  db: Db,
-  tenantId: string,
-  filter: { saleIds?: readonly string[]; refundId?: string; limit?: number },
-) {
-  let query = db
-    .selectFrom("refunds")
-    .select((eb) => [
-      "id",
-      "sale_id",
-      "location_id",
-      "amount",
-      "reason",
-      "user_id",
-      "created_at",
-      sql<{ saleLineId: string; quantity: number; amount: string; restockInventory: boolean }[]>`
-        coalesce((select json_agg(json_build_object(
-          'saleLineId', rl.sale_line_id, 'quantity', rl.quantity,
-          'amount', rl.amount::text, 'restockInventory', rl.restock_inventory
-        ) order by rl.id) from refund_lines rl
-        where rl.tenant_id = ${eb.ref("refunds.tenant_id")} and rl.refund_id = ${eb.ref("refunds.id")}), '[]')`.as(
-        "lines",
-      ),
-    ])
-    .where("tenant_id", "=", tenantId);
-  if (filter.saleIds) query = query.where("sale_id", "in", [...filter.saleIds]);
-  if (filter.refundId) query = query.where("id", "=", filter.refundId);
-  query = filter.saleIds
-    ? query.orderBy("created_at").orderBy("id")
-    : query.orderBy("created_at", "desc").orderBy("id", "desc");
-  if (filter.limit) query = query.limit(filter.limit);
-  return query.execute();
-}
-
-type RefundRow = Awaited<ReturnType<typeof refundRecordsOf>>[number];
-
-export function toRefund(row: RefundRow) {
-  const at = row.created_at.toISOString();
-  return {
-    id: row.id,
-    saleId: row.sale_id,
-    locationId: row.location_id,
-    amount: row.amount,
-    reason: row.reason,
-    userId: row.user_id,
-    lines: row.lines,
-    processedAt: at,
-    createdAt: at,
-  };
 }
 
 // The whole record is built by the database as JSON: a sale leaves it as one text, instead of
