@@ -125,10 +125,34 @@ export const SaleListQuery = Type.Object(
     endDate: Type.Optional(Type.String({ maxLength: 40 })),
     search: Type.Optional(Type.String({ maxLength: 200 })),
     locationId: Type.Optional(Id),
+    /** Sales per page; 50 unless told. */
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+    /** `nextCursor` of the page before. */
+    cursor: Type.Optional(Type.String({ maxLength: 200 })),
   },
   { additionalProperties: false },
 );
 export type SaleListQuery = Static<typeof SaleListQuery>;
+
+/** A sale as the history lists it: what its row shows, no more. */
+export const SaleListItem = Type.Object({
+  id: Id,
+  receiptNumber: Type.String(),
+  status: SaleStatus,
+  createdAt: DateTime,
+  customer: Nullable(Type.Object({ firstName: Type.String(), lastName: Nullable(Type.String()) })),
+  total: Money,
+  lineCount: Type.Integer({ minimum: 0 }),
+  refundCount: Type.Integer({ minimum: 0 }),
+});
+export type SaleListItem = Static<typeof SaleListItem>;
+
+/** One page of the sales, newest first; `nextCursor` asks for the next, null on the last. */
+export const SalePage = Type.Object({
+  items: Type.Array(SaleListItem),
+  nextCursor: Nullable(Type.String()),
+});
+export type SalePage = Static<typeof SalePage>;
 
 export const SaleHistoryQuery = Type.Object(
   {

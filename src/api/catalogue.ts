@@ -50,6 +50,7 @@ import type {
   Sale,
   SaleHistoryQuery,
   SaleListParams,
+  SalePage,
   SalesFigures,
   SalesFiguresQuery,
   ScheduleTemplate,
@@ -142,7 +143,7 @@ export const servicesApi = {
 };
 
 export const salesApi = {
-  list: (params: SaleListParams) => apiClient.get<Sale[]>("/sales", { params }),
+  list: (params: SaleListParams) => apiClient.get<SalePage>("/sales", { params }),
   history: (params: SaleHistoryQuery) => apiClient.get<Sale[]>("/sales/history", { params }),
   get: (id: string) => apiClient.get<Sale>(`/sales/${seg(id)}`),
   create: (data: NewSale) => apiClient.post<Sale>("/sales", data),

@@ -1,6 +1,8 @@
 import {
+  infiniteQueryOptions,
   keepPreviousData,
   queryOptions,
+  useInfiniteQuery,
   useMutation,
   useQuery,
   useQueryClient,
@@ -8,7 +10,14 @@ import {
 import { useRef } from "react";
 import { listOrEmpty } from "@/api/answer-shapes";
 import { inventoryApi, refundsApi, salesApi } from "@/api/catalogue";
-import type { NewRefund, NewSale, PaymentMethod, RefundQuoteRequest, Sale } from "@/api/records";
+import type {
+  NewRefund,
+  NewSale,
+  PaymentMethod,
+  RefundQuoteRequest,
+  Sale,
+  SalePage,
+} from "@/api/records";
 import { type SalesRange, salesPeriod } from "./history";
 import { UnpaidSaleError } from "./pay-failure";
 
@@ -21,17 +30,21 @@ export const saleQuery = (id: string) =>
     },
   });
 
-// The period is read from the clock at each fetch, so "today" moves on at local midnight.
+// A page at a time, as the list is scrolled. The period is read from the clock at each fetch,
+// so "today" moves on at local midnight.
 export const salesListQuery = (range: SalesRange, search: string) =>
-  queryOptions({
+  infiniteQueryOptions({
     queryKey: ["sales", range, search],
-    queryFn: async () => {
+    queryFn: async ({ pageParam }): Promise<SalePage> => {
       const { data } = await salesApi.list({
         ...salesPeriod(range, new Date()),
         ...(search === "" ? {} : { search }),
+        ...(pageParam ? { cursor: pageParam } : {}),
       });
-      return Array.isArray(data) ? data : [];
+      return Array.isArray(data?.items) ? data : { items: [], nextCursor: null };
     },
+    initialPageParam: null as string | null,
+    getNextPageParam: (page) => page.nextCursor,
   });
 
 /** The period's takings net of refunds, counted by the service over every sale of the period. */
@@ -73,7 +86,7 @@ export function useBarcodeLookup() {
 export const useSale = (id: string) => useQuery({ ...saleQuery(id), enabled: id !== "" });
 
 export const useSalesList = (range: SalesRange, search: string) =>
-  useQuery(salesListQuery(range, search));
+  useInfiniteQuery(salesListQuery(range, search));
 
 export interface CheckoutInput {
   body: NewSale;

@@ -2,7 +2,8 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { aRefund, aSale, aSaleLine, aSalesFigures, aUser } from "@/test/builders";
+import type { SaleListItem } from "@/api/records";
+import { aSaleListItem, aSalesFigures, aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { SalesHistoryScreen } from "./sales-history-screen";
@@ -27,6 +28,9 @@ function serveSales(answer: (url: URL) => Response, figures = aSalesFigures()) {
   return asked;
 }
 
+const page = (items: SaleListItem[], nextCursor: string | null = null) =>
+  HttpResponse.json({ items, nextCursor });
+
 const figure = (label: string) =>
   screen.getByText(label, { selector: "span" }).previousElementSibling!.textContent;
 
@@ -34,26 +38,25 @@ describe("SalesHistoryScreen", () => {
   it("lists today's sales with the period's takings net of refunds, read per method", async () => {
     const asked = serveSales(
       () =>
-        HttpResponse.json([
-          aSale({
+        page([
+          aSaleListItem({
             id: "s1",
             receiptNumber: "R-000002",
             customer: { firstName: "Ana", lastName: null },
             createdAt: new Date(2026, 4, 15, 13, 5).toISOString(),
             total: "45.00",
-            lines: [aSaleLine()],
-            refunds: [aRefund({ amount: "10.00" })],
+            lineCount: 1,
+            refundCount: 1,
           }),
-          aSale({
+          aSaleListItem({
             id: "s2",
             receiptNumber: "R-000001",
             customer: null,
             total: "15.00",
-            lines: [],
-            refunds: [],
+            lineCount: 0,
           }),
-          aSale({ id: "s3", receiptNumber: "R-000003", status: "PENDING", paidAt: null }),
-          aSale({ id: "s4", receiptNumber: "R-000004", status: "VOID", paidAt: null }),
+          aSaleListItem({ id: "s3", receiptNumber: "R-000003", status: "PENDING" }),
+          aSaleListItem({ id: "s4", receiptNumber: "R-000004", status: "VOID" }),
         ]),
       aSalesFigures({
         count: 2,
@@ -100,7 +103,7 @@ describe("SalesHistoryScreen", () => {
   });
 
   it("asks for the chosen period and the search text as typed", async () => {
-    const asked = serveSales(() => HttpResponse.json([]));
+    const asked = serveSales(() => page([]));
     renderApp(<SalesHistoryScreen />, { user: aUser() });
     await screen.findByText("No sales found");
     await userEvent.click(screen.getByRole("button", { name: "7 Days" }));
@@ -120,5 +123,27 @@ describe("SalesHistoryScreen", () => {
       "/checkout",
     );
     expect([figure("Total"), figure("Sales"), figure("Average")]).toEqual(["$0.00", "0", "$0.00"]);
+  });
+
+  it("loads the next page of the period when asked, after the first", async () => {
+    const asked = serveSales((url) =>
+      url.searchParams.get("cursor") === "page-2"
+        ? page([aSaleListItem({ id: "s3", receiptNumber: "R-000001" })])
+        : page(
+            [
+              aSaleListItem({ id: "s1", receiptNumber: "R-000003" }),
+              aSaleListItem({ id: "s2", receiptNumber: "R-000002" }),
+            ],
+            "page-2",
+          ),
+    );
+    renderApp(<SalesHistoryScreen />, { user: aUser() });
+    const list = await screen.findByRole("list", { name: "Sales" });
+    expect(within(list).getAllByRole("link")).toHaveLength(2);
+    await userEvent.click(screen.getByRole("button", { name: "Show more" }));
+    await vi.waitFor(() => expect(within(list).getAllByRole("link")).toHaveLength(3));
+    expect(screen.queryByRole("button", { name: "Show more" })).not.toBeInTheDocument();
+    expect(asked.map((url) => url.searchParams.get("cursor"))).toEqual([null, "page-2"]);
+    expect(asked[1]!.searchParams.get("startDate")).toBe("2026-05-15T00:00:00");
   });
 });

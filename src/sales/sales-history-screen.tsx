@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import { ChevronRightIcon, ReceiptIcon } from "lucide-react";
-import { useState } from "react";
-import type { Sale } from "@/api/records";
+import { useEffect, useRef, useState } from "react";
+import type { SaleListItem } from "@/api/records";
 import { formatMoney, toAmount } from "@/shared/money";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
@@ -26,6 +26,7 @@ export function SalesHistoryScreen() {
   const [search, setSearch] = useState("");
   const sales = useSalesList(range, search);
   const figures = useSalesFigures(range).data;
+  const list = sales.data?.pages.flatMap((page) => page.items) ?? [];
 
   return (
     <div className="flex flex-col gap-4">
@@ -70,14 +71,24 @@ export function SalesHistoryScreen() {
 
       {sales.isLoading ? (
         <p className="py-8 text-center text-muted-foreground">Loading...</p>
-      ) : sales.data && sales.data.length > 0 ? (
-        <ul aria-label="Sales" className="flex flex-col gap-2">
-          {sales.data.map((sale) => (
-            <li key={sale.id}>
-              <SaleRow sale={sale} />
-            </li>
-          ))}
-        </ul>
+      ) : list.length > 0 ? (
+        <>
+          <ul aria-label="Sales" className="flex flex-col gap-2">
+            {list.map((sale) => (
+              <li key={sale.id}>
+                <SaleRow sale={sale} />
+              </li>
+            ))}
+          </ul>
+          {sales.hasNextPage ? (
+            <MoreSales
+              loading={sales.isFetchingNextPage}
+              onMore={() => {
+                if (!sales.isFetchingNextPage) void sales.fetchNextPage();
+              }}
+            />
+          ) : null}
+        </>
       ) : (
         <div className="flex flex-col items-center gap-3 py-10 text-center">
           <ReceiptIcon className="size-10 text-muted-foreground" aria-hidden="true" />
@@ -100,7 +111,33 @@ function Figure({ value, label }: { value: string; label: string }) {
   );
 }
 
-function SaleRow({ sale }: { sale: Sale }) {
+/** Asks for the next page when it scrolls into view; a button for whoever gets here otherwise. */
+function MoreSales({ loading, onMore }: { loading: boolean; onMore: () => void }) {
+  const sentinel = useRef<HTMLDivElement>(null);
+  const more = useRef(onMore);
+  more.current = onMore;
+  useEffect(() => {
+    const element = sentinel.current;
+    if (!element || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) more.current();
+      },
+      { rootMargin: "400px 0px" },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={sentinel} className="flex justify-center py-2">
+      <Button variant="outline" disabled={loading} onClick={onMore}>
+        {loading ? "Loading..." : "Show more"}
+      </Button>
+    </div>
+  );
+}
+
+function SaleRow({ sale }: { sale: SaleListItem }) {
   const isVoid = sale.status === "VOID";
   return (
     <LinkCard to={`/sales/${encodeURIComponent(sale.id)}`}>
@@ -120,12 +157,12 @@ function SaleRow({ sale }: { sale: Sale }) {
         <p className={cn("font-semibold", isVoid && "text-muted-foreground line-through")}>
           {formatMoney(sale.total)}
         </p>
-        <p className="text-muted-foreground text-xs">{sale.lines?.length ?? 0} items</p>
+        <p className="text-muted-foreground text-xs">{sale.lineCount ?? 0} items</p>
         {sale.status === "PENDING" ? (
           <Badge className="bg-amber-500 text-white">Unpaid</Badge>
         ) : isVoid ? (
           <Badge className="bg-slate-600 text-white">Void</Badge>
-        ) : sale.refunds?.length ? (
+        ) : sale.refundCount > 0 ? (
           <p className="text-red-600 text-xs">Refunded</p>
         ) : null}
       </div>

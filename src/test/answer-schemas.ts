@@ -20,7 +20,7 @@ import {
   WhatsAppThread,
 } from "../../contract/messaging";
 import { Refund, RefundQuote } from "../../contract/refunds";
-import { ReceiptLink, Sale, SalesFigures } from "../../contract/sales";
+import { ReceiptLink, Sale, SalePage, SalesFigures } from "../../contract/sales";
 import { DaySchedule, IncrementPreset, ScheduleTemplate } from "../../contract/scheduling";
 import { Service } from "../../contract/services";
 import {
@@ -64,7 +64,7 @@ const answers: [method: string, path: string, schema: TSchema][] = [
   ["GET", "/services/:id", Service],
   ["POST", "/services", Service],
   ["PUT", "/services/:id", Service],
-  ["GET", "/sales", list(Sale)],
+  ["GET", "/sales", SalePage],
   ["GET", "/sales/history", list(Sale)],
   ["GET", "/sales/figures", SalesFigures],
   ["GET", "/sales/:id", Sale],

@@ -13,6 +13,7 @@ import type {
   Refund,
   Sale,
   SaleLine,
+  SaleListItem,
   SalesFigures,
   Service,
   StaffProfile,
@@ -338,3 +339,18 @@ export const aSalesFigures = (overrides: Partial<SalesFigures> = {}): SalesFigur
   byMethod: [],
   ...overrides,
 });
+
+export const aSaleListItem = (overrides: Partial<SaleListItem> = {}): SaleListItem => {
+  const id = nextId("sale");
+  return {
+    id,
+    receiptNumber: `R-${id}`,
+    status: "PAID",
+    createdAt: "2026-12-23T15:05:00.000Z",
+    customer: { firstName: "Ada", lastName: "Lovelace" },
+    total: "45.00",
+    lineCount: 1,
+    refundCount: 0,
+    ...overrides,
+  };
+};

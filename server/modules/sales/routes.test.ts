@@ -487,7 +487,7 @@ describe("reading sales", () => {
           headers: me.headers,
         });
         expect(response.statusCode).toBe(200);
-        return (response.json() as { id: string }[]).map((sale) => sale.id);
+        return (response.json().items as { id: string }[]).map((sale) => sale.id);
       };
       expect(await list({ startDate: "2026-05-04", endDate: "2026-05-04" })).toEqual([
         evening.id,
@@ -520,7 +520,7 @@ describe("reading sales", () => {
     }
   });
 
-  it("lists each sale as its own record, with its customer as the customer stands now", async () => {
+  it("lists each sale with what its row shows, its customer as the customer stands now", async () => {
     const customer = await t.db
       .insertInto("customers")
       .values({ tenant_id: t.tenant.tenantId, first_name: 'Zoë "Jo"', last_name: "O\\Brien\tÑ" })
@@ -535,7 +535,7 @@ describe("reading sales", () => {
       ids.push(sale.id);
     }
     const listed = async () => {
-      const all = (await send("GET", "/sales")).json() as { id: string; customer: unknown }[];
+      const all = (await send("GET", "/sales")).json().items as { id: string }[];
       return ids.map((id) => all.find((sale) => sale.id === id));
     };
     const own = await Promise.all(
@@ -547,7 +547,18 @@ describe("reading sales", () => {
       lastName: "O\\Brien\tÑ",
     });
     expect(own[1].customer).toBeNull();
-    expect(await listed()).toEqual(own);
+    expect(await listed()).toEqual(
+      own.map((sale) => ({
+        id: sale.id,
+        receiptNumber: sale.receiptNumber,
+        status: "PAID",
+        createdAt: sale.createdAt,
+        customer: sale.customer && { firstName: 'Zoë "Jo"', lastName: "O\\Brien\tÑ" },
+        total: "12.00",
+        lineCount: 1,
+        refundCount: 0,
+      })),
+    );
 
     await t.db
       .updateTable("customers")
@@ -555,7 +566,7 @@ describe("reading sales", () => {
       .where("id", "=", customer.id)
       .execute();
     const [renamed] = await listed();
-    expect(renamed?.customer).toEqual({ id: customer.id, firstName: 'Zoë "Jo"', lastName: null });
+    expect(renamed).toMatchObject({ customer: { firstName: 'Zoë "Jo"', lastName: null } });
   });
 
   it("answers 404 for another tenant's sale, booking, customer, service and location", async () => {

@@ -9,6 +9,7 @@ import {
   Sale,
   SaleHistoryQuery,
   SaleListQuery,
+  SalePage,
   SalesFigures,
   SalesFiguresQuery,
   VoidSale,
@@ -21,14 +22,9 @@ import { requireLocation } from "../locations/repository";
 import { type Caller, createSale, paySale } from "./checkout";
 import { salesFigures } from "./figures";
 import { createReceiptLink } from "./receipt-links";
-import { listSales, listSalesJson, requireSale } from "./repository";
+import { listSales, requireSale } from "./repository";
+import { listSalePage } from "./sale-pages";
 import { voidSale } from "./void";
-
-/** The sales list as the database writes it: the JSON text of the sales. */
-const SaleListText = Type.Unsafe<string>(Type.Array(Sale));
-
-/** Text the database wrote as JSON already. */
-const asWritten = (text: string) => text;
 
 export function callerOf(request: FastifyRequest): Caller {
   return { tenantId: request.auth.tenantId, userId: request.auth.userId };
@@ -62,10 +58,10 @@ export const saleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
     {
       schema: {
         querystring: SaleListQuery,
-        response: { 200: SaleListText, 400: ErrorAnswer, 404: ErrorAnswer },
+        response: { 200: SalePage, 400: ErrorAnswer, 404: ErrorAnswer },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { tenantId } = request.auth;
       const query = request.query;
       // Wall-clock bounds are read in the zone of the location asked for, else the caller's own.
@@ -73,17 +69,16 @@ export const saleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
         ? (await requireLocation(db, tenantId, query.locationId)).time_zone
         : request.auth.timeZone;
       // Every receipt number is listed, paid or not; only the figures count paid sales alone.
-      const list = await listSalesJson(db, tenantId, {
+      return listSalePage(db, tenantId, {
         ...(query.startDate
           ? { from: instantBound(query.startDate, zone, "startDate", "start") }
           : {}),
         ...(query.endDate ? { to: endBound(query.endDate, zone) } : {}),
         ...(query.search ? { search: query.search } : {}),
         ...(query.locationId ? { locationId: query.locationId } : {}),
+        ...(query.cursor ? { cursor: query.cursor } : {}),
+        limit: query.limit ?? 50,
       });
-      // Sent as the database wrote it: parsing the list to write it again costs more than the
-      // query itself, and the text already has the schema's shape.
-      return reply.type("application/json; charset=utf-8").serializer(asWritten).send(list);
     },
   );
 

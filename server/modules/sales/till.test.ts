@@ -159,7 +159,8 @@ describe("every receipt number accounted for", () => {
     t.clock.set("2026-03-12T09:00:00Z");
     owner = await t.signIn();
     const unpaid = await unpaidSale([manualLine("Walk-out", 30)]);
-    const listed = (await send("GET", "/sales?startDate=2026-03-12&endDate=2026-03-12")).json();
+    const listed = (await send("GET", "/sales?startDate=2026-03-12&endDate=2026-03-12")).json()
+      .items;
     expect(listed.map((sale: Sale) => [sale.id, sale.status])).toEqual([[unpaid.id, "PENDING"]]);
     expect((await figures("2026-03-12", "2026-03-12")).json()).toMatchObject({
       count: 0,
@@ -269,5 +270,44 @@ describe("a receipt the customer can open", () => {
     expect(
       (await send("POST", `/sales/${sale.id}/receipt-link`, undefined, stranger)).statusCode,
     ).toBe(404);
+  });
+});
+
+describe("the sales history, a page at a time", () => {
+  it("pages newest first with an opaque cursor, 50 unless told, at most 200", async () => {
+    t.clock.set("2026-03-20T09:00:00Z");
+    owner = await t.signIn();
+    const made: string[] = [];
+    for (let index = 0; index < 5; index++) {
+      made.unshift((await unpaidSale([manualLine(`Trim ${index}`, 10)], 0, 10)).id);
+      t.clock.advance(index === 2 ? 0 : 1);
+    }
+    const day = "startDate=2026-03-20&endDate=2026-03-20";
+    const page = async (query: string) => {
+      const response = await send("GET", `/sales?${day}${query}`);
+      expect(response.statusCode).toBe(200);
+      return response.json() as { items: { id: string }[]; nextCursor: string | null };
+    };
+    const first = await page("&limit=2");
+    const second = await page(`&limit=2&cursor=${first.nextCursor}`);
+    const third = await page(`&limit=2&cursor=${second.nextCursor}`);
+    // Two of them share an instant: the cursor still neither repeats nor skips one.
+    const whole = (await page("")).items.map((sale) => sale.id);
+    expect([...whole].sort()).toEqual([...made].sort());
+    expect([...first.items, ...second.items, ...third.items].map((sale) => sale.id)).toEqual(whole);
+    expect(third.nextCursor).toBeNull();
+
+    for (const bad of ["&limit=201", "&limit=0", "&cursor=bm9wZQ", "&cursor=%00"]) {
+      expect((await send("GET", `/sales?${day}${bad}`)).statusCode).toBe(400);
+    }
+    await t.createTenant({ name: "Pages", ownerEmail: "pages@history.test" });
+    const stranger = await t.signIn("pages@history.test");
+    const theirs = await send(
+      "GET",
+      `/sales?${day}&cursor=${first.nextCursor}`,
+      undefined,
+      stranger,
+    );
+    expect(theirs.json()).toEqual({ items: [], nextCursor: null });
   });
 });
