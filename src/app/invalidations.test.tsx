@@ -47,7 +47,7 @@ const probes = {
   otherThread: messaging.threadQuery("t-2").queryKey,
   sale: sales.saleQuery("s-1").queryKey,
   otherSale: sales.saleQuery("s-2").queryKey,
-  salesList: sales.salesListQuery("today", "").queryKey,
+  salesList: sales.salesListQuery("today", "", null).queryKey,
   salesOfDay: salesForDayQuery("2026-12-23").queryKey,
   tenant: settings.tenantQuery.queryKey,
   entitlements: settings.entitlementsQuery.queryKey,

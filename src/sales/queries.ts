@@ -1,8 +1,6 @@
 import {
-  infiniteQueryOptions,
   keepPreviousData,
   queryOptions,
-  useInfiniteQuery,
   useMutation,
   useQuery,
   useQueryClient,
@@ -30,22 +28,24 @@ export const saleQuery = (id: string) =>
     },
   });
 
-// A page at a time, as the list is scrolled. The period is read from the clock at each fetch,
-// so "today" moves on at local midnight.
-export const salesListQuery = (range: SalesRange, search: string) =>
-  infiniteQueryOptions({
-    queryKey: ["sales", range, search],
-    queryFn: async ({ pageParam }): Promise<SalePage> => {
+// One query per page, each under its cursor (null for the first), so that invalidating "sales"
+// refreshes every page shown. The period is read from the clock at each fetch, so "today" moves
+// on at local midnight.
+export const salesListQuery = (range: SalesRange, search: string, cursor: string | null) =>
+  queryOptions({
+    queryKey: ["sales", range, search, cursor],
+    queryFn: async (): Promise<SalePage> => {
       const { data } = await salesApi.list({
         ...salesPeriod(range, new Date()),
         ...(search === "" ? {} : { search }),
-        ...(pageParam ? { cursor: pageParam } : {}),
+        ...(cursor ? { cursor } : {}),
       });
       return Array.isArray(data?.items) ? data : { items: [], nextCursor: null };
     },
-    initialPageParam: null as string | null,
-    getNextPageParam: (page) => page.nextCursor,
   });
+
+export const useSalesPage = (range: SalesRange, search: string, cursor: string | null) =>
+  useQuery(salesListQuery(range, search, cursor));
 
 /** The period's takings net of refunds, counted by the service over every sale of the period. */
 export const salesFiguresQuery = (range: SalesRange) =>
@@ -84,9 +84,6 @@ export function useBarcodeLookup() {
 }
 
 export const useSale = (id: string) => useQuery({ ...saleQuery(id), enabled: id !== "" });
-
-export const useSalesList = (range: SalesRange, search: string) =>
-  useInfiniteQuery(salesListQuery(range, search));
 
 export interface CheckoutInput {
   body: NewSale;

@@ -13,7 +13,7 @@ import { LinkCard } from "@/ui/link-card";
 import { ScreenHeader } from "@/ui/screen-header";
 import { methodLine, type SalesRange } from "./history";
 import { saleCustomerName } from "./names";
-import { useSalesFigures, useSalesList } from "./queries";
+import { useSalesFigures, useSalesPage } from "./queries";
 
 const ranges: { range: SalesRange; label: string }[] = [
   { range: "today", label: "Today" },
@@ -24,9 +24,8 @@ const ranges: { range: SalesRange; label: string }[] = [
 export function SalesHistoryScreen() {
   const [range, setRange] = useState<SalesRange>("today");
   const [search, setSearch] = useState("");
-  const sales = useSalesList(range, search);
+  const firstPage = useSalesPage(range, search, null);
   const figures = useSalesFigures(range).data;
-  const list = sales.data?.pages.flatMap((page) => page.items) ?? [];
 
   return (
     <div className="flex flex-col gap-4">
@@ -69,26 +68,10 @@ export function SalesHistoryScreen() {
         ) : null}
       </div>
 
-      {sales.isLoading ? (
+      {firstPage.isLoading ? (
         <p className="py-8 text-center text-muted-foreground">Loading...</p>
-      ) : list.length > 0 ? (
-        <>
-          <ul aria-label="Sales" className="flex flex-col gap-2">
-            {list.map((sale) => (
-              <li key={sale.id}>
-                <SaleRow sale={sale} />
-              </li>
-            ))}
-          </ul>
-          {sales.hasNextPage ? (
-            <MoreSales
-              loading={sales.isFetchingNextPage}
-              onMore={() => {
-                if (!sales.isFetchingNextPage) void sales.fetchNextPage();
-              }}
-            />
-          ) : null}
-        </>
+      ) : (firstPage.data?.items.length ?? 0) > 0 ? (
+        <SalePages key={`${range}\u0000${search}`} range={range} search={search} />
       ) : (
         <div className="flex flex-col items-center gap-3 py-10 text-center">
           <ReceiptIcon className="size-10 text-muted-foreground" aria-hidden="true" />
@@ -111,8 +94,61 @@ function Figure({ value, label }: { value: string; label: string }) {
   );
 }
 
+/** The pages asked for so far, in one list; the last offers the next when there is one. */
+function SalePages({ range, search }: { range: SalesRange; search: string }) {
+  const [cursors, setCursors] = useState<(string | null)[]>([null]);
+  return (
+    <ul aria-label="Sales" className="flex flex-col gap-2">
+      {cursors.map((cursor, index) => (
+        <SalePageRows
+          key={cursor ?? ""}
+          range={range}
+          search={search}
+          cursor={cursor}
+          onMore={
+            index === cursors.length - 1
+              ? (next) => setCursors((shown) => (shown.includes(next) ? shown : [...shown, next]))
+              : undefined
+          }
+        />
+      ))}
+    </ul>
+  );
+}
+
+function SalePageRows({
+  range,
+  search,
+  cursor,
+  onMore,
+}: {
+  range: SalesRange;
+  search: string;
+  cursor: string | null;
+  onMore: ((next: string) => void) | undefined;
+}) {
+  const page = useSalesPage(range, search, cursor);
+  const next = page.data?.nextCursor;
+  return (
+    <>
+      {(page.data?.items ?? []).map((sale) => (
+        <li key={sale.id}>
+          <SaleRow sale={sale} />
+        </li>
+      ))}
+      {page.isLoading ? (
+        <li className="py-2 text-center text-muted-foreground text-sm">Loading...</li>
+      ) : onMore && next ? (
+        <li>
+          <MoreSales onMore={() => onMore(next)} />
+        </li>
+      ) : null}
+    </>
+  );
+}
+
 /** Asks for the next page when it scrolls into view; a button for whoever gets here otherwise. */
-function MoreSales({ loading, onMore }: { loading: boolean; onMore: () => void }) {
+function MoreSales({ onMore }: { onMore: () => void }) {
   const sentinel = useRef<HTMLDivElement>(null);
   const more = useRef(onMore);
   more.current = onMore;
@@ -130,8 +166,8 @@ function MoreSales({ loading, onMore }: { loading: boolean; onMore: () => void }
   }, []);
   return (
     <div ref={sentinel} className="flex justify-center py-2">
-      <Button variant="outline" disabled={loading} onClick={onMore}>
-        {loading ? "Loading..." : "Show more"}
+      <Button variant="outline" onClick={onMore}>
+        Show more
       </Button>
     </div>
   );
