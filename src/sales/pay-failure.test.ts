@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { answerFailure } from "@/api/api-error";
 import { aSale } from "@/test/builders";
-import { payFailureToast, UnpaidSaleError } from "./pay-failure";
+import { payFailureToast } from "./pay-failure";
+import { UnpaidSaleError } from "./queries";
 
 const answered = (status: number, data: unknown) => answerFailure(status, data);
 

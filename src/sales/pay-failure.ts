@@ -1,15 +1,5 @@
 import { errorBody, errorCode, errorMessage, errorStatus } from "@/api/errors";
-import type { Sale } from "@/api/records";
-
-/** The sale was made but its payment failed: pressing pay again pays this sale. */
-export class UnpaidSaleError extends Error {
-  constructor(
-    readonly sale: Sale,
-    readonly reason: unknown,
-  ) {
-    super("The sale was saved but not paid");
-  }
-}
+import { UnpaidSaleError } from "./queries";
 
 // What a refused field means at the till: a cashier never sees a field path.
 const fieldWords: [RegExp, string][] = [

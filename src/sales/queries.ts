@@ -17,7 +17,6 @@ import type {
   SalePage,
 } from "@/api/records";
 import { type SalesRange, salesPeriod } from "./history";
-import { UnpaidSaleError } from "./pay-failure";
 
 export const saleQuery = (id: string) =>
   queryOptions({
@@ -84,6 +83,16 @@ export function useBarcodeLookup() {
 }
 
 export const useSale = (id: string) => useQuery({ ...saleQuery(id), enabled: id !== "" });
+
+/** The sale was made but its payment failed: pressing pay again pays this sale. */
+export class UnpaidSaleError extends Error {
+  constructor(
+    readonly sale: Sale,
+    readonly reason: unknown,
+  ) {
+    super("The sale was saved but not paid");
+  }
+}
 
 export interface CheckoutInput {
   body: NewSale;

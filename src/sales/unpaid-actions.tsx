@@ -1,5 +1,6 @@
 import { BanIcon, BanknoteIcon, CreditCardIcon } from "lucide-react";
 import { useState } from "react";
+import { errorCode, errorMessage } from "@/api/errors";
 import type { Sale } from "@/api/records";
 import { useAuthStore } from "@/auth/auth-store";
 import { formatMoney } from "@/shared/money";
@@ -16,7 +17,6 @@ import {
 import { Label } from "@/ui/label";
 import { Textarea } from "@/ui/textarea";
 import { toast } from "@/ui/toast";
-import { payFailureToast } from "./pay-failure";
 import { useTakePayment, useVoidSale } from "./queries";
 
 /** An unpaid sale's way out: paid by cash or card as at the checkout, or voided by a manager. */
@@ -37,7 +37,16 @@ export function UnpaidActions({ sale }: { sale: Sale }) {
             title: method === "CASH" ? "Paid (Cash)" : "Paid (Card)",
             description: `Receipt: ${sale.receiptNumber}`,
           }),
-        onError: (error) => toast({ ...payFailureToast(error), variant: "destructive" }),
+        onError: (error) =>
+          toast(
+            errorCode(error) === "ALREADY_PAID"
+              ? { title: "Already paid", description: "This sale has already been paid" }
+              : {
+                  title: "Payment failed",
+                  description: errorMessage(error, "Failed to take payment"),
+                  variant: "destructive",
+                },
+          ),
       },
     );
 
@@ -48,7 +57,11 @@ export function UnpaidActions({ sale }: { sale: Sale }) {
         setVoidOpen(false);
       },
       onError: (error) =>
-        toast({ ...payFailureToast(error), title: "Failed to void sale", variant: "destructive" }),
+        toast({
+          title: "Failed to void sale",
+          description: errorMessage(error, "Try again"),
+          variant: "destructive",
+        }),
     });
 
   return (
