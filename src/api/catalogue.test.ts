@@ -232,14 +232,6 @@ const operations: Row[] = [
     "?startDate=2026-12-01&endDate=2026-12-23",
     undefined,
   ],
-  [
-    "salesApi.history",
-    () => salesApi.history(params),
-    "GET",
-    "/sales/history",
-    sentParams,
-    undefined,
-  ],
   ["salesApi.get", () => salesApi.get(id), "GET", `/sales/${enc}`, "", undefined],
   ["salesApi.create", () => salesApi.create(data), "POST", "/sales", "", data],
   [
@@ -268,8 +260,6 @@ const operations: Row[] = [
     {},
   ],
 
-  ["refundsApi.list", () => refundsApi.list(params), "GET", "/refunds", sentParams, undefined],
-  ["refundsApi.get", () => refundsApi.get(id), "GET", `/refunds/${enc}`, "", undefined],
   ["refundsApi.create", () => refundsApi.create(data), "POST", "/refunds", "", data],
   ["refundsApi.quote", () => refundsApi.quote(data), "POST", "/refunds/quote", "", data],
 

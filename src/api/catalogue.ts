@@ -44,11 +44,9 @@ import type {
   QueryParams,
   ReceiptLink,
   Refund,
-  RefundListQuery,
   RefundQuote,
   RefundQuoteRequest,
   Sale,
-  SaleHistoryQuery,
   SaleListParams,
   SalePage,
   SalesFigures,
@@ -144,7 +142,6 @@ export const servicesApi = {
 
 export const salesApi = {
   list: (params: SaleListParams) => apiClient.get<SalePage>("/sales", { params }),
-  history: (params: SaleHistoryQuery) => apiClient.get<Sale[]>("/sales/history", { params }),
   get: (id: string) => apiClient.get<Sale>(`/sales/${seg(id)}`),
   create: (data: NewSale) => apiClient.post<Sale>("/sales", data),
   addPayment: (id: string, payments: NewPayment[]) =>
@@ -155,8 +152,6 @@ export const salesApi = {
 };
 
 export const refundsApi = {
-  list: (params: RefundListQuery) => apiClient.get<Refund[]>("/refunds", { params }),
-  get: (id: string) => apiClient.get<Refund>(`/refunds/${seg(id)}`),
   create: (data: NewRefund) => apiClient.post<Refund>("/refunds", data),
   quote: (data: RefundQuoteRequest) => apiClient.post<RefundQuote>("/refunds/quote", data),
 };

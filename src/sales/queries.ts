@@ -1,10 +1,4 @@
-import {
-  keepPreviousData,
-  queryOptions,
-  useMutation,
-  useQuery,
-  useQueryClient,
-} from "@tanstack/react-query";
+import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useRef } from "react";
 import { listOrEmpty } from "@/api/answer-shapes";
 import { inventoryApi, refundsApi, salesApi } from "@/api/catalogue";
@@ -195,7 +189,8 @@ export const refundQuoteQuery = (request: RefundQuoteRequest) =>
     queryKey: ["refund-quote", request.saleId, request.lines],
     queryFn: async () => (await refundsApi.quote(request)).data,
     staleTime: 0,
-    placeholderData: keepPreviousData,
+    // The amounts before the change stay shown until the new ones arrive.
+    placeholderData: (previous) => previous,
   });
 
 export const useRefundQuote = (request: RefundQuoteRequest, enabled: boolean) =>
