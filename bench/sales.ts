@@ -68,7 +68,7 @@ export async function benchSales(): Promise<string[]> {
       startDate: "2026-02-07T00:00:00",
       endDate: "2026-03-09T23:59:59",
     });
-    const listed = (await inject("GET", `/sales?${month}`)).json().length as number;
+    const listed = (await inject("GET", `/sales?${month}`)).json().items.length as number;
 
     const trivial = await timePerCall(5, 300, () => inject("GET", "/auth/me"));
     // The list first: the sales rung up below would lengthen the month.
@@ -89,7 +89,7 @@ export async function benchSales(): Promise<string[]> {
     return [
       `GET /auth/me (trivial authenticated route): ${milli(trivial)} per request`,
       `POST /sales + POST /sales/:id/payments: ${milli(checkout)} per sale, ${(checkout / trivial).toFixed(2)}× the trivial route`,
-      `GET /sales, 30 days (${listed} of ${SALES} sales): ${milli(list)} per request, ${ratio.toFixed(2)}× the trivial route (goal: under ${LIST_BUDGET}×${ratio < LIST_BUDGET ? ", met" : ", NOT MET"})`,
+      `GET /sales, 30 days, first page (${listed} of ${SALES} sales): ${milli(list)} per request, ${ratio.toFixed(2)}× the trivial route (goal: under ${LIST_BUDGET}×${ratio < LIST_BUDGET ? ", met" : ", NOT MET"})`,
     ];
   } finally {
     await t.close();

@@ -54,3 +54,25 @@ export const RefundListQuery = Type.Object(
   { additionalProperties: false },
 );
 export type RefundListQuery = Static<typeof RefundListQuery>;
+
+export const RefundQuoteRequest = Type.Object(
+  {
+    saleId: Id,
+    lines: Type.Array(
+      Type.Object(
+        { saleLineId: Id, quantity: Type.Integer({ minimum: 1, maximum: 1000 }) },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: 100 },
+    ),
+  },
+  { additionalProperties: false },
+);
+export type RefundQuoteRequest = Static<typeof RefundQuoteRequest>;
+
+/** What a refund of these units would pay back, line by line, as the refund itself pays it. */
+export const RefundQuote = Type.Object({
+  amount: Money,
+  lines: Type.Array(Type.Object({ saleLineId: Id, quantity: Type.Integer(), amount: Money })),
+});
+export type RefundQuote = Static<typeof RefundQuote>;

@@ -41,6 +41,7 @@ import { notificationWorker } from "./modules/notifications/worker";
 import { profileRoutes } from "./modules/profiles/routes";
 import { refundRoutes } from "./modules/refunds/routes";
 import { customerSalesRoute } from "./modules/sales/customer-sales-route";
+import { publicReceiptRoutes } from "./modules/sales/receipt-routes";
 import { saleRoutes } from "./modules/sales/routes";
 import { hoursRoutes } from "./modules/scheduling/hours-routes";
 import { schedulingRoutes } from "./modules/scheduling/routes";
@@ -256,6 +257,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   );
 
   registerHealthRoutes(app, db);
+  await app.register(publicReceiptRoutes, context);
 
   const outbox = mailer.list?.bind(mailer);
   app.get("/dev/outbox", { config: { public: true } }, async (request, reply) => {

@@ -15,7 +15,7 @@ import { Product, StockMovement } from "../contract/inventory";
 import { Location, OpeningHoursDay } from "../contract/locations";
 import { WhatsAppMessage, WhatsAppThread } from "../contract/messaging";
 import { Refund } from "../contract/refunds";
-import { Sale } from "../contract/sales";
+import { Sale, SalePage } from "../contract/sales";
 import { DaySchedule, IncrementPreset, ScheduleTemplate } from "../contract/scheduling";
 import { Service } from "../contract/services";
 import {
@@ -88,10 +88,8 @@ describe("the service's answers keep to the contract", () => {
   });
 
   it("sales with their refunds", async () => {
-    const sales: { refunds: unknown[] }[] = await answer(
-      "GET",
-      "/sales?startDate=2026-01-01&endDate=2026-12-31",
-    );
+    expectShape(SalePage, await answer("GET", "/sales?startDate=2026-01-01&endDate=2026-12-31"));
+    const sales: { refunds: unknown[] }[] = await answer("GET", "/sales/history?limit=500");
     expectShape(Type.Array(Sale), sales);
     expect(sales.some((sale) => sale.refunds.length > 0)).toBe(true);
     expectShape(

@@ -61,6 +61,8 @@ export interface LocationsTable {
   id: string;
   name: string;
   time_zone: string;
+  address: ColumnType<string | null, string | null | undefined, string | null>;
+  phone: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: CreatedAt;
 }
 
@@ -457,8 +459,19 @@ export interface SalesTable {
   total: Money;
   paid_at: NullableTimestamp;
   created_at: CreatedAt;
+  voided_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+  void_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  voided_by: ColumnType<string | null, string | null | undefined, string | null>;
   /** JSON text: the answered record less its customer, kept by `storeSaleRecord`. */
   record: ColumnType<string | null, never, never>;
+}
+
+export interface ReceiptLinksTable {
+  /** SHA-256 of the token, hex: the token itself is never stored. */
+  token_hash: string;
+  tenant_id: string;
+  sale_id: string;
+  created_at: Date;
 }
 
 export interface SaleLinesTable {
@@ -552,6 +565,7 @@ export interface Database {
   receipt_counters: ReceiptCountersTable;
   sales: SalesTable;
   sale_lines: SaleLinesTable;
+  receipt_links: ReceiptLinksTable;
   payments: PaymentsTable;
   refunds: RefundsTable;
   refund_lines: RefundLinesTable;

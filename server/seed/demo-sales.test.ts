@@ -12,7 +12,7 @@ it("gives the demo salon three weeks of paid sales, some discounted, some partly
   const { headers } = await t.signIn();
   const list = await t.api({
     method: "GET",
-    url: "/sales?startDate=2026-02-01T00:00:00&endDate=2026-03-11T23:59:59",
+    url: "/sales/history?limit=500",
     headers,
   });
   const sales = list.json() as {
@@ -35,7 +35,7 @@ it("gives the demo salon three weeks of paid sales, some discounted, some partly
     url: "/sales?startDate=2026-03-11&endDate=2026-03-11",
     headers,
   });
-  expect(today.json().length).toBeGreaterThan(0);
+  expect(today.json().items.length).toBeGreaterThan(0);
 
   // The next sale continues the numbering.
   const next = await t.api({

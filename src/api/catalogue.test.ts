@@ -249,14 +249,6 @@ const operations: Row[] = [
     "?startDate=2026-12-01&endDate=2026-12-23",
     undefined,
   ],
-  [
-    "salesApi.history",
-    () => salesApi.history(params),
-    "GET",
-    "/sales/history",
-    sentParams,
-    undefined,
-  ],
   ["salesApi.get", () => salesApi.get(id), "GET", `/sales/${enc}`, "", undefined],
   ["salesApi.create", () => salesApi.create(data), "POST", "/sales", "", data],
   [
@@ -267,10 +259,26 @@ const operations: Row[] = [
     "",
     { payments: [{ method: "CASH", amount: 45.5 }] },
   ],
+  [
+    "salesApi.figures",
+    () => salesApi.figures(params),
+    "GET",
+    "/sales/figures",
+    sentParams,
+    undefined,
+  ],
+  ["salesApi.void", () => salesApi.void(id, data), "POST", `/sales/${enc}/void`, "", data],
+  [
+    "salesApi.receiptLink",
+    () => salesApi.receiptLink(id),
+    "POST",
+    `/sales/${enc}/receipt-link`,
+    "",
+    {},
+  ],
 
-  ["refundsApi.list", () => refundsApi.list(params), "GET", "/refunds", sentParams, undefined],
-  ["refundsApi.get", () => refundsApi.get(id), "GET", `/refunds/${enc}`, "", undefined],
   ["refundsApi.create", () => refundsApi.create(data), "POST", "/refunds", "", data],
+  ["refundsApi.quote", () => refundsApi.quote(data), "POST", "/refunds/quote", "", data],
 
   [
     "inventoryApi.listProducts",

@@ -45,11 +45,15 @@ import type {
   ProfileFields,
   ProfileListQuery,
   QueryParams,
+  ReceiptLink,
   Refund,
-  RefundListQuery,
+  RefundQuote,
+  RefundQuoteRequest,
   Sale,
-  SaleHistoryQuery,
   SaleListParams,
+  SalePage,
+  SalesFigures,
+  SalesFiguresQuery,
   ScheduleTemplate,
   Service,
   ServiceChanges,
@@ -70,6 +74,7 @@ import type {
   TopUp,
   UnreadThreads,
   User,
+  VoidSale,
   WhatsAppConnection,
   WhatsAppConnectionBody,
   WhatsAppMessage,
@@ -145,18 +150,19 @@ export const servicesApi = {
 };
 
 export const salesApi = {
-  list: (params: SaleListParams) => apiClient.get<Sale[]>("/sales", { params }),
-  history: (params: SaleHistoryQuery) => apiClient.get<Sale[]>("/sales/history", { params }),
+  list: (params: SaleListParams) => apiClient.get<SalePage>("/sales", { params }),
   get: (id: string) => apiClient.get<Sale>(`/sales/${seg(id)}`),
   create: (data: NewSale) => apiClient.post<Sale>("/sales", data),
   addPayment: (id: string, payments: NewPayment[]) =>
     apiClient.post<Sale>(`/sales/${seg(id)}/payments`, { payments }),
+  receiptLink: (id: string) => apiClient.post<ReceiptLink>(`/sales/${seg(id)}/receipt-link`, {}),
+  void: (id: string, data: VoidSale) => apiClient.post<Sale>(`/sales/${seg(id)}/void`, data),
+  figures: (params: SalesFiguresQuery) => apiClient.get<SalesFigures>("/sales/figures", { params }),
 };
 
 export const refundsApi = {
-  list: (params: RefundListQuery) => apiClient.get<Refund[]>("/refunds", { params }),
-  get: (id: string) => apiClient.get<Refund>(`/refunds/${seg(id)}`),
   create: (data: NewRefund) => apiClient.post<Refund>("/refunds", data),
+  quote: (data: RefundQuoteRequest) => apiClient.post<RefundQuote>("/refunds/quote", data),
 };
 
 export const inventoryApi = {

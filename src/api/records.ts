@@ -69,17 +69,27 @@ export type {
   Refund,
   RefundLine,
   RefundListQuery,
+  RefundQuote,
+  RefundQuoteRequest,
 } from "../../contract/refunds";
 export type {
   NewPayment,
   NewSale,
   NewSaleLine,
   Payment,
+  PaymentMethod,
+  ReceiptLink,
   Sale,
   SaleHistoryQuery,
   SaleLine,
   SaleLineType,
+  SaleListItem,
   SaleListQuery as SaleListParams,
+  SalePage,
+  SaleStatus,
+  SalesFigures,
+  SalesFiguresQuery,
+  VoidSale,
 } from "../../contract/sales";
 export type {
   DaySchedule,

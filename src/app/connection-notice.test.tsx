@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "@/api/api-error";
-import { aUser } from "@/test/builders";
+import { aSalesFigures, aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { isUnreachable } from "./connection-state";
@@ -13,7 +13,7 @@ const ready = { hasServices: true, hasOpeningHours: true, hasBookableStaff: true
 function serveDashboard(bookings: () => Response) {
   server.use(
     http.get(api("/bookings"), bookings),
-    http.get(api("/sales"), () => HttpResponse.json([])),
+    http.get(api("/sales/figures"), () => HttpResponse.json(aSalesFigures())),
     http.get(api("/tenants/current/setup"), () => HttpResponse.json(ready)),
   );
 }

@@ -2,8 +2,8 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Booking, Sale, SetupStatus } from "@/api";
-import { aBooking, aBookingDetails, aSale, aUser } from "@/test/builders";
+import type { Booking, SalesFigures, SetupStatus } from "@/api";
+import { aBooking, aBookingDetails, aSalesFigures, aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 
@@ -19,7 +19,11 @@ afterEach(() => {
 
 const ready = { hasServices: true, hasOpeningHours: true, hasBookableStaff: true };
 
-function answer(bookings: Booking[] | number, sales: Sale[] | number, setup: SetupStatus = ready) {
+function answer(
+  bookings: Booking[] | number,
+  sales: SalesFigures | number,
+  setup: SetupStatus = ready,
+) {
   const asked: string[] = [];
   server.use(
     http.get(api("/tenants/current/setup"), () => {
@@ -32,7 +36,7 @@ function answer(bookings: Booking[] | number, sales: Sale[] | number, setup: Set
         ? HttpResponse.json({ message: "down" }, { status: bookings })
         : HttpResponse.json(bookings);
     }),
-    http.get(api("/sales"), ({ request }) => {
+    http.get(api("/sales/figures"), ({ request }) => {
       asked.push(new URL(request.url).search);
       return typeof sales === "number"
         ? HttpResponse.json({ message: "down" }, { status: sales })
@@ -62,7 +66,7 @@ describe("DashboardScreen", () => {
           service: { name: "Trim", price: "20.00" },
         }),
       ],
-      [aSale({ total: "45.00" }), aSale({ total: "12.50" })],
+      aSalesFigures({ count: 2, gross: "104.00", refunds: "46.50", net: "57.50" }),
     );
     server.use(
       http.get(api("/bookings/b-3"), () => HttpResponse.json(aBookingDetails({ id: "b-3" }))),
@@ -111,7 +115,7 @@ describe("DashboardScreen", () => {
 
   it("belongs to the new day just after local midnight", async () => {
     vi.setSystemTime(new Date(2026, 11, 20, 0, 5));
-    const asked = answer([], []);
+    const asked = answer([], aSalesFigures());
     renderApp("/dashboard", { user: aUser() });
 
     expect(await screen.findByText("Sunday, December 20")).toBeInTheDocument();
@@ -123,7 +127,11 @@ describe("DashboardScreen", () => {
   });
 
   it("lists what a new salon still lacks, and nothing once it can take bookings", async () => {
-    answer([], [], { hasServices: false, hasOpeningHours: true, hasBookableStaff: false });
+    answer([], aSalesFigures(), {
+      hasServices: false,
+      hasOpeningHours: true,
+      hasBookableStaff: false,
+    });
     renderApp("/dashboard", { user: aUser() });
     const steps = await screen.findByRole("list", { name: "Get started" });
     expect(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { aBooking, aSale } from "@/test/builders";
+import { aBooking, aSalesFigures } from "@/test/builders";
 import { dashboardFigures } from "./dashboard";
 
 const now = new Date(2026, 11, 19, 14, 0);
@@ -25,7 +25,7 @@ describe("dashboardFigures", () => {
         aBooking({ id: "starting-now", status: "ARRIVED", startTime: at(14) }),
         aBooking({ id: "scheduled-later", status: "SCHEDULED", startTime: at(14, 1) }),
       ],
-      sales: [],
+      sales: undefined,
       count: 6,
       total: 0,
       upcoming: ["no-show-later", "completed-later", "scheduled-later"],
@@ -41,16 +41,11 @@ describe("dashboardFigures", () => {
       upcoming: ["b0", "b1", "b2", "b3", "b4"],
     },
     {
-      name: "sales totals as decimal text, missing or empty",
+      name: "the day's takings net of refunds, as the service counts them",
       bookings: undefined,
-      sales: [
-        aSale({ total: "45.00" }),
-        aSale({ total: "12.50" }),
-        aSale({ total: undefined }),
-        aSale({ total: "" }),
-      ],
+      sales: aSalesFigures({ gross: "104.00", refunds: "52.24", net: "51.76" }),
       count: 0,
-      total: 57.5,
+      total: 51.76,
       upcoming: [],
     },
   ])("$name", ({ bookings, sales, count, total, upcoming }) => {

@@ -1,4 +1,4 @@
-import type { Booking, Sale } from "@/api/records";
+import type { Booking, SalesFigures } from "@/api/records";
 import { toAmount } from "@/shared/money";
 
 export const UPCOMING_LIMIT = 5;
@@ -12,11 +12,11 @@ export type DashboardFigures = {
 /** Everything the dashboard shows, from the two answers (absent while loading or failed) and now. */
 export function dashboardFigures(
   bookings: Booking[] | undefined,
-  sales: Sale[] | undefined,
+  sales: SalesFigures | undefined,
   now: Date,
 ): DashboardFigures {
   const list = bookings ?? [];
-  const salesToday = (sales ?? []).reduce((sum, sale) => sum + toAmount(sale.total), 0);
+  const salesToday = toAmount(sales?.net);
   const upcoming = list
     .filter(
       (booking) =>

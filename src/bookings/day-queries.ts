@@ -11,10 +11,11 @@ export const bookingsForDayQuery = (date: string) =>
     queryFn: async () => (await bookingsApi.list({ date })).data,
   });
 
+/** The day's takings, net of refunds, as the service counts them. */
 export const salesForDayQuery = (date: string) =>
   queryOptions({
-    queryKey: ["sales", date],
-    queryFn: async () => (await salesApi.list({ startDate: date, endDate: date })).data,
+    queryKey: ["sales", "figures", date],
+    queryFn: async () => (await salesApi.figures({ startDate: date, endDate: date })).data,
   });
 
 /** The day's bookings and sales that the dashboard opens with, asked for ahead of its screen. */

@@ -7,8 +7,9 @@ import {
   cartSubtotal,
   cartTotal,
   changeQuantity,
-  parseDiscount,
+  productLine,
   removeLine,
+  repriceCart,
   saleBody,
   serviceLine,
 } from "./cart";
@@ -69,13 +70,17 @@ describe("the cart", () => {
     expect(Number.isFinite(cartTotal(cartSubtotal(cart), 0))).toBe(false);
   });
 
-  it.each([
-    ["", 0],
-    ["abc", 0],
-    ["5.5", 5.5],
-    ["12", 12],
-  ])("discount entry %j is %d", (text, discount) => {
-    expect(parseDiscount(text)).toBe(discount);
+  it("takes the catalogue's new prices for services and products, keeping custom prices", () => {
+    const gel = productLine({ id: "p1", name: "Gel", retailPrice: "14.50" });
+    const cart = addLine(addLine(addLine([], cut), gel), custom(1));
+    const repriced = repriceCart(cart, {
+      services: new Map([["s1", 50]]),
+      products: new Map([["p9", 1]]),
+    });
+    expect(repriced.map((line) => line.price)).toEqual([50, 14.5, 10]);
+    expect(
+      repriceCart(cart, { services: new Map(), products: new Map([["p1", 16]]) })[1]!.price,
+    ).toBe(16);
   });
 
   it.each([

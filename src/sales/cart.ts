@@ -7,7 +7,7 @@ export interface CartLine {
   /** Unit price in double precision, as the screen works it out. */
   price: number;
   quantity: number;
-  type: Extract<SaleLineType, "SERVICE" | "MANUAL">;
+  type: SaleLineType;
   referenceId?: string;
 }
 
@@ -35,12 +35,6 @@ export const cartSubtotal = (cart: CartLine[]) =>
 
 export const cartTotal = (subtotal: number, discount: number) => Math.max(0, subtotal - discount);
 
-/** A decimal entry as a number; 0 when empty or not a number. */
-export function parseDiscount(text: string): number {
-  const value = Number.parseFloat(text);
-  return Number.isNaN(value) ? 0 : value;
-}
-
 export const serviceLine = (service: { id: string; name: string; price?: unknown }) => ({
   id: `service-${service.id}`,
   name: service.name,
@@ -48,6 +42,30 @@ export const serviceLine = (service: { id: string; name: string; price?: unknown
   type: "SERVICE" as const,
   referenceId: service.id,
 });
+
+export const productLine = (product: { id: string; name: string; retailPrice: unknown }) => ({
+  id: `product-${product.id}`,
+  name: product.name,
+  price: Number(product.retailPrice),
+  type: "PRODUCT" as const,
+  referenceId: product.id,
+});
+
+/** Prices as the catalogue now has them, by service or product id. */
+export interface CurrentPrices {
+  services: ReadonlyMap<string, number>;
+  products: ReadonlyMap<string, number>;
+}
+
+/** The cart at the catalogue's current prices; custom items keep theirs. */
+export function repriceCart(cart: CartLine[], prices: CurrentPrices): CartLine[] {
+  return cart.map((line) => {
+    const table =
+      line.type === "SERVICE" ? prices.services : line.type === "PRODUCT" ? prices.products : null;
+    const price = line.referenceId === undefined ? undefined : table?.get(line.referenceId);
+    return price === undefined || !Number.isFinite(price) ? line : { ...line, price };
+  });
+}
 
 /** The booked service as the cart's first line. */
 export function bookingLine(booking: Booking): CartLine {

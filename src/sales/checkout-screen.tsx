@@ -1,7 +1,19 @@
-import { BanknoteIcon, Loader2Icon, MinusIcon, PlusIcon, Trash2Icon, UserIcon } from "lucide-react";
+import { useQueryClient } from "@tanstack/react-query";
+import {
+  BanknoteIcon,
+  CreditCardIcon,
+  Loader2Icon,
+  MinusIcon,
+  PlusIcon,
+  Trash2Icon,
+  UserIcon,
+} from "lucide-react";
 import { useEffect, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
-import { useBooking, useServices } from "@/api/queries";
+import { errorCode } from "@/api/errors";
+import { bookingQuery, servicesQuery, useBooking, useServices } from "@/api/queries";
+import type { Product, Service } from "@/api/records";
+import { defaultLocationId } from "@/shared/location";
 import { formatMoney } from "@/shared/money";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
@@ -17,13 +29,16 @@ import {
   cartSubtotal,
   cartTotal,
   changeQuantity,
-  parseDiscount,
+  productLine,
   removeLine,
+  repriceCart,
   saleBody,
   serviceLine,
 } from "./cart";
+import { readCashReceived, readDiscount, readPrice } from "./entries";
 import { payFailureToast } from "./pay-failure";
-import { useCashCheckout } from "./queries";
+import { ProductsCard } from "./products-card";
+import { type CheckoutInput, tillProductsQuery, useCheckout } from "./queries";
 
 const QUICK_ADD_COUNT = 6;
 
@@ -32,8 +47,9 @@ export function CheckoutScreen() {
   const bookingId = params.get("bookingId") || null;
   const booking = useBooking(bookingId ?? undefined);
   const services = useServices(true);
-  const checkout = useCashCheckout();
+  const checkout = useCheckout();
   const navigate = useNavigate();
+  const queryClient = useQueryClient();
 
   const [cart, setCart] = useState<CartLine[]>([]);
   const [discountText, setDiscountText] = useState("");
@@ -41,6 +57,8 @@ export function CheckoutScreen() {
   const [itemOpen, setItemOpen] = useState(false);
   const [itemName, setItemName] = useState("");
   const [itemPrice, setItemPrice] = useState("");
+  const [cashText, setCashText] = useState("");
+  const [paying, setPaying] = useState<CheckoutInput["method"] | null>(null);
 
   // Only an empty cart takes the booking: items added before it arrived stay as they are.
   const bookingData = booking.data;
@@ -51,18 +69,23 @@ export function CheckoutScreen() {
     setCart([bookingLine(bookingData)]);
   }, [bookingData]);
 
-  const discount = parseDiscount(discountText);
   const subtotal = cartSubtotal(cart);
+  const discountEntry = readDiscount(discountText, subtotal);
+  const discount = discountEntry.ok ? discountEntry.value : 0;
   const total = cartTotal(subtotal, discount);
   const customer = bookingData?.customer;
+  const locationId = bookingData?.locationId || defaultLocationId;
+  const cash = readCashReceived(cashText, total);
+  const priceEntry = readPrice(itemPrice);
+  const itemReady = itemName.trim() !== "" && priceEntry.ok;
 
   const addCustomItem = () => {
-    if (itemName === "" || itemPrice === "") return;
+    if (!itemReady) return;
     setCart((current) =>
       addLine(current, {
         id: `manual-${Date.now()}`,
-        name: itemName,
-        price: Number.parseFloat(itemPrice),
+        name: itemName.trim(),
+        price: priceEntry.value,
         type: "MANUAL",
       }),
     );
@@ -71,24 +94,84 @@ export function CheckoutScreen() {
     setItemOpen(false);
   };
 
-  const pay = () => {
+  const addProduct = (product: Product) =>
+    setCart((current) => addLine(current, productLine(product)));
+
+  /** After a 409 for changed prices: the catalogue as it stands now, and the cart at its prices. */
+  const takeNewPrices = async () => {
+    const [freshServices, freshBooking, freshProducts] = await Promise.all([
+      queryClient.fetchQuery({ ...servicesQuery, staleTime: 0 }).catch(() => undefined),
+      bookingId
+        ? queryClient
+            .fetchQuery({ ...bookingQuery(bookingId), staleTime: 0 })
+            .catch(() => undefined)
+        : undefined,
+      queryClient
+        .fetchQuery({ ...tillProductsQuery(locationId, ""), staleTime: 0 })
+        .catch(() => undefined),
+    ]);
+    await queryClient.invalidateQueries({ queryKey: ["products"] });
+    const services = new Map(
+      (freshServices ?? []).map((service: Service) => [service.id, Number(service.price)]),
+    );
+    if (freshBooking?.serviceId && freshBooking.service?.price !== undefined) {
+      services.set(freshBooking.serviceId, Number(freshBooking.service.price));
+    }
+    const products = new Map(
+      (freshProducts ?? []).map((product) => [product.id, Number(product.retailPrice)]),
+    );
+    setCart((current) => repriceCart(current, { services, products }));
+    toast({
+      title: "Prices have changed",
+      description: "The cart now shows the new prices. Check the total and press pay again.",
+      variant: "destructive",
+    });
+  };
+
+  const pay = (method: CheckoutInput["method"]) => {
     if (cart.length === 0) {
       toast({ title: "Cart is empty", variant: "destructive" });
+      return;
+    }
+    if (!discountEntry.ok) {
+      toast({
+        title: "Check the discount",
+        description: discountEntry.error,
+        variant: "destructive",
+      });
       return;
     }
     if (!Number.isFinite(total) || total < 0) {
       toast({ title: "Invalid total", variant: "destructive" });
       return;
     }
+    if (method === "CASH" && !cash.ok) {
+      toast({ title: "Check the cash received", description: cash.error, variant: "destructive" });
+      return;
+    }
     const body = saleBody({ cart, discount, total, booking: bookingData, bookingId, customerId });
-    checkout.mutate(body, {
-      onSuccess: (sale) => {
-        toast({ title: "Paid (Cash)", description: `Receipt: ${sale.receiptNumber}` });
-        setCart([]);
-        navigate(`/sales/${encodeURIComponent(sale.id)}`);
+    setPaying(method);
+    checkout.mutate(
+      { body, method },
+      {
+        onSuccess: (sale) => {
+          toast({
+            title: method === "CASH" ? "Paid (Cash)" : "Paid (Card)",
+            description: `Receipt: ${sale.receiptNumber}`,
+          });
+          setCart([]);
+          navigate(`/sales/${encodeURIComponent(sale.id)}`);
+        },
+        onError: (error) => {
+          if (errorCode(error) === "PRICE_CHANGED") {
+            void takeNewPrices();
+            return;
+          }
+          toast({ ...payFailureToast(error), variant: "destructive" });
+        },
+        onSettled: () => setPaying(null),
       },
-      onError: (error) => toast({ ...payFailureToast(error), variant: "destructive" }),
-    });
+    );
   };
 
   return (
@@ -181,23 +264,61 @@ export function CheckoutScreen() {
         </CardContent>
       </Card>
 
+      <ProductsCard locationId={locationId} onAdd={addProduct} />
+
       <Card className="gap-3">
         <CardHeader>
           <CardTitle className="text-base">Discount</CardTitle>
         </CardHeader>
-        <CardContent className="flex items-center gap-3">
-          <Input
-            type="number"
-            inputMode="decimal"
-            step="0.01"
-            min="0"
-            placeholder="0.00"
-            aria-label="Discount"
-            className="max-w-40"
-            value={discountText}
-            onChange={(event) => setDiscountText(event.target.value)}
-          />
-          <span className="text-muted-foreground text-sm">off total</span>
+        <CardContent className="flex flex-col gap-1">
+          <div className="flex items-center gap-3">
+            <Input
+              type="text"
+              inputMode="decimal"
+              placeholder="0.00"
+              aria-label="Discount"
+              aria-invalid={!discountEntry.ok}
+              aria-describedby={discountEntry.ok ? undefined : "discount-error"}
+              className="max-w-40"
+              value={discountText}
+              onChange={(event) => setDiscountText(event.target.value)}
+            />
+            <span className="text-muted-foreground text-sm">off total</span>
+          </div>
+          {discountEntry.ok ? null : (
+            <p id="discount-error" className="text-destructive text-sm">
+              {discountEntry.error}
+            </p>
+          )}
+        </CardContent>
+      </Card>
+
+      <Card className="gap-3">
+        <CardHeader>
+          <CardTitle className="text-base">Cash</CardTitle>
+        </CardHeader>
+        <CardContent className="flex flex-col gap-1">
+          <div className="flex items-center gap-3">
+            <Label htmlFor="cash-received" className="shrink-0">
+              Cash received
+            </Label>
+            <Input
+              id="cash-received"
+              type="text"
+              inputMode="decimal"
+              placeholder="0.00"
+              className="max-w-40"
+              aria-invalid={!cash.ok}
+              aria-describedby={cash.ok ? undefined : "cash-error"}
+              value={cashText}
+              onChange={(event) => setCashText(event.target.value)}
+            />
+          </div>
+          {cash.ok ? null : (
+            <p id="cash-error" className="text-destructive text-sm">
+              {cash.error}
+            </p>
+          )}
         </CardContent>
       </Card>
 
@@ -216,24 +337,26 @@ export function CheckoutScreen() {
           <span>Total</span>
           <span>{formatMoney(total)}</span>
         </div>
-        <Button
-          size="lg"
-          className="mt-2 w-full"
-          disabled={cart.length === 0 || checkout.isPending}
-          onClick={pay}
-        >
-          {checkout.isPending ? (
-            <>
-              <Loader2Icon className="animate-spin" aria-hidden="true" />
-              Processing...
-            </>
-          ) : (
-            <>
-              <BanknoteIcon aria-hidden="true" />
-              Mark as Paid (Cash)
-            </>
-          )}
-        </Button>
+        {cash.ok && cash.change !== null ? (
+          <div className="flex justify-between font-medium text-sm">
+            <span>Change due</span>
+            <span>{formatMoney(cash.change)}</span>
+          </div>
+        ) : null}
+        <div className="mt-2 grid grid-cols-2 gap-2">
+          <PayButton
+            method="CASH"
+            paying={paying}
+            disabled={cart.length === 0 || checkout.isPending}
+            onClick={() => pay("CASH")}
+          />
+          <PayButton
+            method="CARD"
+            paying={paying}
+            disabled={cart.length === 0 || checkout.isPending}
+            onClick={() => pay("CARD")}
+          />
+        </div>
       </Card>
 
       <Dialog open={itemOpen} onOpenChange={setItemOpen}>
@@ -254,24 +377,62 @@ export function CheckoutScreen() {
             <Label htmlFor="custom-item-price">Price</Label>
             <Input
               id="custom-item-price"
-              type="number"
+              type="text"
               inputMode="decimal"
-              step="0.01"
               placeholder="0.00"
+              aria-invalid={itemPrice !== "" && !priceEntry.ok}
               value={itemPrice}
               onChange={(event) => setItemPrice(event.target.value)}
             />
+            {itemPrice !== "" && !priceEntry.ok ? (
+              <p className="text-destructive text-sm">{priceEntry.error}</p>
+            ) : null}
           </div>
           <DialogFooter>
             <Button variant="outline" onClick={() => setItemOpen(false)}>
               Cancel
             </Button>
-            <Button disabled={itemName === "" || itemPrice === ""} onClick={addCustomItem}>
+            <Button disabled={!itemReady} onClick={addCustomItem}>
               Add Item
             </Button>
           </DialogFooter>
         </DialogContent>
       </Dialog>
     </div>
+  );
+}
+
+function PayButton({
+  method,
+  paying,
+  disabled,
+  onClick,
+}: {
+  method: CheckoutInput["method"];
+  paying: CheckoutInput["method"] | null;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  const Icon = method === "CASH" ? BanknoteIcon : CreditCardIcon;
+  return (
+    <Button
+      size="lg"
+      className="h-auto min-h-11 whitespace-normal px-2 py-2"
+      variant={method === "CASH" ? "default" : "secondary"}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {paying === method ? (
+        <>
+          <Loader2Icon className="animate-spin" aria-hidden="true" />
+          Processing...
+        </>
+      ) : (
+        <>
+          <Icon aria-hidden="true" />
+          {method === "CASH" ? "Mark as Paid (Cash)" : "Mark as Paid (Card)"}
+        </>
+      )}
+    </Button>
   );
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { aRefund, aSale, aSaleLine } from "@/test/builders";
-import { salesFigures, salesPeriod } from "./history";
+import { methodLine, salesPeriod } from "./history";
 
 describe("salesPeriod", () => {
   const now = new Date(2026, 4, 15, 14, 0);
@@ -13,16 +12,13 @@ describe("salesPeriod", () => {
   });
 });
 
-describe("salesFigures", () => {
-  it("sums the totals; refunds are not taken off", () => {
-    const sales = [
-      aSale({ total: "45.00", refunds: [aRefund({ amount: "10.00" })] }),
-      aSale({ total: "15.00", lines: [aSaleLine()] }),
-    ];
-    expect(salesFigures(sales)).toEqual({ total: 60, count: 2, average: 30 });
-  });
-
-  it("is 0 for no sales", () => {
-    expect(salesFigures(undefined)).toEqual({ total: 0, count: 0, average: 0 });
+describe("methodLine", () => {
+  it("names each method with what it took, in the service's order", () => {
+    expect(
+      methodLine([
+        { method: "CASH", amount: "64.50" },
+        { method: "CARD", amount: "1059.50" },
+      ]),
+    ).toBe("Cash $64.50 · Card $1,059.50");
   });
 });

@@ -1,6 +1,6 @@
 import { endOfDay, format, startOfDay, subDays } from "date-fns";
-import type { Sale } from "@/api/records";
-import { toAmount } from "@/shared/money";
+import type { SalesFigures } from "@/api/records";
+import { formatMoney } from "@/shared/money";
 
 export type SalesRange = "today" | "week" | "month";
 
@@ -16,9 +16,11 @@ export function salesPeriod(range: SalesRange, now: Date): { startDate: string; 
   };
 }
 
-/** Sum, count and average of the sales as listed; refunds are not taken off. */
-export function salesFigures(sales: Sale[] | undefined) {
-  const list = sales ?? [];
-  const total = list.reduce((sum, sale) => sum + toAmount(sale.total), 0);
-  return { total, count: list.length, average: list.length === 0 ? 0 : total / list.length };
+const methodNames: Record<string, string> = { CASH: "Cash", CARD: "Card", OTHER: "Other" };
+
+/** "Cash $64.50 · Card $59.50": what each method took, in the service's order. */
+export function methodLine(byMethod: SalesFigures["byMethod"]): string {
+  return byMethod
+    .map((entry) => `${methodNames[entry.method] ?? entry.method} ${formatMoney(entry.amount)}`)
+    .join(" · ");
 }

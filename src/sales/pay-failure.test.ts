@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { answerFailure } from "@/api/api-error";
+import { aSale } from "@/test/builders";
 import { payFailureToast } from "./pay-failure";
+import { UnpaidSaleError } from "./queries";
 
 const answered = (status: number, data: unknown) => answerFailure(status, data);
 
@@ -29,13 +31,44 @@ describe("payFailureToast", () => {
     ],
     [
       "another failure with a reason",
-      answered(400, { message: "total must be an amount" }),
-      { title: "Error", description: "total must be an amount" },
+      answered(400, { message: "total must be an amount", code: "VALIDATION_ERROR" }),
+      { title: "Error", description: "Check the items in the cart and try again" },
     ],
     [
       "a failure without one",
       new Error("no id"),
       { title: "Error", description: "Failed to process sale" },
+    ],
+    [
+      "a refused field, in a cashier's words",
+      answered(400, {
+        message: "lines[0].name is required",
+        code: "VALIDATION_ERROR",
+        field: "lines[0].name",
+      }),
+      { title: "Error", description: "Give every custom item a name" },
+    ],
+    [
+      "a refused field the till has no words for",
+      answered(400, { message: "lines[3].quantity must be", code: "VALIDATION_ERROR", field: "x" }),
+      { title: "Error", description: "Check the items in the cart and try again" },
+    ],
+    [
+      "a payment that failed after the sale was made",
+      new UnpaidSaleError(
+        aSale({ receiptNumber: "R-000108" }),
+        answered(503, { message: "Service unavailable", code: "UNAVAILABLE" }),
+      ),
+      {
+        title: "Not paid",
+        description:
+          "Sale R-000108 was saved but not paid: Service unavailable. Press pay again to pay it.",
+      },
+    ],
+    [
+      "a payment answered already paid after the sale was made",
+      new UnpaidSaleError(aSale(), answered(409, { message: "x", code: "ALREADY_PAID" })),
+      alreadyPaid,
     ],
     [
       "Already Paid in another case",

@@ -39,8 +39,9 @@ describe("ReceiptScreen", () => {
         receiptNumber: "R-000007",
         createdAt: new Date(2026, 11, 23, 15, 5).toISOString(),
         customer: { firstName: "Ana", lastName: "Silva" },
-        staffUser: { email: "sofia@demo-salon.test" },
-        location: { name: "Downtown" },
+        staffUser: { email: "sofia@demo-salon.test", displayName: "Sofia" },
+        business: { name: "Lumen Hair" },
+        location: { name: "Downtown", address: "4 Elm Row", phone: "+1 555 0199" },
         lines: [
           aSaleLine({
             name: "Pins",
@@ -62,10 +63,14 @@ describe("ReceiptScreen", () => {
       }),
     );
     expect(await screen.findByText("Downtown")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Lumen Hair" })).toBeInTheDocument();
+    expect(screen.getByText("4 Elm Row")).toBeInTheDocument();
+    expect(screen.getByText("+1 555 0199")).toBeInTheDocument();
+    expect(screen.queryByText("Kestrano")).not.toBeInTheDocument();
     expect(fact("Receipt #")).toBe("R-000007");
     expect(fact("Date")).toBe("Dec 23, 2026 3:05 PM");
     expect(fact("Customer")).toBe("Ana Silva");
-    expect(fact("Served by")).toBe("sofia@demo-salon.test");
+    expect(fact("Served by")).toBe("Sofia");
     expect(screen.getByText("3 × $10.00").textContent).toBe("3 × $10.00 -$2.00");
     expect([fact("Discount"), fact("Tax"), fact("Total"), fact("CASH")]).toEqual([
       "-$3.00",
@@ -84,7 +89,7 @@ describe("ReceiptScreen", () => {
         id: "s2",
         customer: { firstName: "Ana", lastName: null },
         staffUser: null,
-        location: { name: "" },
+        location: { name: "", address: null, phone: null },
         lines: [aSaleLine({ quantity: 1, unitPrice: "45.00", discountAmount: "0.00" })],
         discountAmount: "0.00",
         taxAmount: "0.00",
@@ -102,8 +107,18 @@ describe("ReceiptScreen", () => {
     ]);
   });
 
-  it("copies its own address, shares it where a share sheet exists, and prints", async () => {
-    renderReceipt(aSale({ id: "s3", receiptNumber: "R-000009", customer: null }));
+  it("hands out a public link to copy or share, made once, and prints", async () => {
+    let made = 0;
+    server.use(
+      http.post(api("/sales/s3/receipt-link"), () => {
+        made += 1;
+        return HttpResponse.json({ path: "/r/AbCdEfGhIjKlMnOpQrStUv" }, { status: 201 });
+      }),
+    );
+    const publicLink = `${window.location.origin}/r/AbCdEfGhIjKlMnOpQrStUv`;
+    renderReceipt(
+      aSale({ id: "s3", receiptNumber: "R-000009", customer: null, business: { name: "Lumen" } }),
+    );
     expect(await screen.findByText("Walk-in Customer")).toBeInTheDocument();
     const bar = screen
       .getByRole("heading", { name: "Receipt" })
@@ -112,15 +127,16 @@ describe("ReceiptScreen", () => {
 
     await userEvent.click(screen.getByRole("button", { name: "Share" }));
     expect(await screen.findByText("Link copied to clipboard")).toBeInTheDocument();
-    expect(copyText).toHaveBeenCalledWith(window.location.href);
+    expect(copyText).toHaveBeenCalledWith(publicLink);
 
     vi.mocked(canShare).mockReturnValue(true);
     await userEvent.click(screen.getByRole("button", { name: "Share" }));
     expect(shareLink).toHaveBeenCalledWith({
       title: "Receipt R-000009",
-      text: "Receipt from Kestrano",
-      url: window.location.href,
+      text: "Receipt from Lumen",
+      url: publicLink,
     });
+    expect(made).toBe(1);
 
     vi.mocked(copyText).mockRejectedValueOnce(new Error("denied"));
     await userEvent.click(screen.getByRole("button", { name: "Copy link" }));
@@ -139,5 +155,11 @@ describe("ReceiptScreen", () => {
       { route: "/receipts/gone", user: aUser() },
     );
     expect(await screen.findByText("Receipt not found")).toBeInTheDocument();
+  });
+
+  it.each(["PENDING", "VOID"] as const)("never shows a %s sale as a receipt", async (status) => {
+    renderReceipt(aSale({ id: "sale-unpaid", status, paidAt: null, payments: [] }));
+    expect(await screen.findByText("This sale has not been paid")).toBeInTheDocument();
+    expect(screen.queryByText("Thank you for your visit!")).not.toBeInTheDocument();
   });
 });

@@ -9,14 +9,16 @@ import { cn } from "@/ui/cn";
 import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
 import { saleCustomerName } from "./names";
-import { useSale } from "./queries";
+import { useReceiptLink, useSale } from "./queries";
 
 const COPIED_MS = 2000;
 
 export function ReceiptScreen() {
   const { id = "" } = useParams();
   const sale = useSale(id);
+  const receiptLink = useReceiptLink(id);
   const [copied, setCopied] = useState(false);
+  const [sharedLink, setSharedLink] = useState<string | null>(null);
 
   useEffect(() => {
     if (!copied) return;
@@ -26,14 +28,23 @@ export function ReceiptScreen() {
 
   if (sale.isLoading) return <ScreenMessage text="Loading..." />;
   if (!sale.data) return <ScreenMessage text="Receipt not found" />;
+  // Only money taken makes a receipt: an unpaid or void sale is never handed out as one.
+  if (sale.data.status !== "PAID") return <ScreenMessage text="This sale has not been paid" />;
   const record = sale.data;
   const refunds = record.refunds ?? [];
   const refundedSum = refunds.reduce((sum, entry) => sum + toAmount(entry.amount), 0);
-  const link = () => window.location.href;
+  // One public link per visit, made when first asked for: the customer's, not the staff route.
+  const link = async () => {
+    if (sharedLink) return sharedLink;
+    const made = await receiptLink.mutateAsync();
+    if (!made) throw new Error("The link came back without a path");
+    setSharedLink(made);
+    return made;
+  };
 
   const copyLink = async () => {
     try {
-      await copyText(link());
+      await copyText(await link());
       setCopied(true);
       toast({ title: "Link copied to clipboard" });
     } catch {
@@ -41,12 +52,20 @@ export function ReceiptScreen() {
     }
   };
 
-  const share = () => {
+  const share = async () => {
     if (!canShare()) return void copyLink();
-    shareLink({
+    let url: string;
+    try {
+      url = await link();
+    } catch {
+      toast({ title: "Failed to share the receipt", variant: "destructive" });
+      return;
+    }
+    // A dismissed or failed share sheet says nothing.
+    await shareLink({
       title: `Receipt ${record.receiptNumber}`,
-      text: "Receipt from Kestrano",
-      url: link(),
+      text: `Receipt from ${record.business.name}`,
+      url,
     }).catch(() => {});
   };
 
@@ -80,11 +99,17 @@ export function ReceiptScreen() {
         className="flex flex-col gap-5 rounded-xl border border-border bg-white p-6 text-slate-900 shadow-md print:rounded-none print:border-0 print:p-0 print:shadow-none"
       >
         <header className="flex flex-col items-center gap-1 text-center">
-          <span className="flex size-12 items-center justify-center rounded-xl bg-slate-900 font-bold text-white text-xl">
-            K
+          <span className="flex size-12 items-center justify-center rounded-xl bg-slate-900 font-bold text-white text-xl uppercase">
+            {record.business.name.charAt(0)}
           </span>
-          <h2 className="font-bold text-xl">Kestrano</h2>
+          <h2 className="font-bold text-xl">{record.business.name}</h2>
           <p className="text-slate-600 text-sm">{record.location?.name || "Demo Location"}</p>
+          {record.location?.address ? (
+            <p className="text-slate-600 text-sm">{record.location.address}</p>
+          ) : null}
+          {record.location?.phone ? (
+            <p className="text-slate-600 text-sm">{record.location.phone}</p>
+          ) : null}
         </header>
 
         <dl className="flex flex-col gap-1.5 border-slate-200 border-y py-3 text-sm">
@@ -94,7 +119,9 @@ export function ReceiptScreen() {
           />
           <Fact label="Date" value={format(new Date(record.createdAt), "MMM d, yyyy h:mm a")} />
           <Fact label="Customer" value={saleCustomerName(record) ?? "Walk-in Customer"} />
-          {record.staffUser ? <Fact label="Served by" value={record.staffUser.email} /> : null}
+          {record.staffUser ? (
+            <Fact label="Served by" value={record.staffUser.displayName} />
+          ) : null}
         </dl>
 
         <section className="flex flex-col gap-2">

@@ -1,12 +1,14 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
 import { useState } from "react";
 import { expect, it } from "vitest";
-import type { Sale } from "@/api/records";
+import type { RefundQuoteRequest, Sale } from "@/api/records";
 import { aRefund, aSale, aSaleLine } from "@/test/builders";
+import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { refundSelections } from "./refund";
-import { RefundDialog, type RefundDialogState } from "./refund-dialog";
+import { RefundDialog, type RefundDialogState, useQuotedAmounts } from "./refund-dialog";
 
 // 3 × 5.00 and 1 × 15.00, then a trim, less 10.00 on the sale: the service says each of the first
 // two lines paid 10.00. One pin and the trim went back already.
@@ -52,9 +54,11 @@ function OpenDialog({ sale }: { sale: Sale }) {
     pending: false,
   });
   const change = (next: Partial<RefundDialogState>) => setState((now) => ({ ...now, ...next }));
+  const quote = useQuotedAmounts(sale.id, state);
   return (
     <RefundDialog
       state={state}
+      quote={quote}
       onChange={change}
       onSubmit={() => change({ confirming: true })}
       onConfirm={() => {}}
@@ -62,14 +66,30 @@ function OpenDialog({ sale }: { sale: Sale }) {
   );
 }
 
+/** The service's quote: what each unit left pays back, as a table for the test sale. */
+function serveQuotes() {
+  const perQuantity: Record<string, string[]> = { l1: ["3.34", "6.67"], l2: ["10.00"] };
+  server.use(
+    http.post(api("/refunds/quote"), async ({ request }) => {
+      const body = (await request.json()) as RefundQuoteRequest;
+      const lines = body.lines.map((line) => ({
+        ...line,
+        amount: perQuantity[line.saleLineId]![line.quantity - 1]!,
+      }));
+      return HttpResponse.json({ amount: "0.00", lines });
+    }),
+  );
+}
+
 it("offers only the units left to refund, at what the service says they pay back", async () => {
   const user = userEvent.setup();
+  serveQuotes();
   renderApp(<OpenDialog sale={partlyRefunded} />);
   const dialog = screen.getByRole("dialog", { name: "Process Refund" });
   const panel = (name: string) => within(dialog).getByRole("checkbox", { name });
 
   expect(within(dialog).queryByRole("checkbox", { name: "Trim" })).not.toBeInTheDocument();
-  expect(panel("Pins")).toHaveTextContent("$6.67");
+  expect(await within(panel("Pins")).findByText("$6.67")).toBeInTheDocument();
   expect(panel("Colour")).toHaveTextContent("$10.00");
 
   await user.click(panel("Pins"));
@@ -82,7 +102,7 @@ it("offers only the units left to refund, at what the service says they pay back
   expect(quantity).toHaveValue(2);
   await user.clear(quantity);
   await user.type(quantity, "1");
-  expect(panel("Pins")).toHaveTextContent("$3.34");
+  expect(await within(panel("Pins")).findByText("$3.34")).toBeInTheDocument();
 
   await user.click(panel("Colour"));
   const total = within(dialog).getByText("Refund Total").nextElementSibling;

@@ -24,7 +24,14 @@ import {
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { Textarea } from "@/ui/textarea";
-import { clampQuantity, type RefundSelection, refundAmountOf, refundTotal } from "./refund";
+import { useRefundQuote } from "./queries";
+import {
+  clampQuantity,
+  quotedAmounts,
+  quoteRequest,
+  type RefundSelection,
+  refundTotal,
+} from "./refund";
 
 export interface RefundDialogState {
   open: boolean;
@@ -36,14 +43,24 @@ export interface RefundDialogState {
 
 interface RefundDialogProps {
   state: RefundDialogState;
+  /** What the service will pay for each line at its chosen quantity (`useQuotedAmounts`). */
+  quote: { amounts: Map<string, number>; failed: boolean };
   onChange: (change: Partial<RefundDialogState>) => void;
   onSubmit: () => void;
   onConfirm: () => void;
 }
 
-export function RefundDialog({ state, onChange, onSubmit, onConfirm }: RefundDialogProps) {
-  const total = refundTotal(state.selections);
-  const ready = state.selections.some((entry) => entry.selected) && state.reason.trim() !== "";
+/** What the service will pay for the chosen lines, while the dialog is open. */
+export function useQuotedAmounts(saleId: string, state: RefundDialogState) {
+  const quote = useRefundQuote(quoteRequest(saleId, state.selections), state.open);
+  return { amounts: quotedAmounts(quote.data), failed: quote.isError };
+}
+
+export function RefundDialog({ state, quote, onChange, onSubmit, onConfirm }: RefundDialogProps) {
+  const { amounts, failed } = quote;
+  const total = refundTotal(state.selections, amounts);
+  const ready =
+    state.selections.some((entry) => entry.selected) && state.reason.trim() !== "" && !failed;
   const update = (index: number, change: Partial<RefundSelection>) =>
     onChange({
       selections: state.selections.map((entry, at) =>
@@ -59,11 +76,12 @@ export function RefundDialog({ state, onChange, onSubmit, onConfirm }: RefundDia
             <DialogTitle>Process Refund</DialogTitle>
             <DialogDescription>Select items to refund:</DialogDescription>
           </DialogHeader>
-          <ul className="flex flex-col gap-2">
+          <ul className="flex min-w-0 flex-col gap-2">
             {state.selections.map((entry, index) => (
               <li key={entry.saleLineId}>
                 <RefundPanel
                   entry={entry}
+                  amount={amounts.get(entry.saleLineId)}
                   onToggle={() => update(index, { selected: !entry.selected })}
                   onChange={(change) => update(index, change)}
                 />
@@ -84,6 +102,11 @@ export function RefundDialog({ state, onChange, onSubmit, onConfirm }: RefundDia
             <span>Refund Total</span>
             <span className="text-red-600">{formatMoney(total)}</span>
           </div>
+          {failed ? (
+            <p role="alert" className="text-destructive text-sm">
+              The refund could not be worked out. Check the connection and try again.
+            </p>
+          ) : null}
           <DialogFooter>
             <Button variant="outline" onClick={() => onChange({ open: false })}>
               Cancel
@@ -121,10 +144,12 @@ export function RefundDialog({ state, onChange, onSubmit, onConfirm }: RefundDia
 
 function RefundPanel({
   entry,
+  amount,
   onToggle,
   onChange,
 }: {
   entry: RefundSelection;
+  amount: number | undefined;
   onToggle: () => void;
   onChange: (change: Partial<RefundSelection>) => void;
 }) {
@@ -163,7 +188,7 @@ function RefundPanel({
           {entry.selected ? <CheckIcon className="size-4" /> : null}
         </span>
         <span className="min-w-0 flex-1 truncate font-medium">{entry.name}</span>
-        <span className="shrink-0">{formatMoney(refundAmountOf(entry))}</span>
+        <span className="shrink-0">{amount === undefined ? "…" : formatMoney(amount)}</span>
       </div>
       {entry.selected ? (
         // biome-ignore lint/a11y/noStaticElementInteractions: only keeps taps on the controls from toggling the panel

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { aSale, aSaleLine } from "@/test/builders";
-import { clampQuantity, refundAmountOf, refundBody, refundSelections, refundTotal } from "./refund";
+import {
+  clampQuantity,
+  quotedAmounts,
+  quoteRequest,
+  refundBody,
+  refundSelections,
+  refundTotal,
+} from "./refund";
 
 // 3 × 5.00 and 1 × 15.00 less 10.00 on the sale: each line paid 10.00; one pin went back already.
 const partlyRefunded = aSale({
@@ -64,25 +71,43 @@ describe("refund selections", () => {
 
 describe("refund amounts", () => {
   const [pins, colour] = refundSelections(partlyRefunded);
+  // What the service quoted for one pin and the colour.
+  const quoted = new Map([
+    ["l1", 3.34],
+    ["l2", 10],
+  ]);
 
-  it("are the service's refundable amount for every unit left, its part halves up for fewer", () => {
-    expect(refundAmountOf(pins!)).toBe(6.67);
-    expect(refundAmountOf({ ...pins!, quantity: 1 })).toBe(3.34);
-    const fresh = { ...pins!, maxQuantity: 3, refundableCents: 1000 };
-    expect([1, 2, 3].map((quantity) => refundAmountOf({ ...fresh, quantity }))).toEqual([
-      3.33, 6.67, 10,
-    ]);
+  it("ask the service for every line at its chosen quantity, selected or not", () => {
+    expect(quoteRequest("sale-1", [{ ...pins!, quantity: 1 }, colour!])).toEqual({
+      saleId: "sale-1",
+      lines: [
+        { saleLineId: "l1", quantity: 1 },
+        { saleLineId: "l2", quantity: 1 },
+      ],
+    });
+    expect(
+      quotedAmounts({
+        amount: "13.34",
+        lines: [{ saleLineId: "l1", quantity: 1, amount: "3.34" }],
+      }),
+    ).toEqual(new Map([["l1", 3.34]]));
   });
 
-  it("add up over the selected lines and go into the body the service is sent", () => {
+  it("add up the quoted amounts of the selected lines and go into the body the service is sent", () => {
     const selections = [
-      { ...pins!, selected: true },
+      { ...pins!, quantity: 1, selected: true },
       { ...colour!, selected: true },
     ];
-    expect(refundTotal(selections)).toBe(16.67);
-    expect(refundTotal([pins!, colour!])).toBe(0);
+    expect(refundTotal(selections, quoted)).toBe(13.34);
+    expect(refundTotal([pins!, colour!], quoted)).toBe(0);
     expect(
-      refundBody(partlyRefunded, "sale-1", [pins!, { ...colour!, selected: true }], " Broken "),
+      refundBody(
+        partlyRefunded,
+        "sale-1",
+        [pins!, { ...colour!, selected: true }],
+        " Broken ",
+        quoted,
+      ),
     ).toEqual({
       locationId: "loc-1",
       saleId: "sale-1",

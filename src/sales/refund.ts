@@ -1,4 +1,4 @@
-import type { NewRefund, Sale, SaleLineType } from "@/api/records";
+import type { NewRefund, RefundQuote, RefundQuoteRequest, Sale, SaleLineType } from "@/api/records";
 import { toAmount } from "@/shared/money";
 
 export interface RefundSelection {
@@ -10,22 +10,6 @@ export interface RefundSelection {
   selected: boolean;
   type: SaleLineType;
   restockInventory: boolean;
-  /** Cents that refunding all `maxQuantity` units pays back, as the service answers them. */
-  refundableCents: number;
-}
-
-const cents = (value: Sale["total"]) => Math.round(toAmount(value) * 100);
-
-/**
- * What refunding `quantity` of the units left pays back: their part of the line's refundable
- * amount, halves up, as the service pays a line not refunded before; all of them, exactly it.
- */
-export function refundAmountOf(selection: RefundSelection): number {
-  const refundCents = Math.floor(
-    (2 * selection.refundableCents * selection.quantity + selection.maxQuantity) /
-      (2 * selection.maxQuantity),
-  );
-  return refundCents / 100;
 }
 
 /** One entry per line with units left to refund, each starting at all of them. */
@@ -40,22 +24,38 @@ export function refundSelections(sale: Sale): RefundSelection[] {
       selected: false,
       type: line.type,
       restockInventory: line.type === "PRODUCT",
-      refundableCents: cents(line.refundableAmount),
     }));
 }
 
-/** An entry as a whole number from 1 to the units sold. */
+/** An entry as a whole number from 1 to the units left. */
 export function clampQuantity(entry: string, maxQuantity: number): number {
   const value = Number.parseInt(entry, 10);
   if (Number.isNaN(value) || value < 1) return 1;
   return Math.min(value, maxQuantity);
 }
 
-export function refundTotal(selections: RefundSelection[]): number {
-  const inCents = selections
+/** Every line at its chosen quantity, selected or not: each panel shows what it would pay. */
+export function quoteRequest(saleId: string, selections: RefundSelection[]): RefundQuoteRequest {
+  return {
+    saleId,
+    lines: selections.map(({ saleLineId, quantity }) => ({ saleLineId, quantity })),
+  };
+}
+
+/** What the service will pay for each line at its chosen quantity, by line id. */
+export function quotedAmounts(quote: RefundQuote | undefined): Map<string, number> {
+  return new Map((quote?.lines ?? []).map((line) => [line.saleLineId, toAmount(line.amount)]));
+}
+
+/** The quoted amounts of the selected lines, added up in cents. */
+export function refundTotal(selections: RefundSelection[], amounts: Map<string, number>): number {
+  const cents = selections
     .filter((selection) => selection.selected)
-    .reduce((sum, selection) => sum + Math.round(refundAmountOf(selection) * 100), 0);
-  return inCents / 100;
+    .reduce(
+      (sum, selection) => sum + Math.round((amounts.get(selection.saleLineId) ?? 0) * 100),
+      0,
+    );
+  return cents / 100;
 }
 
 export function refundBody(
@@ -63,18 +63,22 @@ export function refundBody(
   saleId: string,
   selections: RefundSelection[],
   reason: string,
+  amounts: Map<string, number>,
 ): NewRefund {
   return {
     locationId: sale.locationId,
     saleId,
     lines: selections
       .filter((selection) => selection.selected)
-      .map((selection) => ({
-        saleLineId: selection.saleLineId,
-        quantity: selection.quantity,
-        amount: refundAmountOf(selection),
-        restockInventory: selection.restockInventory,
-      })),
+      .map((selection) => {
+        const amount = amounts.get(selection.saleLineId);
+        return {
+          saleLineId: selection.saleLineId,
+          quantity: selection.quantity,
+          ...(amount === undefined ? {} : { amount }),
+          restockInventory: selection.restockInventory,
+        };
+      }),
     reason,
   };
 }

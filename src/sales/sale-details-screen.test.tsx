@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Sale } from "@/api/records";
+import type { RefundQuoteRequest, Sale } from "@/api/records";
 import { requireStepUp } from "@/auth/step-up";
 import { aPayment, aRefund, aSale, aSaleLine, aUser } from "@/test/builders";
 import { api, server } from "@/test/msw";
@@ -58,17 +58,42 @@ const discounted = aSale({
   refunds: [],
 });
 
-/** Serves the sale as it stands; a refund that succeeds is added to it. */
+// What the service quotes for k units: the pins' 27.00 shared by three units, the cut's 54.00.
+const quoted: Record<string, (units: number) => string> = {
+  l1: (units) => `${9 * units}.00`,
+  l2: () => "54.00",
+};
+
+/** Serves the sale as it stands; a refund that succeeds is added to it, two pins back. */
 function serveSale(initial: Sale, refundAnswer?: () => Response) {
   let current = initial;
   const refunds: unknown[] = [];
   server.use(
     http.get(api(`/sales/${initial.id}`), () => HttpResponse.json(current)),
+    http.post(api("/refunds/quote"), async ({ request }) => {
+      const body = (await request.json()) as RefundQuoteRequest;
+      const lines = body.lines.map((line) => ({
+        ...line,
+        amount: quoted[line.saleLineId]!(line.quantity),
+      }));
+      return HttpResponse.json({ amount: "0.00", lines });
+    }),
     http.post(api("/refunds"), async ({ request }) => {
       refunds.push(await request.json());
       if (refundAnswer) return refundAnswer();
-      const refund = aRefund({ saleId: current.id, amount: "18.00", reason: "Broken" });
-      current = { ...current, refunds: [refund] };
+      const refund = aRefund({
+        saleId: current.id,
+        amount: "18.00",
+        reason: "Broken",
+        lines: [{ saleLineId: "l1", quantity: 2, amount: "18.00", restockInventory: true }],
+      });
+      current = {
+        ...current,
+        lines: current.lines.map((line) =>
+          line.id === "l1" ? { ...line, refundableQuantity: 1, refundableAmount: "9.00" } : line,
+        ),
+        refunds: [refund],
+      };
       return HttpResponse.json(refund, { status: 201 });
     }),
   );
@@ -100,13 +125,14 @@ describe("SaleDetailsScreen", () => {
     expect(screen.queryByText("Refunded")).not.toBeInTheDocument();
   });
 
-  it("marks a refunded sale and offers no second refund", async () => {
+  it("marks a sale refunded in full and offers no further refund", async () => {
     serveSale(
       aSale({
         id: "sale-2",
         customer: null,
         customerId: null,
         discountAmount: "0.00",
+        lines: [aSaleLine({ refundableQuantity: 0, refundableAmount: "0.00" })],
         refunds: [
           aRefund({
             amount: "5.00",
@@ -127,7 +153,7 @@ describe("SaleDetailsScreen", () => {
     expect(screen.getByRole("link", { name: "View Receipt" })).toBeInTheDocument();
   });
 
-  it("refunds the chosen units at what was paid for them, after confirmation", async () => {
+  it("refunds the chosen units at what the service pays for them, then offers the rest", async () => {
     const sent = serveSale(discounted);
     renderDetails();
     await userEvent.click(await screen.findByRole("button", { name: "Process Refund" }));
@@ -149,7 +175,11 @@ describe("SaleDetailsScreen", () => {
     expect(submit).toBeDisabled();
     await userEvent.type(within(dialog).getByLabelText("Reason for refund *"), "Broken ");
     // Two of three pins paid 27.00 between them: 18.00 back, not 20.00.
-    expect(within(dialog).getByText("Refund Total").nextElementSibling).toHaveTextContent("$18.00");
+    await vi.waitFor(() =>
+      expect(within(dialog).getByText("Refund Total").nextElementSibling).toHaveTextContent(
+        "$18.00",
+      ),
+    );
 
     await userEvent.click(submit);
     const confirmation = screen.getByRole("alertdialog", { name: "Confirm Refund" });
@@ -172,7 +202,12 @@ describe("SaleDetailsScreen", () => {
     ]);
     expect(await screen.findByText("Broken")).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: "Process Refund" })).not.toBeInTheDocument();
+    expect(screen.getByText("Partly refunded")).toBeInTheDocument();
+    expect(screen.getByText(/2 refunded/)).toHaveTextContent("2 refunded · -$18.00");
+    await userEvent.click(screen.getByRole("button", { name: "Process Refund" }));
+    const again = screen.getByRole("dialog");
+    await userEvent.click(within(again).getByRole("checkbox", { name: "Pins" }));
+    expect(within(again).getByText("of 1")).toBeInTheDocument();
   });
 
   it("sends nothing when the step-up is cancelled, and keeps the dialog when the refund fails", async () => {
@@ -183,6 +218,11 @@ describe("SaleDetailsScreen", () => {
     await userEvent.click(within(dialog).getByRole("checkbox", { name: "Cut" }));
     expect(within(dialog).queryByText("Return to inventory")).not.toBeInTheDocument();
     await userEvent.type(within(dialog).getByLabelText("Reason for refund *"), "Unhappy");
+    await vi.waitFor(() =>
+      expect(within(dialog).getByText("Refund Total").nextElementSibling).toHaveTextContent(
+        "$54.00",
+      ),
+    );
     const confirmOnce = async () => {
       await userEvent.click(within(dialog).getByRole("button", { name: "Process Refund" }));
       await userEvent.click(screen.getByRole("button", { name: "Confirm Refund" }));
@@ -210,5 +250,75 @@ describe("SaleDetailsScreen", () => {
     server.use(http.get(api("/sales/gone"), () => HttpResponse.json({}, { status: 404 })));
     renderDetails("gone");
     expect(await screen.findByText("Sale not found")).toBeInTheDocument();
+  });
+
+  describe("a sale not paid", () => {
+    const unpaid = () =>
+      aSale({
+        id: "sale-7",
+        receiptNumber: "R-000108",
+        status: "PENDING",
+        paidAt: null,
+        payments: [],
+        total: "45.00",
+      });
+
+    it("is Unpaid, takes payment by card, and offers no refund", async () => {
+      let sale = unpaid();
+      const paid: unknown[] = [];
+      server.use(
+        http.get(api("/sales/sale-7"), () => HttpResponse.json(sale)),
+        http.post(api("/sales/sale-7/payments"), async ({ request }) => {
+          paid.push(await request.json());
+          sale = { ...sale, status: "PAID", payments: [aPayment({ method: "CARD" })] };
+          return HttpResponse.json(sale);
+        }),
+      );
+      renderDetails("sale-7");
+      expect(await screen.findByText("Unpaid")).toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "Process Refund" })).not.toBeInTheDocument();
+      await userEvent.click(screen.getByRole("button", { name: "Card" }));
+      expect(await screen.findByText("Paid (Card)")).toBeInTheDocument();
+      expect(paid).toEqual([{ payments: [{ method: "CARD", amount: "45.00" }] }]);
+      expect(await screen.findByText("Card", { selector: "span" })).toBeInTheDocument();
+      expect(screen.queryByText("Unpaid")).not.toBeInTheDocument();
+    });
+
+    it("is voided by a manager with a reason, then shown struck through, and not to staff", async () => {
+      let sale = unpaid();
+      const voided: unknown[] = [];
+      server.use(
+        http.get(api("/sales/sale-7"), () => HttpResponse.json(sale)),
+        http.post(api("/sales/sale-7/void"), async ({ request }) => {
+          voided.push(await request.json());
+          sale = { ...sale, status: "VOID", voidedAt: sale.createdAt, voidReason: "Walked out" };
+          return HttpResponse.json(sale);
+        }),
+      );
+      const { unmount } = renderApp(
+        <Routes>
+          <Route path="/sales/:id" element={<SaleDetailsScreen />} />
+        </Routes>,
+        { route: "/sales/sale-7", user: aUser({ role: "STAFF" }) },
+      );
+      expect(await screen.findByText("Unpaid")).toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "Void" })).not.toBeInTheDocument();
+      unmount();
+
+      renderDetails("sale-7");
+      await userEvent.click(await screen.findByRole("button", { name: "Void" }));
+      const dialog = screen.getByRole("dialog", { name: "Void Sale" });
+      const confirm = within(dialog).getByRole("button", { name: "Void Sale" });
+      expect(confirm).toBeDisabled();
+      await userEvent.type(within(dialog).getByLabelText("Reason for voiding *"), " Walked out ");
+      await userEvent.click(confirm);
+      expect(await screen.findByText("Sale voided")).toBeInTheDocument();
+      expect(voided).toEqual([{ reason: "Walked out" }]);
+      expect(await screen.findByText("Void")).toBeInTheDocument();
+      expect(screen.getByRole("heading", { name: "R-000108" }).querySelector("s")).not.toBeNull();
+      expect(screen.getByText(/Walked out/)).toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "Card" })).not.toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "Process Refund" })).not.toBeInTheDocument();
+    });
   });
 });

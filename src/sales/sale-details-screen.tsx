@@ -23,7 +23,8 @@ import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
 import { useRefund, useSale } from "./queries";
 import { refundBody, refundSelections } from "./refund";
-import { RefundDialog, type RefundDialogState } from "./refund-dialog";
+import { RefundDialog, type RefundDialogState, useQuotedAmounts } from "./refund-dialog";
+import { UnpaidActions } from "./unpaid-actions";
 
 const closedDialog: RefundDialogState = {
   open: false,
@@ -41,6 +42,7 @@ export function SaleDetailsScreen() {
   const sale = useSale(id);
   const refund = useRefund(id);
   const [dialog, setDialog] = useState(closedDialog);
+  const quote = useQuotedAmounts(id, dialog);
 
   if (sale.isLoading) return <ScreenMessage text="Loading..." />;
   if (!sale.data) return <ScreenMessage text="Sale not found" />;
@@ -48,6 +50,10 @@ export function SaleDetailsScreen() {
   const refunds = record.refunds ?? [];
   const refunded = refunds.length > 0;
   const refundedSum = refunds.reduce((sum, entry) => sum + toAmount(entry.amount), 0);
+  const refundable =
+    record.status === "PAID" && record.lines.some((line) => line.refundableQuantity > 0);
+  const isVoid = record.status === "VOID";
+  const returned = refundedByLine(record);
 
   const openRefund = () => {
     if (!record.lines) return;
@@ -68,7 +74,7 @@ export function SaleDetailsScreen() {
       toast({ title: "Refund cancelled", variant: "destructive" });
       return;
     }
-    refund.mutate(refundBody(record, id, dialog.selections, dialog.reason), {
+    refund.mutate(refundBody(record, id, dialog.selections, dialog.reason, quote.amounts), {
       onSuccess: () => {
         toast({ title: "Refund processed successfully" });
         setDialog(closedDialog);
@@ -81,16 +87,18 @@ export function SaleDetailsScreen() {
     <div className="flex flex-col gap-4">
       <ScreenHeader
         back
-        title={record.receiptNumber}
+        title={isVoid ? <s>{record.receiptNumber}</s> : record.receiptNumber}
         description={format(new Date(record.createdAt), "MMM d, yyyy h:mm a")}
-        actions={
-          refunded ? (
-            <Badge className="rounded-full bg-red-600 text-white" variant="destructive">
-              Refunded
-            </Badge>
-          ) : null
-        }
+        actions={<StatusPill sale={record} refunded={refunded} refundable={refundable} />}
       />
+
+      {record.status === "PENDING" ? <UnpaidActions sale={record} /> : null}
+      {isVoid ? (
+        <p className="rounded-lg border border-border bg-muted px-4 py-3 text-sm">
+          Voided{record.voidedAt ? ` ${format(new Date(record.voidedAt), "MMM d, h:mm a")}` : ""}:{" "}
+          {record.voidReason}
+        </p>
+      ) : null}
 
       <Card className="gap-3">
         <CardHeader>
@@ -143,6 +151,12 @@ export function SaleDetailsScreen() {
                   <p className="text-muted-foreground text-sm">
                     {formatMoney(line.unitPrice)} × {line.quantity}
                   </p>
+                  {returned.has(line.id) ? (
+                    <p className="text-red-600 text-xs">
+                      {returned.get(line.id)!.quantity} refunded · -
+                      {formatMoney(returned.get(line.id)!.amount)}
+                    </p>
+                  ) : null}
                 </div>
                 <span className="font-medium">{formatMoney(line.total)}</span>
               </li>
@@ -205,7 +219,7 @@ export function SaleDetailsScreen() {
           View Receipt
         </Link>
       </Button>
-      {refunded ? null : (
+      {refundable ? (
         <Button
           variant="outline"
           className="w-full border-red-300 text-red-600 hover:bg-red-50"
@@ -214,16 +228,57 @@ export function SaleDetailsScreen() {
           <Undo2Icon aria-hidden="true" />
           Process Refund
         </Button>
-      )}
+      ) : null}
 
       <RefundDialog
         state={{ ...dialog, pending: refund.isPending }}
+        quote={quote}
         onChange={(change) => setDialog((current) => ({ ...current, ...change }))}
         onSubmit={submit}
         onConfirm={confirm}
       />
     </div>
   );
+}
+
+function StatusPill({
+  sale,
+  refunded,
+  refundable,
+}: {
+  sale: Sale;
+  refunded: boolean;
+  refundable: boolean;
+}) {
+  if (sale.status === "PENDING") {
+    return <Badge className="rounded-full bg-amber-500 text-white">Unpaid</Badge>;
+  }
+  if (sale.status === "VOID") {
+    return <Badge className="rounded-full bg-slate-600 text-white">Void</Badge>;
+  }
+  if (!refunded) return null;
+  return (
+    <Badge className="rounded-full bg-red-600 text-white" variant="destructive">
+      {refundable ? "Partly refunded" : "Refunded"}
+    </Badge>
+  );
+}
+
+/** Units and amount refunded of each line so far, by line id. */
+function refundedByLine(
+  sale: Sale,
+): Map<string, { quantity: number; cents: number; amount: number }> {
+  const byLine = new Map<string, { quantity: number; cents: number; amount: number }>();
+  for (const line of (sale.refunds ?? []).flatMap((refund) => refund.lines)) {
+    const before = byLine.get(line.saleLineId) ?? { quantity: 0, cents: 0, amount: 0 };
+    const cents = before.cents + Math.round(toAmount(line.amount) * 100);
+    byLine.set(line.saleLineId, {
+      quantity: before.quantity + line.quantity,
+      cents,
+      amount: cents / 100,
+    });
+  }
+  return byLine;
 }
 
 function SaleTotals({

@@ -1,17 +1,19 @@
 import { format } from "date-fns";
 import { ChevronRightIcon, ReceiptIcon } from "lucide-react";
-import { useState } from "react";
-import type { Sale } from "@/api/records";
-import { formatMoney } from "@/shared/money";
+import { useEffect, useRef, useState } from "react";
+import type { SaleListItem } from "@/api/records";
+import { formatMoney, toAmount } from "@/shared/money";
+import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { Card } from "@/ui/card";
+import { cn } from "@/ui/cn";
 import { SearchInput } from "@/ui/input";
 import { Link } from "@/ui/link";
 import { LinkCard } from "@/ui/link-card";
 import { ScreenHeader } from "@/ui/screen-header";
-import { type SalesRange, salesFigures } from "./history";
+import { methodLine, type SalesRange } from "./history";
 import { saleCustomerName } from "./names";
-import { useSalesList } from "./queries";
+import { useSalesFigures, useSalesPage } from "./queries";
 
 const ranges: { range: SalesRange; label: string }[] = [
   { range: "today", label: "Today" },
@@ -22,8 +24,8 @@ const ranges: { range: SalesRange; label: string }[] = [
 export function SalesHistoryScreen() {
   const [range, setRange] = useState<SalesRange>("today");
   const [search, setSearch] = useState("");
-  const sales = useSalesList(range, search);
-  const figures = salesFigures(sales.data);
+  const firstPage = useSalesPage(range, search, null);
+  const figures = useSalesFigures(range).data;
 
   return (
     <div className="flex flex-col gap-4">
@@ -49,22 +51,27 @@ export function SalesHistoryScreen() {
         onChange={(event) => setSearch(event.target.value)}
       />
 
-      <div className="grid grid-cols-3 gap-2">
-        <Figure value={formatMoney(figures.total)} label="Total" />
-        <Figure value={String(figures.count)} label="Sales" />
-        <Figure value={formatMoney(figures.average)} label="Average" />
+      <div className="flex flex-col gap-1">
+        <div className="grid grid-cols-3 gap-2">
+          <Figure value={formatMoney(figures?.net)} label="Total" />
+          <Figure value={String(figures?.count ?? 0)} label="Sales" />
+          <Figure value={formatMoney(figures?.average)} label="Average" />
+        </div>
+        {figures && toAmount(figures.refunds) > 0 ? (
+          <p className="flex justify-between px-1 text-red-600 text-sm">
+            <span>Refunds</span>
+            <span>-{formatMoney(figures.refunds)}</span>
+          </p>
+        ) : null}
+        {figures && figures.byMethod.length > 0 ? (
+          <p className="px-1 text-muted-foreground text-xs">{methodLine(figures.byMethod)}</p>
+        ) : null}
       </div>
 
-      {sales.isLoading ? (
+      {firstPage.isLoading ? (
         <p className="py-8 text-center text-muted-foreground">Loading...</p>
-      ) : sales.data && sales.data.length > 0 ? (
-        <ul aria-label="Sales" className="flex flex-col gap-2">
-          {sales.data.map((sale) => (
-            <li key={sale.id}>
-              <SaleRow sale={sale} />
-            </li>
-          ))}
-        </ul>
+      ) : (firstPage.data?.items.length ?? 0) > 0 ? (
+        <SalePages key={`${range}\u0000${search}`} range={range} search={search} />
       ) : (
         <div className="flex flex-col items-center gap-3 py-10 text-center">
           <ReceiptIcon className="size-10 text-muted-foreground" aria-hidden="true" />
@@ -87,14 +94,94 @@ function Figure({ value, label }: { value: string; label: string }) {
   );
 }
 
-function SaleRow({ sale }: { sale: Sale }) {
+/** The pages asked for so far, in one list; the last offers the next when there is one. */
+function SalePages({ range, search }: { range: SalesRange; search: string }) {
+  const [cursors, setCursors] = useState<(string | null)[]>([null]);
+  return (
+    <ul aria-label="Sales" className="flex flex-col gap-2">
+      {cursors.map((cursor, index) => (
+        <SalePageRows
+          key={cursor ?? ""}
+          range={range}
+          search={search}
+          cursor={cursor}
+          onMore={
+            index === cursors.length - 1
+              ? (next) => setCursors((shown) => (shown.includes(next) ? shown : [...shown, next]))
+              : undefined
+          }
+        />
+      ))}
+    </ul>
+  );
+}
+
+function SalePageRows({
+  range,
+  search,
+  cursor,
+  onMore,
+}: {
+  range: SalesRange;
+  search: string;
+  cursor: string | null;
+  onMore: ((next: string) => void) | undefined;
+}) {
+  const page = useSalesPage(range, search, cursor);
+  const next = page.data?.nextCursor;
+  return (
+    <>
+      {(page.data?.items ?? []).map((sale) => (
+        <li key={sale.id}>
+          <SaleRow sale={sale} />
+        </li>
+      ))}
+      {page.isLoading ? (
+        <li className="py-2 text-center text-muted-foreground text-sm">Loading...</li>
+      ) : onMore && next ? (
+        <li>
+          <MoreSales onMore={() => onMore(next)} />
+        </li>
+      ) : null}
+    </>
+  );
+}
+
+/** Asks for the next page when it scrolls into view; a button for whoever gets here otherwise. */
+function MoreSales({ onMore }: { onMore: () => void }) {
+  const sentinel = useRef<HTMLDivElement>(null);
+  const more = useRef(onMore);
+  more.current = onMore;
+  useEffect(() => {
+    const element = sentinel.current;
+    if (!element || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) more.current();
+      },
+      { rootMargin: "400px 0px" },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={sentinel} className="flex justify-center py-2">
+      <Button variant="outline" onClick={onMore}>
+        Show more
+      </Button>
+    </div>
+  );
+}
+
+function SaleRow({ sale }: { sale: SaleListItem }) {
+  const isVoid = sale.status === "VOID";
   return (
     <LinkCard to={`/sales/${encodeURIComponent(sale.id)}`}>
       <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-green-100 text-green-700">
         <ReceiptIcon className="size-5" aria-hidden="true" />
       </span>
       <div className="min-w-0 flex-1">
-        <p className="truncate font-medium">{sale.receiptNumber}</p>
+        <p className={cn("truncate font-medium", isVoid && "line-through")}>{sale.receiptNumber}</p>
         <p className="truncate text-muted-foreground text-sm">
           {saleCustomerName(sale) ?? "Walk-in"}
         </p>
@@ -103,9 +190,17 @@ function SaleRow({ sale }: { sale: Sale }) {
         </p>
       </div>
       <div className="shrink-0 text-right">
-        <p className="font-semibold">{formatMoney(sale.total)}</p>
-        <p className="text-muted-foreground text-xs">{sale.lines?.length ?? 0} items</p>
-        {sale.refunds?.length ? <p className="text-red-600 text-xs">Refunded</p> : null}
+        <p className={cn("font-semibold", isVoid && "text-muted-foreground line-through")}>
+          {formatMoney(sale.total)}
+        </p>
+        <p className="text-muted-foreground text-xs">{sale.lineCount ?? 0} items</p>
+        {sale.status === "PENDING" ? (
+          <Badge className="bg-amber-500 text-white">Unpaid</Badge>
+        ) : isVoid ? (
+          <Badge className="bg-slate-600 text-white">Void</Badge>
+        ) : sale.refundCount > 0 ? (
+          <p className="text-red-600 text-xs">Refunded</p>
+        ) : null}
       </div>
       <ChevronRightIcon className="size-4 shrink-0 text-muted-foreground" aria-hidden="true" />
     </LinkCard>

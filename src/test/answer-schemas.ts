@@ -20,8 +20,8 @@ import {
   WhatsAppMessage,
   WhatsAppThread,
 } from "../../contract/messaging";
-import { Refund } from "../../contract/refunds";
-import { Sale } from "../../contract/sales";
+import { Refund, RefundQuote } from "../../contract/refunds";
+import { ReceiptLink, Sale, SalePage, SalesFigures } from "../../contract/sales";
 import { DaySchedule, IncrementPreset, ScheduleTemplate } from "../../contract/scheduling";
 import { Service } from "../../contract/services";
 import {
@@ -67,13 +67,17 @@ const answers: [method: string, path: string, schema: TSchema][] = [
   ["GET", "/services/:id", Service],
   ["POST", "/services", Service],
   ["PUT", "/services/:id", Service],
-  ["GET", "/sales", list(Sale)],
+  ["GET", "/sales", SalePage],
   ["GET", "/sales/history", list(Sale)],
+  ["GET", "/sales/figures", SalesFigures],
   ["GET", "/sales/:id", Sale],
   ["POST", "/sales", Sale],
   ["POST", "/sales/:id/payments", Sale],
+  ["POST", "/sales/:id/void", Sale],
+  ["POST", "/sales/:id/receipt-link", ReceiptLink],
   ["GET", "/refunds", list(Refund)],
   ["GET", "/refunds/:id", Refund],
+  ["POST", "/refunds/quote", RefundQuote],
   ["POST", "/refunds", Refund],
   ["GET", "/inventory/products", list(Product)],
   ["GET", "/inventory/products/low-stock", list(Product)],

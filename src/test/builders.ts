@@ -16,6 +16,8 @@ import type {
   Refund,
   Sale,
   SaleLine,
+  SaleListItem,
+  SalesFigures,
   Service,
   StaffProfile,
   StaffUser,
@@ -251,11 +253,20 @@ export const aSale = ({
     status: "PAID",
     createdAt: "2026-12-23T15:05:00.000Z",
     paidAt: "2026-12-23T15:05:00.000Z",
+    voidedAt: null,
+    voidReason: null,
     customerId: "customer-ada",
     customer: part({ id: "customer-ada", firstName: "Ada", lastName: "Lovelace" }, customer),
     bookingId: null,
     locationId: "demo-location-1",
-    location: { id: "demo-location-1", name: "Main Street", ...location },
+    business: { name: "Demo Salon" },
+    location: {
+      id: "demo-location-1",
+      name: "Main Street",
+      address: "1 Main Street, Springfield",
+      phone: "+1 555 0100",
+      ...location,
+    },
     staffUserId: "staff-user-sam",
     staffUser: part(
       { id: "staff-user-sam", email: "staff@demo-salon.test", displayName: "Sam Stylist" },
@@ -371,3 +382,28 @@ export const aCalendar = (overrides: Partial<Calendar> = {}): Calendar => ({
   bookings: [],
   ...overrides,
 });
+
+export const aSalesFigures = (overrides: Partial<SalesFigures> = {}): SalesFigures => ({
+  count: 0,
+  gross: "0.00",
+  refunds: "0.00",
+  net: "0.00",
+  average: "0.00",
+  byMethod: [],
+  ...overrides,
+});
+
+export const aSaleListItem = (overrides: Partial<SaleListItem> = {}): SaleListItem => {
+  const id = nextId("sale");
+  return {
+    id,
+    receiptNumber: `R-${id}`,
+    status: "PAID",
+    createdAt: "2026-12-23T15:05:00.000Z",
+    customer: { firstName: "Ada", lastName: "Lovelace" },
+    total: "45.00",
+    lineCount: 1,
+    refundCount: 0,
+    ...overrides,
+  };
+};

@@ -14,7 +14,7 @@ import { Customer, CustomerDetails, CustomerIdentity } from "../../contract/cust
 import { Product } from "../../contract/inventory";
 import { WhatsAppMessage, WhatsAppThread } from "../../contract/messaging";
 import { Refund } from "../../contract/refunds";
-import { Payment, Sale, SaleLine } from "../../contract/sales";
+import { Payment, Sale, SaleLine, SaleListItem, SalesFigures } from "../../contract/sales";
 import { Service } from "../../contract/services";
 import { StaffProfile, StaffUser, WorkingHoursDay } from "../../contract/staff";
 import { answerSchema, contractErrors } from "./answer-schemas";
@@ -59,6 +59,8 @@ const built: [string, unknown, TSchema][] = [
   ["aRefund", builders.aRefund(), Refund],
   ["aSale", builders.aSale({ refunds: [builders.aRefund()] }), Sale],
   ["aSale without customer or staff", builders.aSale({ customer: null, staffUser: null }), Sale],
+  ["aSalesFigures", builders.aSalesFigures(), SalesFigures],
+  ["aSaleListItem", builders.aSaleListItem(), SaleListItem],
   ["aProduct", builders.aProduct(), Product],
   ["aWhatsAppMessage", builders.aWhatsAppMessage(), WhatsAppMessage],
   [

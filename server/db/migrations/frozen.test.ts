@@ -22,6 +22,8 @@ const landed: Record<string, string> = {
   "015-queue-order.ts": "1bf9fa3cd30e1c00",
   "016-whatsapp-connections.ts": "0f0b509ce01d52e1",
   "017-unplaced-webhooks.ts": "9aea564ab3ecd088",
+  "018-sale-voids.ts": "cd1447b03a38341e",
+  "019-receipt-links.ts": "b57a1121e4af74ed",
   "022-customer-name-order.ts": "11f4a4da8d66d4be",
   "024-contact-names.ts": "f6d2be22fea47307",
   "026-send-queue-name.ts": "d8f32522270ae318",

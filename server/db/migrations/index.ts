@@ -14,8 +14,10 @@ import * as searchColumns from "./014-search-columns";
 import * as queueOrder from "./015-queue-order";
 import * as whatsappConnections from "./016-whatsapp-connections";
 import * as unplacedWebhooks from "./017-unplaced-webhooks";
-import * as contactNames from "./024-contact-names";
+import * as saleVoids from "./018-sale-voids";
+import * as receiptLinks from "./019-receipt-links";
 import * as customerNameOrder from "./022-customer-name-order";
+import * as contactNames from "./024-contact-names";
 import * as sendQueueName from "./026-send-queue-name";
 
 /** Every migration, by name; the names sort in the order they run. Append new ones, never edit landed ones. */
@@ -35,6 +37,8 @@ export const migrations: Record<string, Migration> = {
   "015-queue-order": queueOrder,
   "016-whatsapp-connections": whatsappConnections,
   "017-unplaced-webhooks": unplacedWebhooks,
+  "018-sale-voids": saleVoids,
+  "019-receipt-links": receiptLinks,
   "022-customer-name-order": customerNameOrder,
   "024-contact-names": contactNames,
   "026-send-queue-name": sendQueueName,

@@ -98,6 +98,7 @@ const managerOnly = [
   "PUT /scheduling/staff/:staffId/schedule",
   "PUT /inventory/products/:id",
   "GET /billing/wa-ledger",
+  "POST /sales/:id/void",
 ];
 const open = [
   "POST /auth/otp/request",
@@ -106,6 +107,14 @@ const open = [
   "GET /webhooks/whatsapp",
   "POST /webhooks/whatsapp",
   "GET /openapi.json",
+];
+// Outside the API: pages and checks that answer without a token.
+const openOutsideApi = [
+  "GET /r/:token",
+  "GET /health/live",
+  "GET /health/ready",
+  "GET /dev/outbox",
+  "POST /dev/whatsapp/inbound",
 ];
 
 describe("the security-relevant rows, by hand", () => {
@@ -122,6 +131,12 @@ describe("the security-relevant rows, by hand", () => {
         .map((route) => route.name)
         .sort();
     expect(named((route) => Boolean(route.public))).toEqual([...open].sort());
+    const outside = t.app.registeredRoutes
+      .filter((route) => !route.url.startsWith(`${apiPrefix}/`) && route.method !== "HEAD")
+      .filter((route) => route.public)
+      .map((route) => `${route.method} ${route.url}`)
+      .sort();
+    expect(outside).toEqual([...openOutsideApi].sort());
     expect(named((route) => route.roles?.join() === "OWNER")).toEqual([...ownerOnly].sort());
     expect(named((route) => route.roles?.join() === "OWNER,ADMIN")).toEqual(
       [...managerOnly].sort(),

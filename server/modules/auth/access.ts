@@ -125,9 +125,14 @@ export const routeAccess: Record<string, Access> = {
   "GET /sales/:id": everyone,
   "POST /sales": everyone,
   "POST /sales/:id/payments": everyone,
+  // A void takes a receipt number out of the takings for good: the owner's or an admin's call.
+  "POST /sales/:id/void": managers,
+  "POST /sales/:id/receipt-link": everyone,
   "GET /refunds": everyone,
   "GET /refunds/:id": everyone,
   "POST /refunds": everyone,
+  "POST /refunds/quote": everyone,
+  "GET /sales/figures": everyone,
 };
 
 const roleNames = (roles: readonly Role[]) =>

@@ -92,8 +92,8 @@ describe("refunds", () => {
 
     const after = (await send("GET", `/sales/${sale.id}`)).json() as Sale;
     expect(after.refunds.map((entry) => entry.amount)).toEqual(["18.00", "63.00"]);
-    // The list answers the same record, refunds and all.
-    const listed = (await send("GET", "/sales")).json() as Sale[];
+    // The customer's list answers the same record, refunds and all.
+    const listed = (await send("GET", "/sales/history")).json() as Sale[];
     expect(listed.find((entry) => entry.id === sale.id)).toEqual(after);
     expect(after.refunds[0]!.processedAt).toBe("2026-03-09T09:00:00.000Z");
   });
@@ -157,7 +157,7 @@ describe("refunds", () => {
       [2, "6.67"],
       [1, "10.00"],
     ]);
-    const listed = (await send("GET", "/sales")).json() as Sale[];
+    const listed = (await send("GET", "/sales/history")).json() as Sale[];
     expect(listed.find((entry) => entry.id === sale.id)).toEqual(after);
 
     const rest = await refund(after, [

@@ -1,12 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { ErrorAnswer, IdParams } from "../../../contract/common";
-import { NewRefund, Refund, RefundListQuery } from "../../../contract/refunds";
+import {
+  NewRefund,
+  Refund,
+  RefundListQuery,
+  RefundQuote,
+  RefundQuoteRequest,
+} from "../../../contract/refunds";
 import type { ServiceContext } from "../../context";
 import { idempotent } from "../../http/idempotency";
-import { refundRecordsOf, toRefund } from "../sales/repository";
 import { callerOf, sendAnswer } from "../sales/routes";
-import { createRefund, requireRefund } from "./rules";
+import { refundRecordsOf, toRefund } from "./repository";
+import { createRefund, quoteRefund, requireRefund } from "./rules";
 
 export const refundRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
   app,
@@ -34,6 +40,18 @@ export const refundRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
     "/refunds/:id",
     { schema: { params: IdParams, response: { 200: Refund, 400: ErrorAnswer, 404: ErrorAnswer } } },
     async (request) => requireRefund(db, request.auth.tenantId, request.params.id),
+  );
+
+  // Asked as the dialog's choice changes, so the app shows what the refund will pay, not its own sum.
+  app.post(
+    "/refunds/quote",
+    {
+      schema: {
+        body: RefundQuoteRequest,
+        response: { 200: RefundQuote, 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer },
+      },
+    },
+    async (request) => quoteRefund(db, request.auth.tenantId, request.body),
   );
 
   app.post(

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { NewRefund } from "../../../contract/refunds";
+import type { NewRefund, RefundQuoteRequest } from "../../../contract/refunds";
 import type { Database } from "../../db/types";
 import { httpError, invalidField, notFound } from "../../http/errors";
 import { requiredText } from "../../http/fields";
@@ -8,53 +8,48 @@ import { moveStock } from "../inventory/stock";
 import { requireLocation } from "../locations/repository";
 import type { Caller } from "../sales/checkout";
 import { lineRefund, paidShares } from "../sales/refund-shares";
-import { refundRecordsOf, saleLines, storeSaleRecord, toRefund } from "../sales/repository";
+import { saleLines, storeSaleRecord } from "../sales/repository";
+import { saleIsVoid } from "../sales/void";
+import { insertRefund, refundRecordsOf, toRefund, unitsRefunded } from "./repository";
 
 type Db = Kysely<Database>;
 
-async function unitsRefunded(db: Db, tenantId: string, saleLineIds: string[]) {
-  const rows = await db
-    .selectFrom("refund_lines")
-    .select(["sale_line_id", (eb) => eb.fn.sum<string>("quantity").as("units")])
-    .where("tenant_id", "=", tenantId)
-    .where("sale_line_id", "in", saleLineIds)
-    .groupBy("sale_line_id")
-    .execute();
-  return new Map(rows.map((row) => [row.sale_line_id, Number(row.units)]));
-}
-
 /**
- * Pays back units of a paid sale, each line at its paid share, never more units than are left;
- * run inside a transaction. The sale stays locked until it ends, so refunds of one sale queue.
+ * What refunding these units of a paid sale pays back, each line at its paid share, never more
+ * units than are left. With `lock`, the sale stays locked until the transaction ends, so refunds
+ * of one sale queue.
  */
-export async function createRefund(trx: Db, caller: Caller, input: NewRefund, now: Date) {
-  const { tenantId } = caller;
-  await requireLocation(trx, tenantId, input.locationId);
-  const sale = await trx
+async function planRefund(
+  db: Db,
+  tenantId: string,
+  saleId: string,
+  asked: readonly { saleLineId: string; quantity: number }[],
+  lock: boolean,
+) {
+  let query = db
     .selectFrom("sales")
     .select(["id", "status", "total"])
     .where("tenant_id", "=", tenantId)
-    .where("id", "=", input.saleId)
-    .forUpdate()
-    .executeTakeFirst();
+    .where("id", "=", saleId);
+  if (lock) query = query.forUpdate();
+  const sale = await query.executeTakeFirst();
   if (!sale) throw notFound("Sale not found");
+  if (sale.status === "VOID") throw saleIsVoid();
   if (sale.status !== "PAID") {
     throw httpError(409, "NOT_PAID", "This sale has not been paid, so nothing can be refunded");
   }
-  const reason = requiredText(input.reason, "reason", 500);
-
-  const soldLines = await saleLines(trx, tenantId, [sale.id]);
+  const soldLines = await saleLines(db, tenantId, [sale.id]);
   const shares = paidShares(
     soldLines.map((line) => toCents(line.total)!),
     toCents(sale.total)!,
   );
   const refunded = await unitsRefunded(
-    trx,
+    db,
     tenantId,
     soldLines.map((line) => line.id),
   );
   const seen = new Set<string>();
-  const lines = input.lines.map((line, index) => {
+  const lines = asked.map((line, index) => {
     const field = `lines[${index}]`;
     const position = soldLines.findIndex((sold) => sold.id === line.saleLineId);
     if (position < 0) throw invalidField(`${field}.saleLineId`, "is not a line of this sale");
@@ -72,44 +67,57 @@ export async function createRefund(trx: Db, caller: Caller, input: NewRefund, no
           : `Only ${left} of ${sold.name} left to refund`,
       );
     }
-    const restock = line.restockInventory === true;
-    if (restock && sold.type !== "PRODUCT") {
-      throw invalidField(`${field}.restockInventory`, "applies to product lines only");
-    }
     return {
       sold,
       quantity: line.quantity,
-      restock,
       cents: lineRefund(shares[position]!, sold.quantity, before, line.quantity),
     };
   });
+  return { sale, lines };
+}
 
-  const refund = await trx
-    .insertInto("refunds")
-    .values({
-      tenant_id: tenantId,
-      sale_id: sale.id,
-      location_id: input.locationId,
-      amount: formatCents(lines.reduce((sum, line) => sum + line.cents, 0)),
-      reason,
-      user_id: caller.userId,
-      created_at: now,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto("refund_lines")
-    .values(
-      lines.map((line) => ({
-        tenant_id: tenantId,
-        refund_id: refund.id,
-        sale_line_id: line.sold.id,
-        quantity: line.quantity,
-        amount: formatCents(line.cents),
-        restock_inventory: line.restock,
-      })),
-    )
-    .execute();
+/** What a refund of these units would pay; writes nothing. */
+export async function quoteRefund(db: Db, tenantId: string, input: RefundQuoteRequest) {
+  const { lines } = await planRefund(db, tenantId, input.saleId, input.lines, false);
+  return {
+    amount: formatCents(lines.reduce((sum, line) => sum + line.cents, 0)),
+    lines: lines.map((line) => ({
+      saleLineId: line.sold.id,
+      quantity: line.quantity,
+      amount: formatCents(line.cents),
+    })),
+  };
+}
+
+/** Pays back units of a paid sale as `planRefund` works them out; run inside a transaction. */
+export async function createRefund(trx: Db, caller: Caller, input: NewRefund, now: Date) {
+  const { tenantId } = caller;
+  await requireLocation(trx, tenantId, input.locationId);
+  const plan = await planRefund(trx, tenantId, input.saleId, input.lines, true);
+  const { sale } = plan;
+  const reason = requiredText(input.reason, "reason", 500);
+  const lines = plan.lines.map((line, index) => {
+    const restock = input.lines[index]!.restockInventory === true;
+    if (restock && line.sold.type !== "PRODUCT") {
+      throw invalidField(`lines[${index}].restockInventory`, "applies to product lines only");
+    }
+    return { ...line, restock };
+  });
+
+  const refundId = await insertRefund(trx, tenantId, {
+    saleId: sale.id,
+    locationId: input.locationId,
+    amount: formatCents(lines.reduce((sum, line) => sum + line.cents, 0)),
+    reason,
+    userId: caller.userId,
+    createdAt: now,
+    lines: lines.map((line) => ({
+      saleLineId: line.sold.id,
+      quantity: line.quantity,
+      amount: formatCents(line.cents),
+      restockInventory: line.restock,
+    })),
+  });
   for (const line of lines) {
     if (!line.restock) continue;
     await moveStock(trx, {
@@ -120,11 +128,11 @@ export async function createRefund(trx: Db, caller: Caller, input: NewRefund, no
       quantity: line.quantity,
       userId: caller.userId,
       saleId: sale.id,
-      refundId: refund.id,
+      refundId,
     });
   }
   await storeSaleRecord(trx, tenantId, sale.id);
-  return requireRefund(trx, tenantId, refund.id);
+  return requireRefund(trx, tenantId, refundId);
 }
 
 export async function requireRefund(db: Db, tenantId: string, id: string) {

@@ -1,17 +1,30 @@
 import type { Kysely } from "kysely";
-import type { NewPayment, NewSale, NewSaleLine } from "../../../contract/sales";
+import {
+  type NewPayment,
+  type NewSale,
+  type NewSaleLine,
+  PAYMENT_METHODS,
+} from "../../../contract/sales";
 import type { Database } from "../../db/types";
 import { httpError, invalidField, notFound } from "../../http/errors";
 import { requiredText } from "../../http/fields";
-import { formatCents, requireCents, toCents } from "../../http/money";
+import {
+  differsByMoreThanHalfCent,
+  formatCents,
+  nearestCents,
+  rateBasisPoints,
+  requireCents,
+  toCents,
+} from "../../http/money";
 import { requireBooking } from "../bookings/repository";
 import { requireCustomer } from "../customers/repository";
 import { moveStock } from "../inventory/stock";
 import { requireLocation } from "../locations/repository";
 import { requireService } from "../services/repository";
-import { differsByMoreThanHalfCent, nearestCents, rateBasisPoints } from "./amounts";
-import { requireSale, storeSaleRecord } from "./repository";
+import { insertPayments, markPaid } from "./payments";
+import { bookingIsPaid, requireSale, storeSaleRecord } from "./repository";
 import { saleTotals } from "./totals";
+import { saleIsVoid } from "./void";
 
 type Db = Kysely<Database>;
 
@@ -24,17 +37,6 @@ export interface Caller {
 const MAX_SALE_CENTS = 999_999_999_999;
 
 export const alreadyPaid = (message: string) => httpError(409, "ALREADY_PAID", message);
-
-async function bookingIsPaid(db: Db, tenantId: string, bookingId: string): Promise<boolean> {
-  const paid = await db
-    .selectFrom("sales")
-    .select("id")
-    .where("tenant_id", "=", tenantId)
-    .where("booking_id", "=", bookingId)
-    .where("status", "=", "PAID")
-    .executeTakeFirst();
-  return paid !== undefined;
-}
 
 /** What a line sells and at what price: the catalogue's for services and products, the caller's for a custom item. */
 async function pricedLine(db: Db, tenantId: string, line: NewSaleLine, index: number) {
@@ -195,8 +197,6 @@ export async function createSale(trx: Db, caller: Caller, input: NewSale, now: D
   return requireSale(trx, tenantId, sale.id);
 }
 
-const METHOD = /^[A-Z][A-Z_]{0,31}$/;
-
 function isPaidBookingConflict(error: unknown): boolean {
   const pg = error as { code?: string; constraint?: string };
   return pg.code === "23505" && pg.constraint === "sales_paid_booking";
@@ -220,13 +220,17 @@ export async function paySale(
     .executeTakeFirst();
   if (!sale) throw notFound("Sale not found");
   if (sale.status === "PAID") throw alreadyPaid("This sale is already paid");
+  if (sale.status === "VOID") throw saleIsVoid();
   if (sale.booking_id && (await bookingIsPaid(trx, tenantId, sale.booking_id))) {
     throw alreadyPaid("This booking is already paid");
   }
   const amounts = payments.map((payment, index) => {
-    const method = payment.method.trim().toUpperCase();
-    if (!METHOD.test(method)) {
-      throw invalidField(`payments[${index}].method`, "must be a method such as CASH or CARD");
+    const method = PAYMENT_METHODS.find((known) => known === payment.method.trim().toUpperCase());
+    if (!method) {
+      throw invalidField(
+        `payments[${index}].method`,
+        `must be one of ${PAYMENT_METHODS.join(", ")}`,
+      );
     }
     const cents = nearestCents(payment.amount);
     if (cents === undefined || cents < 0) {
@@ -242,26 +246,9 @@ export async function paySale(
       `must add up to the sale's total of ${formatCents(total)}, not ${formatCents(paid)}`,
     );
   }
-  await trx
-    .insertInto("payments")
-    .values(
-      amounts.map((payment, position) => ({
-        tenant_id: tenantId,
-        sale_id: sale.id,
-        position,
-        method: payment.method,
-        amount: formatCents(payment.cents),
-        created_at: now,
-      })),
-    )
-    .execute();
+  await insertPayments(trx, tenantId, sale.id, amounts, now);
   try {
-    await trx
-      .updateTable("sales")
-      .set({ status: "PAID", paid_at: now })
-      .where("tenant_id", "=", tenantId)
-      .where("id", "=", sale.id)
-      .execute();
+    await markPaid(trx, tenantId, sale.id, now);
   } catch (error) {
     // Another sale of the same booking was paid in the meantime.
     if (isPaidBookingConflict(error)) throw alreadyPaid("This booking is already paid");

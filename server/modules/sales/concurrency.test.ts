@@ -26,11 +26,11 @@ const newSale = (quantity = 1) =>
 const statuses = (responses: { statusCode: number }[]) =>
   responses.map((response) => response.statusCode).sort();
 
-it(`${TIMES} payments of one sale at once: one is taken, the others are refused as already paid`, async () => {
+it(`${TIMES} card payments of one sale at once: one is taken, the others are refused as already paid`, async () => {
   const { id } = (await newSale()).json();
   const responses = await Promise.all(
     Array.from({ length: TIMES }, () =>
-      send(`/sales/${id}/payments`, { payments: [{ method: "CASH", amount: 10 }] }),
+      send(`/sales/${id}/payments`, { payments: [{ method: "CARD", amount: 10 }] }),
     ),
   );
   expect(statuses(responses)).toEqual([200, ...Array(TIMES - 1).fill(409)]);

@@ -21,6 +21,7 @@ function selectSales(db: Db, tenantId: string) {
     .leftJoin("users as u", (join) =>
       join.onRef("u.tenant_id", "=", "s.tenant_id").onRef("u.id", "=", "s.staff_user_id"),
     )
+    .innerJoin("tenants as t", "t.id", "s.tenant_id")
     .select([
       "s.id",
       "s.tenant_id",
@@ -37,13 +38,30 @@ function selectSales(db: Db, tenantId: string) {
       "s.total",
       "s.paid_at",
       "s.created_at",
+      "s.voided_at",
+      "s.void_reason",
       "l.name as location_name",
+      "l.address as location_address",
+      "l.phone as location_phone",
+      "t.name as business_name",
       "c.first_name as customer_first_name",
       "c.last_name as customer_last_name",
       "u.email as staff_email",
       "u.display_name as staff_name",
     ])
     .where("s.tenant_id", "=", tenantId);
+}
+
+/** Whether the booking has a paid sale already. */
+export async function bookingIsPaid(db: Db, tenantId: string, bookingId: string): Promise<boolean> {
+  const paid = await db
+    .selectFrom("sales")
+    .select("id")
+    .where("tenant_id", "=", tenantId)
+    .where("booking_id", "=", bookingId)
+    .where("status", "=", "PAID")
+    .executeTakeFirst();
+  return paid !== undefined;
 }
 
 export function saleLines(db: Db, tenantId: string, saleIds: readonly string[]) {
@@ -67,57 +85,6 @@ export function saleLines(db: Db, tenantId: string, saleIds: readonly string[]) 
     .execute();
 }
 
-export function refundRecordsOf(
-  db: Db,
-  tenantId: string,
-  filter: { saleIds?: readonly string[]; refundId?: string; limit?: number },
-) {
-  let query = db
-    .selectFrom("refunds")
-    .select((eb) => [
-      "id",
-      "sale_id",
-      "location_id",
-      "amount",
-      "reason",
-      "user_id",
-      "created_at",
-      sql<{ saleLineId: string; quantity: number; amount: string; restockInventory: boolean }[]>`
-        coalesce((select json_agg(json_build_object(
-          'saleLineId', rl.sale_line_id, 'quantity', rl.quantity,
-          'amount', rl.amount::text, 'restockInventory', rl.restock_inventory
-        ) order by rl.id) from refund_lines rl
-        where rl.tenant_id = ${eb.ref("refunds.tenant_id")} and rl.refund_id = ${eb.ref("refunds.id")}), '[]')`.as(
-        "lines",
-      ),
-    ])
-    .where("tenant_id", "=", tenantId);
-  if (filter.saleIds) query = query.where("sale_id", "in", [...filter.saleIds]);
-  if (filter.refundId) query = query.where("id", "=", filter.refundId);
-  query = filter.saleIds
-    ? query.orderBy("created_at").orderBy("id")
-    : query.orderBy("created_at", "desc").orderBy("id", "desc");
-  if (filter.limit) query = query.limit(filter.limit);
-  return query.execute();
-}
-
-type RefundRow = Awaited<ReturnType<typeof refundRecordsOf>>[number];
-
-export function toRefund(row: RefundRow) {
-  const at = row.created_at.toISOString();
-  return {
-    id: row.id,
-    saleId: row.sale_id,
-    locationId: row.location_id,
-    amount: row.amount,
-    reason: row.reason,
-    userId: row.user_id,
-    lines: row.lines,
-    processedAt: at,
-    createdAt: at,
-  };
-}
-
 // The whole record is built by the database as JSON: a sale leaves it as one text, instead of
 // rows to parse, assemble and serialise again.
 const saleFields = sql`
@@ -126,9 +93,13 @@ const saleFields = sql`
   'status', s.status,
   'createdAt', ${isoText("s.created_at")},
   'paidAt', ${isoText("s.paid_at")},
+  'voidedAt', ${isoText("s.voided_at")},
+  'voidReason', s.void_reason,
   'bookingId', s.booking_id,
   'locationId', s.location_id,
-  'location', json_build_object('id', s.location_id, 'name', s.location_name),
+  'business', json_build_object('name', s.business_name),
+  'location', json_build_object('id', s.location_id, 'name', s.location_name,
+    'address', s.location_address, 'phone', s.location_phone),
   'staffUserId', s.staff_user_id,
   'staffUser', case when s.staff_user_id is null then null else json_build_object(
     'id', s.staff_user_id, 'email', s.staff_email, 'displayName', s.staff_name) end,

@@ -445,7 +445,7 @@ describe("Idempotency-Key", () => {
 });
 
 describe("reading sales", () => {
-  it("lists paid sales of a local period, newest first, found by receipt number or customer name", async () => {
+  it("lists the sales of a local period, newest first, unpaid ones too, found by receipt number or customer name", async () => {
     const other = await createTestApp({ now: "2026-05-04T08:00:00Z" });
     try {
       const mine = await bookableSalon(other.db, other.tenant.tenantId);
@@ -479,7 +479,7 @@ describe("reading sales", () => {
       const before = await at("2026-05-03T21:59:59Z", mine.customer);
       const morning = await at("2026-05-03T22:00:00Z", null);
       const evening = await at("2026-05-04T21:59:59.500Z", mine.customer);
-      await at("2026-05-04T12:00:00Z", null, false);
+      const unpaid = await at("2026-05-04T12:00:00Z", null, false);
       const list = async (query: Record<string, string>) => {
         const response = await other.api({
           method: "GET",
@@ -487,15 +487,16 @@ describe("reading sales", () => {
           headers: me.headers,
         });
         expect(response.statusCode).toBe(200);
-        return (response.json() as { id: string }[]).map((sale) => sale.id);
+        return (response.json().items as { id: string }[]).map((sale) => sale.id);
       };
       expect(await list({ startDate: "2026-05-04", endDate: "2026-05-04" })).toEqual([
         evening.id,
+        unpaid.id,
         morning.id,
       ]);
       expect(
         await list({ startDate: "2026-05-04T00:00:00", endDate: "2026-05-04T23:59:59" }),
-      ).toEqual([evening.id, morning.id]);
+      ).toEqual([evening.id, unpaid.id, morning.id]);
       expect(
         await list({
           startDate: "2026-05-03T00:00:00",
@@ -519,7 +520,7 @@ describe("reading sales", () => {
     }
   });
 
-  it("lists each sale as its own record, with its customer as the customer stands now", async () => {
+  it("lists each sale with what its row shows, its customer as the customer stands now", async () => {
     const customer = await t.db
       .insertInto("customers")
       .values({ tenant_id: t.tenant.tenantId, first_name: 'Zoë "Jo"', last_name: "O\\Brien\tÑ" })
@@ -534,7 +535,7 @@ describe("reading sales", () => {
       ids.push(sale.id);
     }
     const listed = async () => {
-      const all = (await send("GET", "/sales")).json() as { id: string; customer: unknown }[];
+      const all = (await send("GET", "/sales")).json().items as { id: string }[];
       return ids.map((id) => all.find((sale) => sale.id === id));
     };
     const own = await Promise.all(
@@ -546,7 +547,18 @@ describe("reading sales", () => {
       lastName: "O\\Brien\tÑ",
     });
     expect(own[1].customer).toBeNull();
-    expect(await listed()).toEqual(own);
+    expect(await listed()).toEqual(
+      own.map((sale) => ({
+        id: sale.id,
+        receiptNumber: sale.receiptNumber,
+        status: "PAID",
+        createdAt: sale.createdAt,
+        customer: sale.customer && { firstName: 'Zoë "Jo"', lastName: "O\\Brien\tÑ" },
+        total: "12.00",
+        lineCount: 1,
+        refundCount: 0,
+      })),
+    );
 
     await t.db
       .updateTable("customers")
@@ -554,7 +566,7 @@ describe("reading sales", () => {
       .where("id", "=", customer.id)
       .execute();
     const [renamed] = await listed();
-    expect(renamed?.customer).toEqual({ id: customer.id, firstName: 'Zoë "Jo"', lastName: null });
+    expect(renamed).toMatchObject({ customer: { firstName: 'Zoë "Jo"', lastName: null } });
   });
 
   it("answers 404 for another tenant's sale, booking, customer, service and location", async () => {

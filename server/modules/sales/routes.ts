@@ -2,20 +2,29 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { ErrorAnswer, IdParams } from "../../../contract/common";
-import { NewSale, Payments, Sale, SaleHistoryQuery, SaleListQuery } from "../../../contract/sales";
+import {
+  NewSale,
+  Payments,
+  ReceiptLink,
+  Sale,
+  SaleHistoryQuery,
+  SaleListQuery,
+  SalePage,
+  SalesFigures,
+  SalesFiguresQuery,
+  VoidSale,
+} from "../../../contract/sales";
 import type { ServiceContext } from "../../context";
 import { instantBound } from "../../http/fields";
 import { type Answer, idempotent } from "../../http/idempotency";
 import { isValidDate } from "../../http/wall-clock";
 import { requireLocation } from "../locations/repository";
 import { type Caller, createSale, paySale } from "./checkout";
-import { listSales, listSalesJson, requireSale } from "./repository";
-
-/** The sales list as the database writes it: the JSON text of the sales. */
-const SaleListText = Type.Unsafe<string>(Type.Array(Sale));
-
-/** Text the database wrote as JSON already. */
-const asWritten = (text: string) => text;
+import { salesFigures } from "./figures";
+import { createReceiptLink } from "./receipt-links";
+import { listSales, requireSale } from "./repository";
+import { listSalePage } from "./sale-pages";
+import { voidSale } from "./void";
 
 export function callerOf(request: FastifyRequest): Caller {
   return { tenantId: request.auth.tenantId, userId: request.auth.userId };
@@ -49,28 +58,49 @@ export const saleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
     {
       schema: {
         querystring: SaleListQuery,
-        response: { 200: SaleListText, 400: ErrorAnswer, 404: ErrorAnswer },
+        response: { 200: SalePage, 400: ErrorAnswer, 404: ErrorAnswer },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { tenantId } = request.auth;
       const query = request.query;
       // Wall-clock bounds are read in the zone of the location asked for, else the caller's own.
       const zone = query.locationId
         ? (await requireLocation(db, tenantId, query.locationId)).time_zone
         : request.auth.timeZone;
-      const list = await listSalesJson(db, tenantId, {
-        paidOnly: true,
+      // Every receipt number is listed, paid or not; only the figures count paid sales alone.
+      return listSalePage(db, tenantId, {
         ...(query.startDate
           ? { from: instantBound(query.startDate, zone, "startDate", "start") }
           : {}),
         ...(query.endDate ? { to: endBound(query.endDate, zone) } : {}),
         ...(query.search ? { search: query.search } : {}),
         ...(query.locationId ? { locationId: query.locationId } : {}),
+        ...(query.cursor ? { cursor: query.cursor } : {}),
+        limit: query.limit ?? 50,
       });
-      // Sent as the database wrote it: parsing the list to write it again costs more than the
-      // query itself, and the text already has the schema's shape.
-      return reply.type("application/json; charset=utf-8").serializer(asWritten).send(list);
+    },
+  );
+
+  app.get(
+    "/sales/figures",
+    {
+      schema: {
+        querystring: SalesFiguresQuery,
+        response: { 200: SalesFigures, 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
+    async (request) => {
+      const { tenantId } = request.auth;
+      const { startDate, endDate, locationId } = request.query;
+      const zone = locationId
+        ? (await requireLocation(db, tenantId, locationId)).time_zone
+        : request.auth.timeZone;
+      return salesFigures(db, tenantId, {
+        from: instantBound(startDate, zone, "startDate", "start"),
+        to: endBound(endDate, zone),
+        ...(locationId ? { locationId } : {}),
+      });
     },
   );
 
@@ -147,5 +177,36 @@ export const saleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
       }));
       return sendAnswer(reply, answer);
     },
+  );
+
+  app.post(
+    "/sales/:id/void",
+    {
+      schema: {
+        params: IdParams,
+        body: VoidSale,
+        response: { 200: Sale, 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer },
+      },
+    },
+    async (request) =>
+      db
+        .transaction()
+        .execute((trx) =>
+          voidSale(trx, callerOf(request), request.params.id, request.body.reason, clock()),
+        ),
+  );
+
+  app.post(
+    "/sales/:id/receipt-link",
+    {
+      schema: {
+        params: IdParams,
+        response: { 201: ReceiptLink, 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer },
+      },
+    },
+    async (request, reply) =>
+      reply
+        .status(201)
+        .send(await createReceiptLink(db, request.auth.tenantId, request.params.id, clock())),
   );
 };
