@@ -22,6 +22,7 @@ const landed: Record<string, string> = {
   "015-queue-order.ts": "1bf9fa3cd30e1c00",
   "016-whatsapp-connections.ts": "0f0b509ce01d52e1",
   "017-unplaced-webhooks.ts": "9aea564ab3ecd088",
+  "021-refund-setting.ts": "b7e0f567032066eb",
 };
 
 const files = readdirSync(import.meta.dirname).filter((name) =>

@@ -14,6 +14,7 @@ import * as searchColumns from "./014-search-columns";
 import * as queueOrder from "./015-queue-order";
 import * as whatsappConnections from "./016-whatsapp-connections";
 import * as unplacedWebhooks from "./017-unplaced-webhooks";
+import * as refundSetting from "./021-refund-setting";
 
 /** Every migration, by name; the names sort in the order they run. Append new ones, never edit landed ones. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   "015-queue-order": queueOrder,
   "016-whatsapp-connections": whatsappConnections,
   "017-unplaced-webhooks": unplacedWebhooks,
+  "021-refund-setting": refundSetting,
 };

@@ -6,7 +6,7 @@ import type { ServiceContext } from "../../context";
 import { idempotent } from "../../http/idempotency";
 import { refundRecordsOf, toRefund } from "../sales/repository";
 import { callerOf, sendAnswer } from "../sales/routes";
-import { createRefund, requireRefund } from "./rules";
+import { createRefund, requireRefund, requireRefundRight } from "./rules";
 
 export const refundRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
   app,
@@ -44,6 +44,7 @@ export const refundRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
         response: {
           201: Refund,
           400: ErrorAnswer,
+          403: ErrorAnswer,
           404: ErrorAnswer,
           409: ErrorAnswer,
           422: ErrorAnswer,
@@ -51,6 +52,7 @@ export const refundRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
       },
     },
     async (request, reply) => {
+      await requireRefundRight(db, request.auth);
       const now = clock();
       const answer = await idempotent(db, request, now, async (trx) => ({
         status: 201,

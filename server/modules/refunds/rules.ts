@@ -1,9 +1,10 @@
 import type { Kysely } from "kysely";
 import type { NewRefund } from "../../../contract/refunds";
-import type { Database } from "../../db/types";
+import type { Database, Role } from "../../db/types";
 import { httpError, invalidField, notFound } from "../../http/errors";
 import { requiredText } from "../../http/fields";
 import { formatCents, toCents } from "../../http/money";
+import { managers, mayRefund, roleNeeded } from "../auth/access";
 import { moveStock } from "../inventory/stock";
 import { requireLocation } from "../locations/repository";
 import type { Caller } from "../sales/checkout";
@@ -27,6 +28,22 @@ async function unitsRefunded(db: Db, tenantId: string, saleLineIds: string[]) {
  * Pays back units of a paid sale, each line at its paid share, never more units than are left;
  * run inside a transaction. The sale stays locked until it ends, so refunds of one sale queue.
  */
+/** Refused before anything is read of the sale: the role table's own 403, with the way to allow it. */
+export async function requireRefundRight(db: Db, caller: { tenantId: string; role: Role }) {
+  const salon = await db
+    .selectFrom("tenants")
+    .select("staff_may_refund")
+    .where("id", "=", caller.tenantId)
+    .executeTakeFirstOrThrow();
+  if (!mayRefund(caller.role, salon.staff_may_refund)) {
+    throw httpError(
+      403,
+      "FORBIDDEN",
+      `${roleNeeded(managers)}, or the salon's setting "Staff may refund sales"`,
+    );
+  }
+}
+
 export async function createRefund(trx: Db, caller: Caller, input: NewRefund, now: Date) {
   const { tenantId } = caller;
   await requireLocation(trx, tenantId, input.locationId);
