@@ -505,6 +505,14 @@ const operations: Row[] = [
     undefined,
   ],
   [
+    "billingApi.previewPlanChange",
+    () => billingApi.previewPlanChange("STARTER"),
+    "GET",
+    "/billing/plan-change",
+    "?plan=STARTER",
+    undefined,
+  ],
+  [
     "billingApi.changePlan",
     () => billingApi.changePlan("PRO"),
     "POST",

@@ -22,6 +22,7 @@ import type {
   IncrementPresetChanges,
   LedgerEntry,
   Location,
+  Me,
   MoveOptions,
   MoveOptionsRequest,
   NewBooking,
@@ -36,6 +37,7 @@ import type {
   NewTimeOff,
   OpeningHoursDay,
   Plan,
+  PlanChangePreview,
   Product,
   ProductChanges,
   ProductListParams,
@@ -66,7 +68,6 @@ import type {
   TokenPair,
   TopUp,
   UnreadThreads,
-  User,
   WhatsAppConnection,
   WhatsAppConnectionBody,
   WhatsAppMessage,
@@ -89,7 +90,7 @@ export const authApi = {
     apiClient.post<SignInResult>("/auth/otp/verify", { email, code }),
   refresh: (refreshToken: string) => apiClient.post<TokenPair>("/auth/refresh", { refreshToken }),
   logout: () => apiClient.post<NoContent>("/auth/logout"),
-  me: () => apiClient.get<User>("/auth/me"),
+  me: () => apiClient.get<Me>("/auth/me"),
 };
 
 export const bookingsApi = {
@@ -226,6 +227,8 @@ export const billingApi = {
   getEntitlements: () => apiClient.get<Entitlements>("/billing/entitlements"),
   getWAUsage: () => apiClient.get<WhatsAppUsage>("/billing/wa-usage"),
   getWALedger: () => apiClient.get<LedgerEntry[]>("/billing/wa-ledger"),
+  previewPlanChange: (plan: Plan) =>
+    apiClient.get<PlanChangePreview>("/billing/plan-change", { params: { plan } }),
   changePlan: (plan: Plan) => apiClient.post<Entitlements>("/billing/change-plan", { plan }),
   addWATopup: (amount: number, description: string) =>
     apiClient.post<TopUp>("/billing/add-wa-topup", { amount, description }),

@@ -10,6 +10,7 @@ import {
 } from "lucide-react";
 import { useState } from "react";
 import { useParams } from "react-router";
+import { usePermissions } from "@/api/queries";
 import type { Sale } from "@/api/records";
 import { requireStepUp } from "@/auth/step-up";
 import { formatMoney, toAmount } from "@/shared/money";
@@ -39,6 +40,7 @@ export function SaleDetailsScreen() {
   const { id = "" } = useParams();
   const sale = useSale(id);
   const refund = useRefund(id);
+  const mayRefund = usePermissions().can("sales.refund");
   const [dialog, setDialog] = useState(closedDialog);
 
   if (sale.isLoading) return <ScreenMessage text="Loading..." />;
@@ -202,7 +204,7 @@ export function SaleDetailsScreen() {
           View Receipt
         </Link>
       </Button>
-      {refunded ? null : (
+      {refunded || !mayRefund ? null : (
         <Button
           variant="outline"
           className="w-full border-red-300 text-red-600 hover:bg-red-50"

@@ -2,6 +2,7 @@ import { ClockIcon, SaveIcon } from "lucide-react";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { errorMessage } from "@/api/errors";
+import { usePermissions } from "@/api/queries";
 import type { OpeningHoursDay } from "@/api/records";
 import { useLeaveGuard } from "@/app/leave-guard";
 import { defaultLocationId } from "@/shared/location";
@@ -23,6 +24,7 @@ export function BusinessHoursScreen() {
   const [hasChanges, setHasChanges] = useState(false);
   const navigate = useNavigate();
   const leaving = useLeaveGuard(hasChanges);
+  const mayEdit = usePermissions().can("businessHours.edit");
 
   // Stored hours that differ from those the table was built from replace the table, edits and all.
   const stored = JSON.stringify(hours.data ?? null);
@@ -77,6 +79,11 @@ export function BusinessHoursScreen() {
             <ClockIcon className="size-5 text-muted-foreground" aria-hidden="true" />
             Weekly Schedule
           </CardTitle>
+          {mayEdit ? null : (
+            <p className="text-muted-foreground text-sm">
+              Only an owner or admin can change business hours.
+            </p>
+          )}
         </CardHeader>
         <CardContent className="flex flex-col divide-y">
           {table.map((row) => {
@@ -93,6 +100,7 @@ export function BusinessHoursScreen() {
                     <Switch
                       aria-label={`${name} open`}
                       checked={row.isOpen === true}
+                      disabled={!mayEdit}
                       onCheckedChange={(isOpen) => edit(row.weekday, { isOpen })}
                     />
                   </span>
@@ -104,6 +112,7 @@ export function BusinessHoursScreen() {
                       <Input
                         type="time"
                         aria-label={`${name} opens`}
+                        disabled={!mayEdit}
                         value={row.openTime}
                         onChange={(event) => edit(row.weekday, { openTime: event.target.value })}
                       />
@@ -114,6 +123,7 @@ export function BusinessHoursScreen() {
                       <Input
                         type="time"
                         aria-label={`${name} closes`}
+                        disabled={!mayEdit}
                         value={row.closeTime}
                         onChange={(event) => edit(row.weekday, { closeTime: event.target.value })}
                       />

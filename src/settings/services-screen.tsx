@@ -1,7 +1,7 @@
 import { ArchiveIcon, ArrowDownIcon, ArrowUpIcon, PencilIcon, PlusIcon } from "lucide-react";
 import { useState } from "react";
 import { errorMessage } from "@/api/errors";
-import { useServices } from "@/api/queries";
+import { usePermissions, useServices } from "@/api/queries";
 import type { Service } from "@/api/records";
 import { formatMoney } from "@/shared/money";
 import { formatDuration } from "@/shared/time";
@@ -31,6 +31,7 @@ export function ServicesScreen() {
   const [archiving, setArchiving] = useState<Service | null>(null);
   const update = useUpdateService();
   const archive = useArchiveService();
+  const mayManage = usePermissions().can("services.manage");
 
   const move = (service: Service, position: number) =>
     update.mutateAsync({ id: service.id, fields: {}, position }).catch((error: unknown) =>
@@ -60,10 +61,12 @@ export function ServicesScreen() {
         title="Services"
         description="The order customers see"
         actions={
-          <Button onClick={() => setEditing({ mode: "new" })}>
-            <PlusIcon aria-hidden="true" />
-            Add
-          </Button>
+          mayManage ? (
+            <Button onClick={() => setEditing({ mode: "new" })}>
+              <PlusIcon aria-hidden="true" />
+              Add
+            </Button>
+          ) : undefined
         }
       />
       {services.isPending ? (
@@ -72,13 +75,21 @@ export function ServicesScreen() {
         <Card>
           <CardContent className="flex flex-col items-center gap-3 py-6 text-center">
             <p className="font-medium">No services yet</p>
-            <p className="text-muted-foreground text-sm">
-              Add the services your salon offers so that customers can be booked for them.
-            </p>
-            <Button onClick={() => setEditing({ mode: "new" })}>
-              <PlusIcon aria-hidden="true" />
-              Add Service
-            </Button>
+            {mayManage ? (
+              <>
+                <p className="text-muted-foreground text-sm">
+                  Add the services your salon offers so that customers can be booked for them.
+                </p>
+                <Button onClick={() => setEditing({ mode: "new" })}>
+                  <PlusIcon aria-hidden="true" />
+                  Add Service
+                </Button>
+              </>
+            ) : (
+              <p className="text-muted-foreground text-sm">
+                An owner or admin adds the services your salon offers.
+              </p>
+            )}
           </CardContent>
         </Card>
       ) : (
@@ -94,40 +105,44 @@ export function ServicesScreen() {
                       {formatMoney(service.price ?? 0)}
                     </p>
                   </div>
-                  <Button
-                    variant="ghost"
-                    size="icon"
-                    aria-label={`Move ${service.name} up`}
-                    disabled={index === 0}
-                    onClick={() => move(service, index - 1)}
-                  >
-                    <ArrowUpIcon aria-hidden="true" />
-                  </Button>
-                  <Button
-                    variant="ghost"
-                    size="icon"
-                    aria-label={`Move ${service.name} down`}
-                    disabled={index === list.length - 1}
-                    onClick={() => move(service, index + 1)}
-                  >
-                    <ArrowDownIcon aria-hidden="true" />
-                  </Button>
-                  <Button
-                    variant="ghost"
-                    size="icon"
-                    aria-label={`Edit ${service.name}`}
-                    onClick={() => setEditing({ mode: "edit", service })}
-                  >
-                    <PencilIcon aria-hidden="true" />
-                  </Button>
-                  <Button
-                    variant="ghost"
-                    size="icon"
-                    aria-label={`Archive ${service.name}`}
-                    onClick={() => setArchiving(service)}
-                  >
-                    <ArchiveIcon className="text-destructive" aria-hidden="true" />
-                  </Button>
+                  {mayManage ? (
+                    <>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label={`Move ${service.name} up`}
+                        disabled={index === 0}
+                        onClick={() => move(service, index - 1)}
+                      >
+                        <ArrowUpIcon aria-hidden="true" />
+                      </Button>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label={`Move ${service.name} down`}
+                        disabled={index === list.length - 1}
+                        onClick={() => move(service, index + 1)}
+                      >
+                        <ArrowDownIcon aria-hidden="true" />
+                      </Button>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label={`Edit ${service.name}`}
+                        onClick={() => setEditing({ mode: "edit", service })}
+                      >
+                        <PencilIcon aria-hidden="true" />
+                      </Button>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label={`Archive ${service.name}`}
+                        onClick={() => setArchiving(service)}
+                      >
+                        <ArchiveIcon className="text-destructive" aria-hidden="true" />
+                      </Button>
+                    </>
+                  ) : null}
                 </CardContent>
               </Card>
             </li>
