@@ -80,24 +80,29 @@ export function DashboardScreen() {
         }
       />
 
-      <nav aria-label="Quick actions" className="grid grid-cols-4 gap-2">
-        {quickActions.map(({ label, to, icon: Icon, circle }) => (
-          <Link
-            key={to}
-            to={to}
-            className={cn(pressable, "flex min-h-20 flex-col items-center gap-1.5 px-1 py-2")}
-          >
-            <span className={cn("flex size-12 items-center justify-center rounded-full", circle)}>
-              <Icon className="size-6" aria-hidden="true" />
-            </span>
-            <span className="text-center font-medium text-xs leading-tight">{label}</span>
-          </Link>
-        ))}
-      </nav>
+      {/* With large text the quick actions and figures go two and one to a row. */}
+      <div className="@container flex flex-col gap-4">
+        <nav aria-label="Quick actions" className="grid grid-cols-4 gap-2 @max-[18rem]:grid-cols-2">
+          {quickActions.map(({ label, to, icon: Icon, circle }) => (
+            <Link
+              key={to}
+              to={to}
+              className={cn(pressable, "flex min-h-20 flex-col items-center gap-1.5 px-1 py-2")}
+            >
+              <span className={cn("flex size-12 items-center justify-center rounded-full", circle)}>
+                <Icon className="size-6" aria-hidden="true" />
+              </span>
+              <span className="break-words text-center font-medium text-xs leading-tight">
+                {label}
+              </span>
+            </Link>
+          ))}
+        </nav>
 
-      <div className="grid grid-cols-2 gap-3">
-        <FigureCard to="/bookings" value={String(bookingsToday)} caption="Bookings Today" />
-        <FigureCard to="/sales" value={formatMoney(salesToday)} caption="Sales Today" />
+        <div className="grid grid-cols-2 gap-3 @max-[18rem]:grid-cols-1">
+          <FigureCard to="/bookings" value={String(bookingsToday)} caption="Bookings Today" />
+          <FigureCard to="/sales" value={formatMoney(salesToday)} caption="Sales Today" />
+        </div>
       </div>
 
       <GetStartedCard />
@@ -150,7 +155,8 @@ function FigureCard({ to, value, caption }: { to: string; value: string; caption
   return (
     <Link to={to} className={pressable}>
       <Card className="h-full gap-1 px-4 py-4">
-        <span className="truncate font-bold text-2xl tabular-nums">{value}</span>
+        {/* A large sum wraps rather than losing digits. */}
+        <span className="wrap-anywhere font-bold text-2xl tabular-nums">{value}</span>
         <span className="text-muted-foreground text-sm">{caption}</span>
       </Card>
     </Link>

@@ -19,29 +19,34 @@ type ScreenHeaderProps = {
 export function ScreenHeader({ title, description, back, actions, className }: ScreenHeaderProps) {
   const navigate = useNavigate();
   return (
-    <div data-slot="screen-header" className={cn("flex items-center gap-2", className)}>
-      {back ? (
-        <Button
-          variant="ghost"
-          size="icon"
-          className="-ml-2"
-          aria-label="Back"
-          onClick={() => {
-            if (typeof back === "function") back();
-            else if (typeof back === "string") navigate(back);
-            else navigate(-1);
-          }}
-        >
-          <ChevronLeftIcon className="size-6" aria-hidden="true" />
-        </Button>
-      ) : null}
-      <div className="min-w-0 flex-1">
-        <h1 className="truncate font-semibold text-xl leading-tight">{title}</h1>
-        {description ? (
-          <p className="truncate text-muted-foreground text-sm">{description}</p>
+    // With large text the actions move under the title rather than squeezing it.
+    <div data-slot="screen-header" className={cn("flex flex-wrap items-center gap-2", className)}>
+      <div className="flex min-w-0 flex-1 basis-36 items-center gap-2">
+        {back ? (
+          <Button
+            variant="ghost"
+            size="icon"
+            className="-ml-2"
+            aria-label="Back"
+            onClick={() => {
+              if (typeof back === "function") back();
+              else if (typeof back === "string") navigate(back);
+              else navigate(-1);
+            }}
+          >
+            <ChevronLeftIcon className="size-6" aria-hidden="true" />
+          </Button>
         ) : null}
+        <div className="min-w-0 flex-1">
+          <h1 className="break-words font-semibold text-xl leading-tight">{title}</h1>
+          {description ? (
+            <p className="break-words text-muted-foreground text-sm">{description}</p>
+          ) : null}
+        </div>
       </div>
-      {actions ? <div className="flex shrink-0 items-center gap-1">{actions}</div> : null}
+      {actions ? (
+        <div className="ml-auto flex shrink-0 flex-wrap items-center gap-1">{actions}</div>
+      ) : null}
     </div>
   );
 }
