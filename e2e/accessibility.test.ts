@@ -148,7 +148,9 @@ test("every screen can be zoomed, has no serious accessibility fault, and fits s
         path: testInfo.outputPath(`${name}-${view.name}.png`),
         fullPage: true,
         animations: "disabled",
-        style: "[data-sonner-toaster] { display: none; }",
+        // The frame scrolls inside; for the picture it grows, so the whole screen is seen.
+        style:
+          "[data-sonner-toaster] { display: none; } .h-dvh { height: auto !important; } main { overflow: visible !important; }",
       });
     }
     await page.evaluate(() => {

@@ -97,16 +97,16 @@ export function ServicesScreen() {
           {list.map((service, index) => (
             <li key={service.id}>
               <Card className="py-3">
-                <CardContent className="flex items-center gap-2 px-3">
-                  <div className="min-w-0 flex-1">
-                    <p className="break-words font-medium">{service.name}</p>
+                <CardContent className="flex flex-wrap items-center gap-2 px-3">
+                  <div className="min-w-0 flex-1 basis-32">
+                    <p className="wrap-anywhere font-medium">{service.name}</p>
                     <p className="text-muted-foreground text-sm">
                       {formatDuration(service.durationMinutes ?? service.duration ?? 0)} ·{" "}
                       {formatMoney(service.price ?? 0)}
                     </p>
                   </div>
                   {mayManage ? (
-                    <>
+                    <div className="ml-auto flex shrink-0 items-center gap-2">
                       <Button
                         variant="ghost"
                         size="icon"
@@ -141,7 +141,7 @@ export function ServicesScreen() {
                       >
                         <ArchiveIcon className="text-destructive" aria-hidden="true" />
                       </Button>
-                    </>
+                    </div>
                   ) : null}
                 </CardContent>
               </Card>

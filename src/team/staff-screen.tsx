@@ -68,16 +68,16 @@ export function StaffScreen() {
             const name = shownName(user);
             return (
               <li key={user.id}>
-                <Card className="flex-row items-center gap-3 px-4 py-3">
+                <Card className="flex-row flex-wrap items-center gap-3 px-4 py-3">
                   <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-secondary text-secondary-foreground">
                     <UserIcon className="size-5" aria-hidden="true" />
                   </span>
-                  <div className="min-w-0 flex-1">
-                    <p className="flex items-center gap-2">
-                      <span className="truncate font-medium">{name}</span>
+                  <div className="min-w-0 flex-1 basis-32">
+                    <p className="flex flex-wrap items-center gap-x-2">
+                      <span className="wrap-anywhere font-medium">{name}</span>
                       <RoleBadge role={user.role} />
                     </p>
-                    <p className="truncate text-muted-foreground text-sm">{user.email}</p>
+                    <p className="wrap-anywhere text-muted-foreground text-sm">{user.email}</p>
                     <p className="text-muted-foreground text-xs">
                       {user.isActive ? "Active" : "Inactive"}
                     </p>
