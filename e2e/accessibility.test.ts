@@ -140,10 +140,28 @@ test("every screen can be zoomed, has no serious accessibility fault, and fits s
         document.documentElement.style.fontSize = scale === 1 ? "" : `${scale * 100}%`;
       }, view.text);
       // Nothing may reach past the screen's right edge: that is a control or a text out of reach.
-      const wide = await page.evaluate(
-        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      // The frame's own scroller counts too: it would scroll sideways rather than widen the page.
+      const wide = await page.evaluate(() =>
+        Math.max(
+          ...[document.documentElement, document.querySelector("main")].map((box) =>
+            box ? box.scrollWidth - box.clientWidth : 0,
+          ),
+        ),
       );
-      if (wide > 1) overflowing.push(`${name} at ${view.name}: ${wide}px too wide`);
+      if (wide > 1) {
+        // Named by the innermost boxes that reach past the right edge.
+        const culprits = await page.evaluate(() => {
+          const edge = document.documentElement.clientWidth + 1;
+          const past = [...document.querySelectorAll("main *")].filter(
+            (box) => box.getBoundingClientRect().right > edge,
+          );
+          return past
+            .filter((box) => !past.some((other) => other !== box && box.contains(other)))
+            .slice(0, 3)
+            .map((box) => `${box.tagName.toLowerCase()} "${box.textContent?.slice(0, 30)}"`);
+        });
+        overflowing.push(`${name} at ${view.name}: ${wide}px too wide (${culprits.join(", ")})`);
+      }
       await page.screenshot({
         path: testInfo.outputPath(`${name}-${view.name}.png`),
         fullPage: true,

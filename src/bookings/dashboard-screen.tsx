@@ -135,9 +135,16 @@ export function DashboardScreen() {
         </CardContent>
       </Card>
 
-      <div className="grid grid-cols-2 gap-3">
-        <LinkCard to="/inbox" icon={MessageCircleIcon} title="Messages" caption="WhatsApp Inbox" />
-        <LinkCard to="/staff" icon={UserCogIcon} title="Staff" caption="Manage Team" />
+      <div className="@container">
+        <div className="grid grid-cols-2 gap-3 @max-[18rem]:grid-cols-1">
+          <LinkCard
+            to="/inbox"
+            icon={MessageCircleIcon}
+            title="Messages"
+            caption="WhatsApp Inbox"
+          />
+          <LinkCard to="/staff" icon={UserCogIcon} title="Staff" caption="Manage Team" />
+        </div>
       </div>
     </div>
   );
@@ -168,12 +175,12 @@ function UpcomingRow({ booking, clock }: { booking: Booking; clock: Intl.DateTim
   return (
     <Link
       to={`/bookings/${encodeURIComponent(booking.id)}`}
-      className={cn(pressable, "flex min-h-16 items-center gap-3 px-3 py-2")}
+      className={cn(pressable, "flex min-h-16 flex-wrap items-center gap-3 px-3 py-2")}
     >
       <span className="flex size-14 shrink-0 items-center justify-center rounded-full bg-primary/10 px-1 text-center font-semibold text-[11px] leading-tight tabular-nums">
         {time}
       </span>
-      <span className="min-w-0 flex-1">
+      <span className="min-w-0 flex-1 basis-32">
         <span className="block truncate font-medium">{bookingCustomerName(booking.customer)}</span>
         <span className="block truncate text-muted-foreground text-sm">
           {booking.service?.name}
@@ -199,7 +206,7 @@ function LinkCard({
     <Link to={to} className={pressable}>
       <Card className="h-full flex-row items-center gap-3 px-4 py-4">
         <Icon className="size-6 shrink-0 text-muted-foreground" aria-hidden="true" />
-        <span className="min-w-0">
+        <span className="min-w-0 break-words">
           <span className="block font-medium">{title}</span>
           <span className="block text-muted-foreground text-xs">{caption}</span>
         </span>

@@ -106,8 +106,8 @@ export function BusinessHoursScreen() {
                   </span>
                 </div>
                 {row.isOpen ? (
-                  <div className="flex items-center gap-2 text-sm">
-                    <div className="flex flex-1 flex-col gap-1 text-muted-foreground text-xs">
+                  <div className="flex flex-wrap items-center gap-2 text-sm">
+                    <div className="flex min-w-0 flex-1 basis-32 flex-col gap-1 text-muted-foreground text-xs">
                       <span aria-hidden="true">Opens</span>
                       <Input
                         type="time"
@@ -118,7 +118,7 @@ export function BusinessHoursScreen() {
                       />
                     </div>
                     <span className="mt-5">to</span>
-                    <div className="flex flex-1 flex-col gap-1 text-muted-foreground text-xs">
+                    <div className="flex min-w-0 flex-1 basis-32 flex-col gap-1 text-muted-foreground text-xs">
                       <span aria-hidden="true">Closes</span>
                       <Input
                         type="time"

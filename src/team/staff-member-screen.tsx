@@ -126,9 +126,10 @@ export function StaffMemberScreen() {
                   />
                 </div>
                 {row.isActive ? (
-                  <div className="flex items-center gap-2">
+                  <div className="flex flex-wrap items-center gap-2">
                     <Input
                       type="time"
+                      className="min-w-0 flex-1 basis-32"
                       aria-label="Start"
                       value={row.startTime}
                       onChange={(event) => edit(row.dayOfWeek, { startTime: event.target.value })}
@@ -136,6 +137,7 @@ export function StaffMemberScreen() {
                     <span className="shrink-0 text-muted-foreground text-sm">to</span>
                     <Input
                       type="time"
+                      className="min-w-0 flex-1 basis-32"
                       aria-label="End"
                       value={row.endTime}
                       onChange={(event) => edit(row.dayOfWeek, { endTime: event.target.value })}
