@@ -108,7 +108,7 @@ export function DashboardScreen() {
       <GetStartedCard />
 
       <Card className="gap-3 py-4">
-        <CardHeader className="flex-row items-center justify-between gap-2 pr-2">
+        <CardHeader className="flex-row flex-wrap items-center justify-between gap-2 pr-2">
           <CardTitle className="flex items-center gap-2 text-base">
             <CalendarClockIcon className="size-5 text-muted-foreground" aria-hidden="true" />
             Upcoming

@@ -93,7 +93,7 @@ export function BusinessHoursScreen() {
                 key={row.weekday}
                 className={cn("flex flex-col gap-2 py-3", !row.isOpen && "text-muted-foreground")}
               >
-                <div className="flex items-center justify-between gap-3">
+                <div className="flex flex-wrap items-center justify-between gap-x-3">
                   <span className="font-medium">{name}</span>
                   <span className="flex items-center gap-2 text-sm">
                     {row.isOpen ? "Open" : "Closed"}

@@ -106,7 +106,7 @@ export function ServicesScreen() {
                     </p>
                   </div>
                   {mayManage ? (
-                    <div className="ml-auto flex shrink-0 items-center gap-2">
+                    <div className="ml-auto flex min-w-0 flex-wrap items-center justify-end gap-2">
                       <Button
                         variant="ghost"
                         size="icon"

@@ -128,12 +128,12 @@ export function WeeklyScheduleTab({
         Segments outside business hours are not bookable.
       </p>
 
-      <Card className="gap-3 py-4">
+      <Card className="@container gap-3 py-4">
         <CardHeader>
           <CardTitle className="text-base">Weekly Schedule</CardTitle>
           <CardDescription>Click a day to edit its schedule</CardDescription>
         </CardHeader>
-        <CardContent className="grid grid-cols-7 gap-1">
+        <CardContent className="grid grid-cols-7 gap-1 @max-[18rem]:grid-cols-4">
           {dayNames.map((name, weekday) => {
             // A day the business hours close is closed whatever its segments say.
             const open =
@@ -156,7 +156,7 @@ export function WeeklyScheduleTab({
       </Card>
 
       <Card className="gap-3 py-4">
-        <CardHeader className="flex-row items-start justify-between gap-3">
+        <CardHeader className="flex-row flex-wrap items-start justify-between gap-3">
           <div>
             <CardTitle className="text-base">{dayName}</CardTitle>
             <CardDescription>Configure segments for this day</CardDescription>
