@@ -152,15 +152,17 @@ test("every screen can be zoomed, has no serious accessibility fault, and fits s
           ),
         ),
       );
-      if (wide > 1) {
+      // Two pixels of slack: rounding of the doubled text, with no box past the edge, gives that much.
+      if (wide > 2) {
         // Named by the innermost boxes that reach past the right edge.
         const culprits = await page.evaluate(() => {
           const main = document.querySelector("main");
-          const edge = main
-            ? main.getBoundingClientRect().left + main.clientWidth + 1
-            : document.documentElement.clientWidth + 1;
-          const past = [...document.querySelectorAll("main *")].filter(
-            (box) => box.getBoundingClientRect().right > edge,
+          const edge = (box: Element) =>
+            main?.contains(box)
+              ? main.getBoundingClientRect().left + main.clientWidth + 1
+              : document.documentElement.clientWidth + 1;
+          const past = [...document.querySelectorAll("body *")].filter(
+            (box) => box.getBoundingClientRect().right > edge(box),
           );
           return past
             .filter((box) => !past.some((other) => other !== box && box.contains(other)))
