@@ -1,7 +1,6 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import { recordOrNull } from "@/api/answer-shapes";
-import { authApi, bookingsApi, customersApi, servicesApi, whatsappApi } from "@/api/catalogue";
-import type { Permission } from "@/api/records";
+import { bookingsApi, customersApi, servicesApi, whatsappApi } from "@/api/catalogue";
 
 // Records that more than one feature reads, under one key each.
 
@@ -37,18 +36,3 @@ export const unreadThreadsQuery = queryOptions({
 });
 
 export const useUnreadThreads = () => useQuery(unreadThreadsQuery);
-
-/** The signed-in user with what the role table lets them do. */
-export const meQuery = queryOptions({
-  queryKey: ["me"],
-  queryFn: async () => (await authApi.me()).data,
-});
-
-/**
- * Whether the signed-in user may do `permission`. Until the answer is in, nothing is allowed:
- * a control appears a moment late rather than for someone who may not use it.
- */
-export function usePermissions() {
-  const permissions = useQuery(meQuery).data?.permissions;
-  return { can: (permission: Permission) => permissions?.includes(permission) ?? false };
-}

@@ -3,6 +3,7 @@ import { renderHook, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { meQuery } from "@/api/permissions";
 import * as shared from "@/api/queries";
 import { bookingsForDayQuery, salesForDayQuery } from "@/bookings/day-queries";
 import * as bookings from "@/bookings/queries";
@@ -58,7 +59,7 @@ const probes = {
   presets: settings.incrementPresetsQuery.queryKey,
   locationSchedule: settings.locationScheduleQuery("l-1").queryKey,
   whatsappConnection: settings.whatsappConnectionQuery.queryKey,
-  me: shared.meQuery.queryKey,
+  me: meQuery.queryKey,
   planToStarter: settings.planChangeQuery("STARTER").queryKey,
   staffUsers: team.staffUsersQuery.queryKey,
   staffProfile: team.staffProfileQuery("p-1").queryKey,

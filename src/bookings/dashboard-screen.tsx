@@ -80,29 +80,27 @@ export function DashboardScreen() {
         }
       />
 
-      {/* With large text the quick actions and figures go two and one to a row. */}
-      <div className="@container flex flex-col gap-4">
-        <nav aria-label="Quick actions" className="grid grid-cols-4 gap-2 @max-[18rem]:grid-cols-2">
-          {quickActions.map(({ label, to, icon: Icon, circle }) => (
-            <Link
-              key={to}
-              to={to}
-              className={cn(pressable, "flex min-h-20 flex-col items-center gap-1.5 px-1 py-2")}
-            >
-              <span className={cn("flex size-12 items-center justify-center rounded-full", circle)}>
-                <Icon className="size-6" aria-hidden="true" />
-              </span>
-              <span className="break-words text-center font-medium text-xs leading-tight">
-                {label}
-              </span>
-            </Link>
-          ))}
-        </nav>
+      <nav aria-label="Quick actions" className="flex flex-wrap gap-2">
+        {quickActions.map(({ label, to, icon: Icon, circle }) => (
+          <Link
+            key={to}
+            to={to}
+            className={cn(
+              pressable,
+              "flex min-h-20 flex-1 basis-16 flex-col items-center gap-1.5 px-1 py-2",
+            )}
+          >
+            <span className={cn("flex size-12 items-center justify-center rounded-full", circle)}>
+              <Icon className="size-6" aria-hidden="true" />
+            </span>
+            <span className="text-center font-medium text-xs leading-tight">{label}</span>
+          </Link>
+        ))}
+      </nav>
 
-        <div className="grid grid-cols-2 gap-3 @max-[18rem]:grid-cols-1">
-          <FigureCard to="/bookings" value={String(bookingsToday)} caption="Bookings Today" />
-          <FigureCard to="/sales" value={formatMoney(salesToday)} caption="Sales Today" />
-        </div>
+      <div className="flex flex-wrap gap-3">
+        <FigureCard to="/bookings" value={String(bookingsToday)} caption="Bookings Today" />
+        <FigureCard to="/sales" value={formatMoney(salesToday)} caption="Sales Today" />
       </div>
 
       <GetStartedCard />
@@ -135,16 +133,9 @@ export function DashboardScreen() {
         </CardContent>
       </Card>
 
-      <div className="@container">
-        <div className="grid grid-cols-2 gap-3 @max-[18rem]:grid-cols-1">
-          <LinkCard
-            to="/inbox"
-            icon={MessageCircleIcon}
-            title="Messages"
-            caption="WhatsApp Inbox"
-          />
-          <LinkCard to="/staff" icon={UserCogIcon} title="Staff" caption="Manage Team" />
-        </div>
+      <div className="flex flex-wrap gap-3">
+        <LinkCard to="/inbox" icon={MessageCircleIcon} title="Messages" caption="WhatsApp Inbox" />
+        <LinkCard to="/staff" icon={UserCogIcon} title="Staff" caption="Manage Team" />
       </div>
     </div>
   );
@@ -158,9 +149,12 @@ const formatters = () => ({
   clock: new Intl.DateTimeFormat([], { hour: "2-digit", minute: "2-digit" }),
 });
 
+// A least width in rem: with large text fewer go to a row.
+const tile = `${pressable} flex-1 basis-32`;
+
 function FigureCard({ to, value, caption }: { to: string; value: string; caption: string }) {
   return (
-    <Link to={to} className={pressable}>
+    <Link to={to} className={tile}>
       <Card className="h-full gap-1 px-4 py-4">
         {/* A large sum wraps rather than losing digits. */}
         <span className="wrap-anywhere font-bold text-2xl tabular-nums">{value}</span>
@@ -175,12 +169,12 @@ function UpcomingRow({ booking, clock }: { booking: Booking; clock: Intl.DateTim
   return (
     <Link
       to={`/bookings/${encodeURIComponent(booking.id)}`}
-      className={cn(pressable, "flex min-h-16 flex-wrap items-center gap-3 px-3 py-2")}
+      className={cn(pressable, "flex min-h-16 items-center gap-3 px-3 py-2")}
     >
       <span className="flex size-14 shrink-0 items-center justify-center rounded-full bg-primary/10 px-1 text-center font-semibold text-[11px] leading-tight tabular-nums">
         {time}
       </span>
-      <span className="min-w-0 flex-1 basis-32">
+      <span className="min-w-0 flex-1">
         <span className="block truncate font-medium">{bookingCustomerName(booking.customer)}</span>
         <span className="block truncate text-muted-foreground text-sm">
           {booking.service?.name}
@@ -203,7 +197,7 @@ function LinkCard({
   caption: string;
 }) {
   return (
-    <Link to={to} className={pressable}>
+    <Link to={to} className={tile}>
       <Card className="h-full flex-row items-center gap-3 px-4 py-4">
         <Icon className="size-6 shrink-0 text-muted-foreground" aria-hidden="true" />
         <span className="min-w-0 break-words">

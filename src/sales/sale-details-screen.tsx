@@ -10,7 +10,7 @@ import {
 } from "lucide-react";
 import { useState } from "react";
 import { useParams } from "react-router";
-import { usePermissions } from "@/api/queries";
+import { usePermissions } from "@/api/permissions";
 import type { Sale } from "@/api/records";
 import { requireStepUp } from "@/auth/step-up";
 import { formatMoney, toAmount } from "@/shared/money";

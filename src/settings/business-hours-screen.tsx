@@ -2,7 +2,7 @@ import { ClockIcon, SaveIcon } from "lucide-react";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { errorMessage } from "@/api/errors";
-import { usePermissions } from "@/api/queries";
+import { usePermissions } from "@/api/permissions";
 import type { OpeningHoursDay } from "@/api/records";
 import { useLeaveGuard } from "@/app/leave-guard";
 import { defaultLocationId } from "@/shared/location";

@@ -1,7 +1,7 @@
 import { InfoIcon, PlusIcon, Trash2Icon } from "lucide-react";
 import { useState } from "react";
 import { errorMessage } from "@/api/errors";
-import { usePermissions } from "@/api/queries";
+import { usePermissions } from "@/api/permissions";
 import { formatDuration } from "@/shared/time";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";

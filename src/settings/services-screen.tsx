@@ -1,7 +1,8 @@
 import { ArchiveIcon, ArrowDownIcon, ArrowUpIcon, PencilIcon, PlusIcon } from "lucide-react";
 import { useState } from "react";
 import { errorMessage } from "@/api/errors";
-import { usePermissions, useServices } from "@/api/queries";
+import { usePermissions } from "@/api/permissions";
+import { useServices } from "@/api/queries";
 import type { Service } from "@/api/records";
 import { formatMoney } from "@/shared/money";
 import { formatDuration } from "@/shared/time";

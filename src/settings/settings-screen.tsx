@@ -1,6 +1,6 @@
 import { SettingsIcon } from "lucide-react";
 import { useState } from "react";
-import { usePermissions } from "@/api/queries";
+import { usePermissions } from "@/api/permissions";
 import { useAuthStore } from "@/auth/auth-store";
 import { BusinessCard } from "./business-card";
 import { CreditsDialog } from "./credits-dialog";

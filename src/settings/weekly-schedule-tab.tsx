@@ -1,7 +1,7 @@
 import { CopyIcon, InfoIcon, PlusIcon, SaveIcon } from "lucide-react";
 import { useEffect, useState } from "react";
 import { errorBody, errorMessage } from "@/api/errors";
-import { usePermissions } from "@/api/queries";
+import { usePermissions } from "@/api/permissions";
 import type { DaySchedule } from "@/api/records";
 import { useAuthStore } from "@/auth/auth-store";
 import { Button } from "@/ui/button";

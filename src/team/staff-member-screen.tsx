@@ -2,7 +2,7 @@ import { ClockIcon, SaveIcon, UserIcon } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { errorMessage } from "@/api/errors";
-import { usePermissions } from "@/api/queries";
+import { usePermissions } from "@/api/permissions";
 import { useLeaveGuard } from "@/app/leave-guard";
 import { defaultLocationId } from "@/shared/location";
 import { Button } from "@/ui/button";

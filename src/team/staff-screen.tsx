@@ -2,7 +2,7 @@ import { ClockIcon, EllipsisVerticalIcon, PlusIcon, UserIcon } from "lucide-reac
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { errorMessage } from "@/api/errors";
-import { usePermissions } from "@/api/queries";
+import { usePermissions } from "@/api/permissions";
 import type { StaffUser } from "@/api/records";
 import { requireStepUp } from "@/auth/step-up";
 import { Button } from "@/ui/button";

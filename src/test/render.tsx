@@ -2,7 +2,7 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { MemoryRouter } from "react-router";
-import { meQuery } from "@/api/queries";
+import { meQuery } from "@/api/permissions";
 import type { User } from "@/api/records";
 import { createQueryClient } from "@/app/query-client";
 import { AppRoutes } from "@/app/routes";

@@ -19,34 +19,30 @@ type ScreenHeaderProps = {
 export function ScreenHeader({ title, description, back, actions, className }: ScreenHeaderProps) {
   const navigate = useNavigate();
   return (
-    // With large text the actions move under the title rather than squeezing it.
+    // With large text the title takes a row of its own rather than being cut.
     <div data-slot="screen-header" className={cn("flex flex-wrap items-center gap-2", className)}>
-      <div className="flex min-w-0 flex-1 basis-36 items-center gap-2">
-        {back ? (
-          <Button
-            variant="ghost"
-            size="icon"
-            className="-ml-2"
-            aria-label="Back"
-            onClick={() => {
-              if (typeof back === "function") back();
-              else if (typeof back === "string") navigate(back);
-              else navigate(-1);
-            }}
-          >
-            <ChevronLeftIcon className="size-6" aria-hidden="true" />
-          </Button>
-        ) : null}
-        <div className="min-w-0 flex-1">
-          <h1 className="break-words font-semibold text-xl leading-tight">{title}</h1>
-          {description ? (
-            <p className="break-words text-muted-foreground text-sm">{description}</p>
-          ) : null}
-        </div>
-      </div>
-      {actions ? (
-        <div className="ml-auto flex shrink-0 flex-wrap items-center gap-1">{actions}</div>
+      {back ? (
+        <Button
+          variant="ghost"
+          size="icon"
+          className="-ml-2"
+          aria-label="Back"
+          onClick={() => {
+            if (typeof back === "function") back();
+            else if (typeof back === "string") navigate(back);
+            else navigate(-1);
+          }}
+        >
+          <ChevronLeftIcon className="size-6" aria-hidden="true" />
+        </Button>
       ) : null}
+      <div className="min-w-0 flex-1 basis-36">
+        <h1 className="break-words font-semibold text-xl leading-tight">{title}</h1>
+        {description ? (
+          <p className="break-words text-muted-foreground text-sm">{description}</p>
+        ) : null}
+      </div>
+      {actions ? <div className="ml-auto flex items-center gap-1">{actions}</div> : null}
     </div>
   );
 }
