@@ -169,7 +169,7 @@ function UpcomingRow({ booking, clock }: { booking: Booking; clock: Intl.DateTim
   return (
     <Link
       to={`/bookings/${encodeURIComponent(booking.id)}`}
-      className={cn(pressable, "flex min-h-16 items-center gap-3 px-3 py-2")}
+      className={cn(pressable, "flex min-h-16 flex-wrap items-center gap-3 px-3 py-2")}
     >
       <span className="flex size-14 shrink-0 items-center justify-center rounded-full bg-primary/10 px-1 text-center font-semibold text-[11px] leading-tight tabular-nums">
         {time}
@@ -200,7 +200,7 @@ function LinkCard({
     <Link to={to} className={tile}>
       <Card className="h-full flex-row items-center gap-3 px-4 py-4">
         <Icon className="size-6 shrink-0 text-muted-foreground" aria-hidden="true" />
-        <span className="min-w-0 break-words">
+        <span className="min-w-0">
           <span className="block font-medium">{title}</span>
           <span className="block text-muted-foreground text-xs">{caption}</span>
         </span>

@@ -37,10 +37,8 @@ export function ScreenHeader({ title, description, back, actions, className }: S
         </Button>
       ) : null}
       <div className="min-w-0 flex-1 basis-36">
-        <h1 className="break-words font-semibold text-xl leading-tight">{title}</h1>
-        {description ? (
-          <p className="break-words text-muted-foreground text-sm">{description}</p>
-        ) : null}
+        <h1 className="font-semibold text-xl leading-tight">{title}</h1>
+        {description ? <p className="text-muted-foreground text-sm">{description}</p> : null}
       </div>
       {actions ? <div className="ml-auto flex items-center gap-1">{actions}</div> : null}
     </div>
