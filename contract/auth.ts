@@ -48,6 +48,29 @@ export const User = Type.Object({
 });
 export type User = Static<typeof User>;
 
+/** What a signed-in user may do, by name: the app shows a control only where its ability is held. */
+export const PERMISSIONS = [
+  "settings.edit",
+  "refundSetting.edit",
+  "plan.change",
+  "whatsapp.connect",
+  "signIn.unlock",
+  "services.manage",
+  "products.edit",
+  "staff.manage",
+  "workingHours.edit",
+  "businessHours.edit",
+  "schedules.edit",
+  "messageLedger.read",
+  "sales.refund",
+] as const;
+export const Permission = Type.Enum(PERMISSIONS);
+export type Permission = Static<typeof Permission>;
+
+/** The signed-in user with the abilities the role table (and the salon's settings) give them. */
+export const Me = Type.Object({ ...User.properties, permissions: Type.Array(Permission) });
+export type Me = Static<typeof Me>;
+
 export const TokenPair = Type.Object({
   accessToken: Type.String(),
   refreshToken: Type.String(),

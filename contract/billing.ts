@@ -1,5 +1,5 @@
 import { type Static, Type } from "typebox";
-import { DateTime, Id, Nullable } from "./common";
+import { DateTime, Id, Money, Nullable } from "./common";
 import { Plan } from "./tenants";
 
 export const Entitlements = Type.Object({
@@ -15,6 +15,23 @@ export type Entitlements = Static<typeof Entitlements>;
 
 export const PlanChange = Type.Object({ plan: Plan }, { additionalProperties: false });
 export type PlanChange = Static<typeof PlanChange>;
+
+/** What moving to `plan` would bring, said before the owner confirms it. */
+export const PlanChangePreview = Type.Object({
+  plan: Plan,
+  /** Per month, decimal text. */
+  monthlyPrice: Money,
+  seats: Type.Integer(),
+  locations: Type.Integer(),
+  monthlyWhatsAppAllowance: Type.Integer(),
+  inventory: Type.Boolean(),
+  /** What the salon has now that the plan does not include, lower case ("inventory"). */
+  loses: Type.Array(Type.String()),
+  activeAccounts: Type.Integer(),
+  /** Accounts to deactivate before the plan can be taken; 0 when it can be taken now. */
+  mustDeactivate: Type.Integer(),
+});
+export type PlanChangePreview = Static<typeof PlanChangePreview>;
 
 export const WhatsAppUsage = Type.Object({
   monthlyAllowance: Type.Integer(),

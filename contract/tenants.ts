@@ -14,6 +14,8 @@ export const Tenant = Type.Object({
   taxRate: Money,
   /** Minutes before the start that reminders go out; null: no reminders. */
   reminderMinutesBefore: Nullable(Type.Integer()),
+  /** Whether STAFF may refund sales (OWNER and ADMIN always may); only the OWNER changes it. */
+  staffMayRefund: Type.Boolean(),
 });
 export type Tenant = Static<typeof Tenant>;
 
@@ -23,6 +25,7 @@ export const TenantChanges = Type.Object(
     billingEmail: Type.Optional(Nullable(Type.String({ maxLength: 254 }))),
     taxRate: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 10 })])),
     reminderMinutesBefore: Type.Optional(Nullable(Type.Number())),
+    staffMayRefund: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );

@@ -59,6 +59,10 @@ test("staff run a day of bookings: life cycle, reschedule, move and a new bookin
     ["Complete Service", "COMPLETED"],
   ] as const) {
     await page.getByRole("button", { name: button }).click();
+    // Completing cannot be undone, so it asks first.
+    if (status === "COMPLETED") {
+      await page.getByRole("alertdialog").getByRole("button", { name: button }).click();
+    }
     await expect(header.getByText(status, { exact: true })).toBeVisible();
   }
   await expect(page.getByRole("button", { name: "Proceed to Checkout" })).toBeVisible();

@@ -73,6 +73,10 @@ test("an appointment from booking to a card sale with a product, refunded line b
     ["Complete Service", "COMPLETED"],
   ] as const) {
     await page.getByRole("button", { name: button }).click();
+    // Completing cannot be undone, so it asks first.
+    if (status === "COMPLETED") {
+      await page.getByRole("alertdialog").getByRole("button", { name: button }).click();
+    }
     await expect(header.getByText(status, { exact: true })).toBeVisible();
   }
   await page.getByRole("button", { name: "Proceed to Checkout" }).click();

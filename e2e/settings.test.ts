@@ -29,19 +29,40 @@ test("the owner runs the business from Settings; staff only look", async ({
     ...hideToasts,
   });
 
-  // Down to Starter and back up; the card follows what the service reports.
+  // Down to Starter is refused while more than one account is active: the price, the limits and the
+  // reason are said first, and the service refuses it as well.
   await page.getByRole("button", { name: "Starter" }).click();
-  await expect(page.getByText("Plan updated!")).toBeVisible();
-  await expect(page.getByText("Basic features")).toBeVisible();
-  await page.getByRole("button", { name: "Upgrade to Pro" }).click();
+  const downgrade = page.getByRole("alertdialog", { name: "Change to Starter?" });
+  await expect(downgrade.getByText(/a month · 1 staff seat, 1 location/)).toBeVisible();
+  await expect(
+    downgrade.getByText(
+      /^You will lose: inventory.*; \d+ of your \d+ staff must be deactivated first$/,
+    ),
+  ).toBeVisible();
+  await expect(downgrade.getByRole("button", { name: "Change Plan" })).toBeDisabled();
+  await page.screenshot({ path: testInfo.outputPath("settings-downgrade.png"), ...hideToasts });
+  await downgrade.getByRole("button", { name: "Cancel" }).click();
+  const ownerToken = await page.evaluate(
+    () => JSON.parse(localStorage.getItem("kestrano-auth") ?? "{}").state?.accessToken as string,
+  );
+  const refusedDowngrade = await page.request.post("/api/v1/billing/change-plan", {
+    headers: { authorization: `Bearer ${ownerToken}` },
+    data: { plan: "STARTER" },
+  });
+  expect(refusedDowngrade.status()).toBe(409);
+  expect((await refusedDowngrade.json()).message).toMatch(
+    /^\d+ of your \d+ staff must be deactivated first: the STARTER plan includes 1 active account$/,
+  );
   await expect(page.getByText("Full features enabled")).toBeVisible();
 
-  // A thousand credits on top of whatever the wallet held.
+  // A thousand credits on top of whatever the wallet held, once the amount is confirmed.
   await expect(page.getByText(/remaining this month/)).toBeVisible();
   const before = await wallet(page);
   await page.getByRole("button", { name: "Add Credits" }).click();
   await page.screenshot({ path: testInfo.outputPath("settings-credits.png"), ...hideToasts });
   await page.getByRole("button", { name: "Add 1,000 Credits" }).click();
+  const confirmCredits = page.getByRole("alertdialog", { name: "Add 1,000 WhatsApp credits?" });
+  await confirmCredits.getByRole("button", { name: "Add Credits" }).click();
   await expect(page.getByText("WhatsApp credits added!")).toBeVisible();
   await expect.poll(() => wallet(page)).toBe(before + 1000);
 

@@ -44,6 +44,7 @@ export interface TenantsTable {
   billing_email: ColumnType<string | null, string | null | undefined, string | null>;
   /** Minutes before the start that reminders go out; null: no reminders. */
   reminder_minutes_before: ColumnType<number | null, number | null | undefined, number | null>;
+  staff_may_refund: Generated<boolean>;
   created_at: CreatedAt;
 }
 

@@ -530,6 +530,14 @@ const operations: Row[] = [
     undefined,
   ],
   [
+    "billingApi.previewPlanChange",
+    () => billingApi.previewPlanChange("STARTER"),
+    "GET",
+    "/billing/plan-change",
+    "?plan=STARTER",
+    undefined,
+  ],
+  [
     "billingApi.changePlan",
     () => billingApi.changePlan("PRO"),
     "POST",

@@ -25,6 +25,7 @@ import type {
   IncrementPresetChanges,
   LedgerEntry,
   Location,
+  Me,
   MoveOptions,
   MoveOptionsRequest,
   NewBooking,
@@ -39,6 +40,7 @@ import type {
   NewTimeOff,
   OpeningHoursDay,
   Plan,
+  PlanChangePreview,
   Product,
   ProductChanges,
   ProductListParams,
@@ -97,7 +99,7 @@ export const authApi = {
     apiClient.post<SignInResult>("/auth/otp/verify", { email, code }),
   refresh: (refreshToken: string) => apiClient.post<TokenPair>("/auth/refresh", { refreshToken }),
   logout: () => apiClient.post<NoContent>("/auth/logout"),
-  me: () => apiClient.get<User>("/auth/me"),
+  me: () => apiClient.get<Me>("/auth/me"),
 };
 
 export const bookingsApi = {
@@ -242,6 +244,8 @@ export const billingApi = {
   getEntitlements: () => apiClient.get<Entitlements>("/billing/entitlements"),
   getWAUsage: () => apiClient.get<WhatsAppUsage>("/billing/wa-usage"),
   getWALedger: () => apiClient.get<LedgerEntry[]>("/billing/wa-ledger"),
+  previewPlanChange: (plan: Plan) =>
+    apiClient.get<PlanChangePreview>("/billing/plan-change", { params: { plan } }),
   changePlan: (plan: Plan) => apiClient.post<Entitlements>("/billing/change-plan", { plan }),
   addWATopup: (amount: number, description: string) =>
     apiClient.post<TopUp>("/billing/add-wa-topup", { amount, description }),

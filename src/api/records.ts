@@ -2,12 +2,20 @@
 
 export type {
   CodeSent as CodeSentAnswer,
+  Me,
+  Permission,
   Role,
   SignInResult,
   TokenPair,
   User,
 } from "../../contract/auth";
-export type { Entitlements, LedgerEntry, TopUp, WhatsAppUsage } from "../../contract/billing";
+export type {
+  Entitlements,
+  LedgerEntry,
+  PlanChangePreview,
+  TopUp,
+  WhatsAppUsage,
+} from "../../contract/billing";
 export type {
   AllowedActions,
   Availability,

@@ -3,6 +3,7 @@ import { renderHook, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { meQuery } from "@/api/permissions";
 import * as shared from "@/api/queries";
 import { bookingsForDayQuery, salesForDayQuery } from "@/bookings/day-queries";
 import * as bookings from "@/bookings/queries";
@@ -58,6 +59,8 @@ const probes = {
   presets: settings.incrementPresetsQuery.queryKey,
   locationSchedule: settings.locationScheduleQuery("l-1").queryKey,
   whatsappConnection: settings.whatsappConnectionQuery.queryKey,
+  me: meQuery.queryKey,
+  planToStarter: settings.planChangeQuery("STARTER").queryKey,
   staffUsers: team.staffUsersQuery.queryKey,
   staffProfile: team.staffProfileQuery("p-1").queryKey,
   workingHours: team.workingHoursQuery("p-1", "l-1").queryKey,
@@ -146,8 +149,19 @@ const writes: [string, WriteHook, unknown, Probe[]][] = [
     { body: { total: 10, lines: [{ type: "PRODUCT" }] }, method: "CASH" },
     ["salesList", "salesOfDay", "products", "lowStock"],
   ],
-  ["useChangePlan", settings.useChangePlan, "PRO", ["tenant", "entitlements"]],
-  ["useAddTopUp", settings.useAddTopUp, 100, ["waUsage"]],
+  [
+    "useChangePlan",
+    settings.useChangePlan,
+    "PRO",
+    ["tenant", "entitlements", "waUsage", "planToStarter"],
+  ],
+  [
+    "useAddTopUp",
+    settings.useAddTopUp,
+    100,
+    ["tenant", "entitlements", "waUsage", "planToStarter"],
+  ],
+  ["useSetStaffRefunds", settings.useSetStaffRefunds, true, ["tenant", "me"]],
   [
     "useSaveOpeningHours",
     () => settings.useSaveOpeningHours("l-1"),

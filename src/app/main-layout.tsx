@@ -33,9 +33,11 @@ export function MainLayout() {
   return (
     <div className="flex h-dvh flex-col bg-background print:block print:h-auto print:bg-white">
       <header className="shrink-0 border-border border-b bg-card px-safe pt-safe print:hidden">
-        <div className="mx-auto flex h-14 max-w-2xl items-center gap-3 pr-1 pl-4">
+        <div className="mx-auto flex min-h-14 max-w-2xl items-center gap-3 pr-1 pl-4">
           <LogoTile className="size-8 text-base" />
-          <span className="min-w-0 flex-1 truncate font-semibold">{tenantName || "Kestrano"}</span>
+          <span className="min-w-0 flex-1 break-words font-semibold">
+            {tenantName || "Kestrano"}
+          </span>
           <Button variant="ghost" size="icon" aria-label="Sign out" onClick={signOut}>
             <LogOutIcon className="size-5" aria-hidden="true" />
           </Button>

@@ -202,6 +202,35 @@ describe("BookingDetailsScreen", () => {
     expect(screen.getByRole("button", { name: "Start Service" })).toBeEnabled();
   });
 
+  it.each([
+    ["Mark as No-Show", "CONFIRMED", "Mark as No-Show?", "Go Back", "NO_SHOW"],
+    ["Complete Service", "IN_PROGRESS", "Complete Service?", "Not Yet", "COMPLETED"],
+  ] as const)("asks before %s, which cannot be undone", async (label, status, title, keep, to) => {
+    const booking = serveBooking(
+      aBookingDetails({
+        id: "b-1",
+        status,
+        startTime: new Date(2026, 11, 19, 9).toISOString(),
+        customer: { firstName: "Ana", lastName: "Silva" },
+      }),
+    );
+    renderDetails();
+
+    await userEvent.click(await screen.findByRole("button", { name: label }));
+    const dialog = screen.getByRole("alertdialog", { name: title });
+    expect(dialog).toHaveTextContent(/Ana .*This cannot be undone\./);
+    await userEvent.click(within(dialog).getByRole("button", { name: keep }));
+    expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
+    expect(booking.writes).toEqual([]);
+
+    await userEvent.click(screen.getByRole("button", { name: label }));
+    await userEvent.click(
+      within(screen.getByRole("alertdialog")).getByRole("button", { name: label }),
+    );
+    expect(await screen.findByText("Booking updated")).toBeInTheDocument();
+    expect(booking.writes).toEqual([{ method: "PUT", body: { status: to } }]);
+  });
+
   it("cancels only after confirmation, with the staff reason", async () => {
     const booking = serveBooking(
       aBookingDetails({ id: "b-1", customer: { firstName: "Ana", lastName: "Silva" } }),

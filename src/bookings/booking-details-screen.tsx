@@ -31,6 +31,23 @@ import { statusTone } from "./status";
 import { StatusBadge } from "./status-badge";
 import { useReschedule } from "./use-reschedule";
 
+/** Steps that cannot be taken back ask first. */
+const confirmations: Partial<
+  Record<BookingStatus, { title: string; text: (name: string) => string; keep: string }>
+> = {
+  NO_SHOW: {
+    title: "Mark as No-Show?",
+    text: (name) => `${name} will be recorded as not having come. This cannot be undone.`,
+    keep: "Go Back",
+  },
+  COMPLETED: {
+    title: "Complete Service?",
+    text: (name) =>
+      `The service for ${name} will be recorded as done and be ready for checkout. This cannot be undone.`,
+    keep: "Not Yet",
+  },
+};
+
 const statusButtonStyles = {
   outline: buttonVariants({ variant: "outline" }),
   primary: buttonVariants(),
@@ -44,6 +61,7 @@ export function BookingDetailsScreen() {
   const cancellation = useCancelBooking(id);
   const reschedule = useReschedule(booking.data);
   const [confirmingCancel, setConfirmingCancel] = useState(false);
+  const [confirming, setConfirming] = useState<{ label: string; to: BookingStatus } | null>(null);
   const navigate = useNavigate();
 
   if (booking.isLoading) return <ScreenMessage text="Loading..." />;
@@ -66,7 +84,8 @@ export function BookingDetailsScreen() {
     });
 
   const run = (action: BookingAction) => {
-    if (action.kind === "status") changeStatus(action.to);
+    if (action.kind === "status" && confirmations[action.to]) setConfirming(action);
+    else if (action.kind === "status") changeStatus(action.to);
     else if (action.kind === "checkout")
       navigate(`/checkout?bookingId=${encodeURIComponent(record.id)}`);
     else if (action.kind === "reschedule") reschedule.openDialog();
@@ -146,6 +165,13 @@ export function BookingDetailsScreen() {
           </AlertDialogFooter>
         </AlertDialogContent>
       </AlertDialog>
+
+      <StatusConfirmation
+        step={confirming}
+        name={record.customer?.firstName || "Walk-in"}
+        onClose={() => setConfirming(null)}
+        onConfirm={(to) => changeStatus(to)}
+      />
 
       <RescheduleDialog booking={record} state={reschedule} />
     </div>
@@ -231,5 +257,35 @@ function Detail({ label, value }: { label: string; value: string | null | undefi
       <span className="text-muted-foreground">{label}</span>
       <span className="truncate text-right font-medium">{value}</span>
     </div>
+  );
+}
+
+function StatusConfirmation({
+  step,
+  name,
+  onClose,
+  onConfirm,
+}: {
+  step: { label: string; to: BookingStatus } | null;
+  name: string;
+  onClose: () => void;
+  onConfirm: (to: BookingStatus) => void;
+}) {
+  const texts = step ? confirmations[step.to] : undefined;
+  return (
+    <AlertDialog open={texts !== undefined} onOpenChange={(open) => !open && onClose()}>
+      <AlertDialogContent>
+        <AlertDialogHeader>
+          <AlertDialogTitle>{texts?.title}</AlertDialogTitle>
+          <AlertDialogDescription>{texts?.text(name)}</AlertDialogDescription>
+        </AlertDialogHeader>
+        <AlertDialogFooter>
+          <AlertDialogCancel>{texts?.keep}</AlertDialogCancel>
+          <AlertDialogAction onClick={() => step && onConfirm(step.to)}>
+            {step?.label}
+          </AlertDialogAction>
+        </AlertDialogFooter>
+      </AlertDialogContent>
+    </AlertDialog>
   );
 }

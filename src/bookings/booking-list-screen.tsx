@@ -43,26 +43,29 @@ export function BookingListScreen() {
         }
       />
 
-      <div className="flex items-center gap-2">
-        <Button variant="outline" size="icon" aria-label="Previous day" onClick={() => step(-1)}>
-          <ChevronLeftIcon className="size-5" aria-hidden="true" />
-        </Button>
-        <Input
-          type="date"
-          aria-label="Day"
-          className="flex-1 text-center"
-          value={date}
-          // Clearing the field has no day to show; keep the one on screen.
-          onChange={(event) => event.target.value && setDate(event.target.value)}
-        />
-        <Button variant="outline" size="icon" aria-label="Next day" onClick={() => step(1)}>
-          <ChevronRightIcon className="size-5" aria-hidden="true" />
-        </Button>
-        {date !== today ? (
-          <Button variant="secondary" onClick={() => setDate(today)}>
-            Today
+      {/* With large text the day takes a row of its own above the arrows. */}
+      <div className="@container">
+        <div className="flex items-center gap-2 @max-[17rem]:flex-wrap">
+          <Button variant="outline" size="icon" aria-label="Previous day" onClick={() => step(-1)}>
+            <ChevronLeftIcon className="size-5" aria-hidden="true" />
           </Button>
-        ) : null}
+          <Input
+            type="date"
+            aria-label="Day"
+            className="flex-1 text-center @max-[17rem]:order-first @max-[17rem]:basis-full"
+            value={date}
+            // Clearing the field has no day to show; keep the one on screen.
+            onChange={(event) => event.target.value && setDate(event.target.value)}
+          />
+          <Button variant="outline" size="icon" aria-label="Next day" onClick={() => step(1)}>
+            <ChevronRightIcon className="size-5" aria-hidden="true" />
+          </Button>
+          {date !== today ? (
+            <Button variant="secondary" onClick={() => setDate(today)}>
+              Today
+            </Button>
+          ) : null}
+        </div>
       </div>
 
       {bookings.isLoading ? (

@@ -13,9 +13,9 @@ export function CustomerBanner({
   onChange: () => void;
 }) {
   return (
-    <Card className="flex-row items-center gap-3 px-4 py-3">
+    <Card className="flex-row flex-wrap items-center gap-3 px-4 py-3">
       <PersonIcon />
-      <div className="min-w-0 flex-1">
+      <div className="min-w-0 flex-1 basis-32">
         <p className="truncate font-medium">{fullName(customer)}</p>
         <p className="text-muted-foreground text-xs">Customer</p>
       </div>

@@ -86,12 +86,15 @@ export function DashboardScreen() {
         }
       />
 
-      <nav aria-label="Quick actions" className="grid grid-cols-5 gap-1">
+      <nav aria-label="Quick actions" className="flex flex-wrap gap-2">
         {quickActions.map(({ label, to, icon: Icon, circle }) => (
           <Link
             key={to}
             to={to}
-            className={cn(pressable, "flex min-h-20 flex-col items-center gap-1.5 px-1 py-2")}
+            className={cn(
+              pressable,
+              "flex min-h-20 flex-1 basis-16 flex-col items-center gap-1.5 px-1 py-2",
+            )}
           >
             <span className={cn("flex size-12 items-center justify-center rounded-full", circle)}>
               <Icon className="size-6" aria-hidden="true" />
@@ -101,7 +104,7 @@ export function DashboardScreen() {
         ))}
       </nav>
 
-      <div className="grid grid-cols-2 gap-3">
+      <div className="flex flex-wrap gap-3">
         <FigureCard to="/bookings" value={String(bookingsToday)} caption="Bookings Today" />
         <FigureCard to="/sales" value={formatMoney(salesToday)} caption="Sales Today" />
       </div>
@@ -109,7 +112,7 @@ export function DashboardScreen() {
       <GetStartedCard />
 
       <Card className="gap-3 py-4">
-        <CardHeader className="flex-row items-center justify-between gap-2 pr-2">
+        <CardHeader className="flex-row flex-wrap items-center justify-between gap-2 pr-2">
           <CardTitle className="flex items-center gap-2 text-base">
             <CalendarClockIcon className="size-5 text-muted-foreground" aria-hidden="true" />
             Upcoming
@@ -136,7 +139,7 @@ export function DashboardScreen() {
         </CardContent>
       </Card>
 
-      <div className="grid grid-cols-2 gap-3">
+      <div className="flex flex-wrap gap-3">
         <LinkCard to="/inbox" icon={MessageCircleIcon} title="Messages" caption="WhatsApp Inbox" />
         <LinkCard to="/staff" icon={UserCogIcon} title="Staff" caption="Manage Team" />
       </div>
@@ -152,11 +155,15 @@ const formatters = () => ({
   clock: new Intl.DateTimeFormat([], { hour: "2-digit", minute: "2-digit" }),
 });
 
+// A least width in rem: with large text fewer go to a row.
+const tile = `${pressable} flex-1 basis-32`;
+
 function FigureCard({ to, value, caption }: { to: string; value: string; caption: string }) {
   return (
-    <Link to={to} className={pressable}>
+    <Link to={to} className={tile}>
       <Card className="h-full gap-1 px-4 py-4">
-        <span className="truncate font-bold text-2xl tabular-nums">{value}</span>
+        {/* A large sum wraps rather than losing digits. */}
+        <span className="wrap-anywhere font-bold text-2xl tabular-nums">{value}</span>
         <span className="text-muted-foreground text-sm">{caption}</span>
       </Card>
     </Link>
@@ -168,7 +175,7 @@ function UpcomingRow({ booking, clock }: { booking: Booking; clock: Intl.DateTim
   return (
     <Link
       to={`/bookings/${encodeURIComponent(booking.id)}`}
-      className={cn(pressable, "flex min-h-16 items-center gap-3 px-3 py-2")}
+      className={cn(pressable, "flex min-h-16 flex-wrap items-center gap-3 px-3 py-2")}
     >
       <span className="flex size-14 shrink-0 items-center justify-center rounded-full bg-primary/10 px-1 text-center font-semibold text-[11px] leading-tight tabular-nums">
         {time}
@@ -196,7 +203,7 @@ function LinkCard({
   caption: string;
 }) {
   return (
-    <Link to={to} className={pressable}>
+    <Link to={to} className={tile}>
       <Card className="h-full flex-row items-center gap-3 px-4 py-4">
         <Icon className="size-6 shrink-0 text-muted-foreground" aria-hidden="true" />
         <span className="min-w-0">

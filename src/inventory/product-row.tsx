@@ -12,7 +12,7 @@ export function ProductRow({ product, onAdjust }: ProductRowProps) {
   const low = isLow(product);
   return (
     <Card className="gap-3 px-4 py-3">
-      <div className="flex items-start gap-3">
+      <div className="flex flex-wrap items-start gap-3">
         <span
           className={cn(
             "flex size-11 shrink-0 items-center justify-center rounded-lg",
@@ -21,8 +21,8 @@ export function ProductRow({ product, onAdjust }: ProductRowProps) {
         >
           <PackageIcon className="size-5" aria-hidden="true" />
         </span>
-        <div className="min-w-0 flex-1">
-          <p className="truncate font-medium">{product.name}</p>
+        <div className="min-w-0 flex-1 basis-32">
+          <p className="wrap-anywhere font-medium">{product.name}</p>
           {product.brand ? (
             <p className="truncate text-muted-foreground text-sm">{product.brand}</p>
           ) : null}
@@ -33,7 +33,7 @@ export function ProductRow({ product, onAdjust }: ProductRowProps) {
             </p>
           ) : null}
         </div>
-        <div className="shrink-0 text-right">
+        <div className="ml-auto shrink-0 text-right">
           <p className="font-semibold tabular-nums">{formatMoney(product.retailPrice)}</p>
           <p className={cn("text-sm tabular-nums", low ? "text-warning" : "text-success")}>
             {product.currentStock} in stock

@@ -144,7 +144,7 @@ export function ReceiptScreen() {
           </ul>
         </section>
 
-        <section className="flex flex-col gap-1 border-slate-200 border-t pt-3 text-sm">
+        <dl className="flex flex-col gap-1 border-slate-200 border-t pt-3 text-sm">
           <Fact label="Subtotal" value={formatMoney(record.subtotal)} />
           {toAmount(record.discountAmount) > 0 ? (
             <Fact
@@ -157,7 +157,7 @@ export function ReceiptScreen() {
             <Fact label="Tax" value={formatMoney(record.taxAmount)} />
           ) : null}
           <Fact label="Total" value={formatMoney(record.total)} className="font-bold text-lg" />
-        </section>
+        </dl>
 
         <section className="flex flex-col gap-2">
           <SectionTitle>Payment</SectionTitle>

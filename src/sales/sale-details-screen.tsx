@@ -10,6 +10,7 @@ import {
 } from "lucide-react";
 import { useState } from "react";
 import { useParams } from "react-router";
+import { usePermissions } from "@/api/permissions";
 import type { Sale } from "@/api/records";
 import { BookAgainFromBooking } from "@/app/book-again-card";
 import { requireStepUp } from "@/auth/step-up";
@@ -41,6 +42,7 @@ export function SaleDetailsScreen() {
   const { id = "" } = useParams();
   const sale = useSale(id);
   const refund = useRefund(id);
+  const mayRefund = usePermissions().can("sales.refund");
   const [dialog, setDialog] = useState(closedDialog);
   const quote = useQuotedAmounts(id, dialog);
 
@@ -219,7 +221,7 @@ export function SaleDetailsScreen() {
           View Receipt
         </Link>
       </Button>
-      {refundable ? (
+      {refundable && mayRefund ? (
         <Button
           variant="outline"
           className="w-full border-red-300 text-red-600 hover:bg-red-50"

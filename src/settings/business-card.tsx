@@ -16,13 +16,13 @@ export function BusinessCard({ tenant }: { tenant: Tenant | null | undefined }) 
         <CardTitle className="text-base">Business</CardTitle>
       </CardHeader>
       <CardContent className="flex flex-col gap-3 text-sm">
-        <div className="flex justify-between gap-3">
+        <div className="flex flex-wrap justify-between gap-x-3">
           <span className="text-muted-foreground">Name</span>
-          <span className="truncate font-medium">{tenant?.name || "Loading..."}</span>
+          <span className="wrap-anywhere font-medium">{tenant?.name || "Loading..."}</span>
         </div>
-        <div className="flex justify-between gap-3">
+        <div className="flex flex-wrap justify-between gap-x-3">
           <span className="text-muted-foreground">Billing Email</span>
-          <span className="truncate font-medium">{tenant?.billingEmail || "-"}</span>
+          <span className="wrap-anywhere font-medium">{tenant?.billingEmail || "-"}</span>
         </div>
         <RowLink
           to="/settings/services"
@@ -54,12 +54,12 @@ function RowLink(props: { to: string; icon: LucideIcon; title: string; line: str
       to={props.to}
       className="flex min-h-11 items-center gap-3 rounded-lg border p-3 outline-none focus-visible:ring-2 focus-visible:ring-ring active:bg-accent"
     >
-      <Icon className="size-5 text-muted-foreground" aria-hidden="true" />
+      <Icon className="size-5 shrink-0 text-muted-foreground" aria-hidden="true" />
       <span className="min-w-0 flex-1">
         <span className="block font-medium">{props.title}</span>
         <span className="block text-muted-foreground text-xs">{props.line}</span>
       </span>
-      <ChevronRightIcon className="size-5 text-muted-foreground" aria-hidden="true" />
+      <ChevronRightIcon className="size-5 shrink-0 text-muted-foreground" aria-hidden="true" />
     </Link>
   );
 }

@@ -2,6 +2,7 @@ import { ClockIcon, SaveIcon } from "lucide-react";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { errorMessage } from "@/api/errors";
+import { usePermissions } from "@/api/permissions";
 import type { OpeningHoursDay } from "@/api/records";
 import { useLeaveGuard } from "@/app/leave-guard";
 import { defaultLocationId } from "@/shared/location";
@@ -23,6 +24,7 @@ export function BusinessHoursScreen() {
   const [hasChanges, setHasChanges] = useState(false);
   const navigate = useNavigate();
   const leaving = useLeaveGuard(hasChanges);
+  const mayEdit = usePermissions().can("businessHours.edit");
 
   // Stored hours that differ from those the table was built from replace the table, edits and all.
   const stored = JSON.stringify(hours.data ?? null);
@@ -77,6 +79,11 @@ export function BusinessHoursScreen() {
             <ClockIcon className="size-5 text-muted-foreground" aria-hidden="true" />
             Weekly Schedule
           </CardTitle>
+          {mayEdit ? null : (
+            <p className="text-muted-foreground text-sm">
+              Only an owner or admin can change business hours.
+            </p>
+          )}
         </CardHeader>
         <CardContent className="flex flex-col divide-y">
           {table.map((row) => {
@@ -86,34 +93,37 @@ export function BusinessHoursScreen() {
                 key={row.weekday}
                 className={cn("flex flex-col gap-2 py-3", !row.isOpen && "text-muted-foreground")}
               >
-                <div className="flex items-center justify-between gap-3">
+                <div className="flex flex-wrap items-center justify-between gap-x-3">
                   <span className="font-medium">{name}</span>
                   <span className="flex items-center gap-2 text-sm">
                     {row.isOpen ? "Open" : "Closed"}
                     <Switch
                       aria-label={`${name} open`}
                       checked={row.isOpen === true}
+                      disabled={!mayEdit}
                       onCheckedChange={(isOpen) => edit(row.weekday, { isOpen })}
                     />
                   </span>
                 </div>
                 {row.isOpen ? (
-                  <div className="flex items-center gap-2 text-sm">
-                    <div className="flex flex-1 flex-col gap-1 text-muted-foreground text-xs">
+                  <div className="flex flex-wrap items-center gap-2 text-sm">
+                    <div className="flex min-w-0 flex-1 basis-32 flex-col gap-1 text-muted-foreground text-xs">
                       <span aria-hidden="true">Opens</span>
                       <Input
                         type="time"
                         aria-label={`${name} opens`}
+                        disabled={!mayEdit}
                         value={row.openTime}
                         onChange={(event) => edit(row.weekday, { openTime: event.target.value })}
                       />
                     </div>
                     <span className="mt-5">to</span>
-                    <div className="flex flex-1 flex-col gap-1 text-muted-foreground text-xs">
+                    <div className="flex min-w-0 flex-1 basis-32 flex-col gap-1 text-muted-foreground text-xs">
                       <span aria-hidden="true">Closes</span>
                       <Input
                         type="time"
                         aria-label={`${name} closes`}
+                        disabled={!mayEdit}
                         value={row.closeTime}
                         onChange={(event) => edit(row.weekday, { closeTime: event.target.value })}
                       />

@@ -1,3 +1,14 @@
+import { useState } from "react";
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from "@/ui/alert-dialog";
 import { Button } from "@/ui/button";
 import {
   Dialog,
@@ -31,15 +42,23 @@ export function CreditsDialog({
 }: CreditsDialogProps) {
   const addTopUp = useAddTopUp();
   const amount = leadingWholeNumber(amountText) ?? 0;
+  const [confirming, setConfirming] = useState(false);
 
-  const confirm = () =>
+  const confirm = (event: { preventDefault(): void }) => {
+    // Stays open until the service has answered.
+    event.preventDefault();
     addTopUp.mutate(amount, {
       onSuccess: () => {
+        setConfirming(false);
         onOpenChange(false);
         toast({ title: "WhatsApp credits added!" });
       },
-      onError: () => toast({ title: "Failed to add credits", variant: "destructive" }),
+      onError: () => {
+        setConfirming(false);
+        toast({ title: "Failed to add credits", variant: "destructive" });
+      },
     });
+  };
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
@@ -76,11 +95,31 @@ export function CreditsDialog({
           <Button variant="outline" onClick={() => onOpenChange(false)}>
             Cancel
           </Button>
-          <Button disabled={amountText === "" || addTopUp.isPending} onClick={confirm}>
+          <Button
+            disabled={amountText === "" || addTopUp.isPending}
+            onClick={() => setConfirming(true)}
+          >
             {addTopUp.isPending ? "Adding..." : `Add ${amount.toLocaleString()} Credits`}
           </Button>
         </DialogFooter>
       </DialogContent>
+      <AlertDialog open={confirming} onOpenChange={setConfirming}>
+        <AlertDialogContent>
+          <AlertDialogHeader>
+            <AlertDialogTitle>Add {amount.toLocaleString()} WhatsApp credits?</AlertDialogTitle>
+            <AlertDialogDescription>
+              {amount.toLocaleString()} credits go into the wallet and are used after the monthly
+              allowance.
+            </AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel>Cancel</AlertDialogCancel>
+            <AlertDialogAction disabled={addTopUp.isPending} onClick={confirm}>
+              {addTopUp.isPending ? "Adding..." : "Add Credits"}
+            </AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
     </Dialog>
   );
 }

@@ -1,12 +1,12 @@
 import { CrownIcon, SparklesIcon } from "lucide-react";
+import { useState } from "react";
 import type { Plan } from "@/api/records";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
-import { toast } from "@/ui/toast";
-import { useChangePlan } from "./queries";
+import { PlanChangeDialog } from "./plan-change-dialog";
 
-export function CurrentPlanCard({ plan, isOwner }: { plan: string; isOwner: boolean }) {
+export function CurrentPlanCard({ plan, mayChange }: { plan: string; mayChange: boolean }) {
   const isPro = plan === "PRO";
   return (
     <Card className="gap-3 py-4">
@@ -35,26 +35,21 @@ export function CurrentPlanCard({ plan, isOwner }: { plan: string; isOwner: bool
             {isPro ? "PRO" : "STARTER"}
           </span>
         </div>
-        {isOwner ? <PlanButtons plan={plan} /> : null}
+        {mayChange ? <PlanButtons plan={plan} /> : null}
       </CardContent>
     </Card>
   );
 }
 
 function PlanButtons({ plan }: { plan: string }) {
-  const changePlan = useChangePlan();
-  const change = (to: Plan) =>
-    changePlan.mutate(to, {
-      onSuccess: () => toast({ title: "Plan updated!" }),
-      onError: () => toast({ title: "Failed to change plan", variant: "destructive" }),
-    });
+  const [choice, setChoice] = useState<Plan | null>(null);
   return (
-    <div className="flex gap-2">
+    <div className="flex flex-wrap gap-2">
       <Button
         size="sm"
         variant={plan === "STARTER" ? "default" : "outline"}
-        disabled={changePlan.isPending}
-        onClick={() => change("STARTER")}
+        disabled={choice !== null}
+        onClick={() => setChoice("STARTER")}
       >
         Starter
       </Button>
@@ -62,12 +57,13 @@ function PlanButtons({ plan }: { plan: string }) {
         size="sm"
         variant={plan === "PRO" ? "default" : "outline"}
         className={plan === "PRO" ? undefined : "border-purple-600 text-purple-700"}
-        disabled={changePlan.isPending}
-        onClick={() => change("PRO")}
+        disabled={choice !== null}
+        onClick={() => setChoice("PRO")}
       >
         <SparklesIcon aria-hidden="true" />
         Upgrade to Pro
       </Button>
+      <PlanChangeDialog plan={choice} onClose={() => setChoice(null)} />
     </div>
   );
 }

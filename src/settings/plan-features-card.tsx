@@ -24,7 +24,7 @@ export function PlanFeaturesCard({ isPro }: { isPro: boolean }) {
       <CardContent>
         <dl className="flex flex-col gap-2 text-sm">
           {features.map(({ label, icon: Icon, pro, other }) => (
-            <div key={label} className="flex items-center justify-between gap-2">
+            <div key={label} className="flex flex-wrap items-center justify-between gap-x-2">
               <dt className="flex items-center gap-2 text-muted-foreground">
                 <Icon className="size-4" aria-hidden="true" />
                 {label}

@@ -1,6 +1,7 @@
 import { InfoIcon, PlusIcon, Trash2Icon } from "lucide-react";
 import { useState } from "react";
 import { errorMessage } from "@/api/errors";
+import { usePermissions } from "@/api/permissions";
 import { formatDuration } from "@/shared/time";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
@@ -28,6 +29,7 @@ export function PresetsTab() {
   const seedPresets = useSeedPresets();
   const [dialogOpen, setDialogOpen] = useState(false);
   const list = presets.data ?? [];
+  const mayEdit = usePermissions().can("schedules.edit");
 
   return (
     <div className="flex flex-col gap-4">
@@ -47,22 +49,24 @@ export function PresetsTab() {
           ) : list.length === 0 ? (
             <div className="flex flex-col items-center gap-2 py-2 text-center">
               <p className="text-muted-foreground text-sm">No presets defined yet</p>
-              <Button
-                variant="outline"
-                onClick={() =>
-                  seedPresets.mutate(undefined, {
-                    onSuccess: () => toast({ title: "Default presets added" }),
-                    onError: (error) =>
-                      toast({
-                        title: "Failed to add default presets",
-                        description: errorMessage(error, "Please try again"),
-                        variant: "destructive",
-                      }),
-                  })
-                }
-              >
-                Add Default Presets (15, 30, 45, 60 min)
-              </Button>
+              {mayEdit ? (
+                <Button
+                  variant="outline"
+                  onClick={() =>
+                    seedPresets.mutate(undefined, {
+                      onSuccess: () => toast({ title: "Default presets added" }),
+                      onError: (error) =>
+                        toast({
+                          title: "Failed to add default presets",
+                          description: errorMessage(error, "Please try again"),
+                          variant: "destructive",
+                        }),
+                    })
+                  }
+                >
+                  Add Default Presets (15, 30, 45, 60 min)
+                </Button>
+              ) : null}
             </div>
           ) : (
             <ul aria-label="Presets" className="flex flex-col divide-y">
@@ -70,32 +74,40 @@ export function PresetsTab() {
                 <li key={preset.id} className="flex items-center gap-3 py-2">
                   <Badge variant="secondary">{preset.minutes} min</Badge>
                   <span className="min-w-0 flex-1 truncate text-sm">{presetName(preset)}</span>
-                  <Button
-                    variant="ghost"
-                    size="icon"
-                    aria-label={`Delete ${presetName(preset)}`}
-                    onClick={() =>
-                      deletePreset.mutate(preset.id, {
-                        onSuccess: () => toast({ title: "Preset deleted" }),
-                        onError: (error) =>
-                          toast({
-                            title: "Failed to delete preset",
-                            description: errorMessage(error, "Please try again"),
-                            variant: "destructive",
-                          }),
-                      })
-                    }
-                  >
-                    <Trash2Icon className="size-4 text-destructive" aria-hidden="true" />
-                  </Button>
+                  {mayEdit ? (
+                    <Button
+                      variant="ghost"
+                      size="icon"
+                      aria-label={`Delete ${presetName(preset)}`}
+                      onClick={() =>
+                        deletePreset.mutate(preset.id, {
+                          onSuccess: () => toast({ title: "Preset deleted" }),
+                          onError: (error) =>
+                            toast({
+                              title: "Failed to delete preset",
+                              description: errorMessage(error, "Please try again"),
+                              variant: "destructive",
+                            }),
+                        })
+                      }
+                    >
+                      <Trash2Icon className="size-4 text-destructive" aria-hidden="true" />
+                    </Button>
+                  ) : null}
                 </li>
               ))}
             </ul>
           )}
-          <Button variant="outline" className="w-full" onClick={() => setDialogOpen(true)}>
-            <PlusIcon aria-hidden="true" />
-            Add Custom Preset
-          </Button>
+          {mayEdit ? (
+            <Button variant="outline" className="w-full" onClick={() => setDialogOpen(true)}>
+              <PlusIcon aria-hidden="true" />
+              Add Custom Preset
+            </Button>
+          ) : (
+            <p className="text-muted-foreground text-sm">
+              Only an owner or admin can change presets.
+            </p>
+          )}
         </CardContent>
       </Card>
       <PresetDialog open={dialogOpen} onOpenChange={setDialogOpen} />

@@ -32,6 +32,14 @@ export const waUsageQuery = queryOptions({
   queryFn: async () => recordOrNull((await billingApi.getWAUsage()).data),
 });
 
+/** What taking `plan` would cost and bring; read while the owner decides. */
+export const planChangeQuery = (plan: Plan) =>
+  queryOptions({
+    queryKey: ["plan-change", plan],
+    queryFn: async () => (await billingApi.previewPlanChange(plan)).data,
+    staleTime: 0,
+  });
+
 export const openingHoursQuery = (locationId: string) =>
   queryOptions({
     queryKey: ["opening-hours", locationId],
@@ -73,20 +81,38 @@ function useWriteThen<Input>(key: readonly string[], write: (input: Input) => Pr
   });
 }
 
-export function useChangePlan() {
+/** The plan, what it entitles and the usage it allows are all read again after a change. */
+function useBillingWrite<Input>(write: (input: Input) => Promise<unknown>) {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: (plan: Plan) => billingApi.changePlan(plan),
+    mutationFn: write,
     onSuccess: () =>
       Promise.all([
         queryClient.invalidateQueries({ queryKey: ["tenant"] }),
         queryClient.invalidateQueries({ queryKey: ["entitlements"] }),
+        queryClient.invalidateQueries({ queryKey: ["wa-usage"] }),
+        queryClient.invalidateQueries({ queryKey: ["plan-change"] }),
       ]),
   });
 }
 
+export const useChangePlan = () => useBillingWrite((plan: Plan) => billingApi.changePlan(plan));
+
 export const useAddTopUp = () =>
-  useWriteThen(["wa-usage"], (amount: number) => billingApi.addWATopup(amount, "Manual topup"));
+  useBillingWrite((amount: number) => billingApi.addWATopup(amount, "Manual topup"));
+
+/** Who may refund changes what the signed-in user may do, so their abilities are read again. */
+export function useSetStaffRefunds() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (staffMayRefund: boolean) => tenantApi.update({ staffMayRefund }),
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: ["tenant"] }),
+        queryClient.invalidateQueries({ queryKey: ["me"] }),
+      ]),
+  });
+}
 
 /** Business hours bound what is bookable and what an inheriting person works. */
 export function useSaveOpeningHours(locationId: string) {

@@ -55,9 +55,9 @@ export function SegmentRowEditor({
           <Trash2Icon className="size-4 text-destructive" aria-hidden="true" />
         </Button>
       </div>
-      <div className="grid grid-cols-2 gap-2">
+      <div className="flex flex-wrap gap-2">
         {(["startMinute", "endMinute"] as const).map((field) => (
-          <div key={field} className="flex flex-col gap-1">
+          <div key={field} className="flex min-w-0 flex-1 basis-32 flex-col gap-1">
             <Label htmlFor={`${id}-${field}`}>
               {field === "startMinute" ? "Start Time" : "End Time"}
             </Label>
@@ -73,7 +73,7 @@ export function SegmentRowEditor({
       {isWork ? (
         <div className="flex flex-col gap-1">
           <Label htmlFor={`${id}-increment`}>Booking Increment</Label>
-          <div className="flex gap-2">
+          <div className="flex flex-wrap gap-2">
             <Select
               aria-label="Booking increment preset"
               className="flex-1"

@@ -1,6 +1,7 @@
 import { ArchiveIcon, ArrowDownIcon, ArrowUpIcon, PencilIcon, PlusIcon } from "lucide-react";
 import { useState } from "react";
 import { errorMessage } from "@/api/errors";
+import { usePermissions } from "@/api/permissions";
 import { useServices } from "@/api/queries";
 import type { Service } from "@/api/records";
 import { formatMoney } from "@/shared/money";
@@ -31,6 +32,7 @@ export function ServicesScreen() {
   const [archiving, setArchiving] = useState<Service | null>(null);
   const update = useUpdateService();
   const archive = useArchiveService();
+  const mayManage = usePermissions().can("services.manage");
 
   const move = (service: Service, position: number) =>
     update.mutateAsync({ id: service.id, fields: {}, position }).catch((error: unknown) =>
@@ -60,10 +62,12 @@ export function ServicesScreen() {
         title="Services"
         description="The order customers see"
         actions={
-          <Button onClick={() => setEditing({ mode: "new" })}>
-            <PlusIcon aria-hidden="true" />
-            Add
-          </Button>
+          mayManage ? (
+            <Button onClick={() => setEditing({ mode: "new" })}>
+              <PlusIcon aria-hidden="true" />
+              Add
+            </Button>
+          ) : undefined
         }
       />
       {services.isPending ? (
@@ -72,13 +76,21 @@ export function ServicesScreen() {
         <Card>
           <CardContent className="flex flex-col items-center gap-3 py-6 text-center">
             <p className="font-medium">No services yet</p>
-            <p className="text-muted-foreground text-sm">
-              Add the services your salon offers so that customers can be booked for them.
-            </p>
-            <Button onClick={() => setEditing({ mode: "new" })}>
-              <PlusIcon aria-hidden="true" />
-              Add Service
-            </Button>
+            {mayManage ? (
+              <>
+                <p className="text-muted-foreground text-sm">
+                  Add the services your salon offers so that customers can be booked for them.
+                </p>
+                <Button onClick={() => setEditing({ mode: "new" })}>
+                  <PlusIcon aria-hidden="true" />
+                  Add Service
+                </Button>
+              </>
+            ) : (
+              <p className="text-muted-foreground text-sm">
+                An owner or admin adds the services your salon offers.
+              </p>
+            )}
           </CardContent>
         </Card>
       ) : (
@@ -86,48 +98,52 @@ export function ServicesScreen() {
           {list.map((service, index) => (
             <li key={service.id}>
               <Card className="py-3">
-                <CardContent className="flex items-center gap-2 px-3">
-                  <div className="min-w-0 flex-1">
-                    <p className="break-words font-medium">{service.name}</p>
+                <CardContent className="flex flex-wrap items-center gap-2 px-3">
+                  <div className="min-w-0 flex-1 basis-32">
+                    <p className="wrap-anywhere font-medium">{service.name}</p>
                     <p className="text-muted-foreground text-sm">
                       {formatDuration(service.durationMinutes ?? service.duration ?? 0)} ·{" "}
                       {formatMoney(service.price ?? 0)}
                     </p>
                   </div>
-                  <Button
-                    variant="ghost"
-                    size="icon"
-                    aria-label={`Move ${service.name} up`}
-                    disabled={index === 0}
-                    onClick={() => move(service, index - 1)}
-                  >
-                    <ArrowUpIcon aria-hidden="true" />
-                  </Button>
-                  <Button
-                    variant="ghost"
-                    size="icon"
-                    aria-label={`Move ${service.name} down`}
-                    disabled={index === list.length - 1}
-                    onClick={() => move(service, index + 1)}
-                  >
-                    <ArrowDownIcon aria-hidden="true" />
-                  </Button>
-                  <Button
-                    variant="ghost"
-                    size="icon"
-                    aria-label={`Edit ${service.name}`}
-                    onClick={() => setEditing({ mode: "edit", service })}
-                  >
-                    <PencilIcon aria-hidden="true" />
-                  </Button>
-                  <Button
-                    variant="ghost"
-                    size="icon"
-                    aria-label={`Archive ${service.name}`}
-                    onClick={() => setArchiving(service)}
-                  >
-                    <ArchiveIcon className="text-destructive" aria-hidden="true" />
-                  </Button>
+                  {mayManage ? (
+                    <div className="ml-auto flex min-w-0 flex-wrap items-center justify-end gap-2">
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label={`Move ${service.name} up`}
+                        disabled={index === 0}
+                        onClick={() => move(service, index - 1)}
+                      >
+                        <ArrowUpIcon aria-hidden="true" />
+                      </Button>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label={`Move ${service.name} down`}
+                        disabled={index === list.length - 1}
+                        onClick={() => move(service, index + 1)}
+                      >
+                        <ArrowDownIcon aria-hidden="true" />
+                      </Button>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label={`Edit ${service.name}`}
+                        onClick={() => setEditing({ mode: "edit", service })}
+                      >
+                        <PencilIcon aria-hidden="true" />
+                      </Button>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label={`Archive ${service.name}`}
+                        onClick={() => setArchiving(service)}
+                      >
+                        <ArchiveIcon className="text-destructive" aria-hidden="true" />
+                      </Button>
+                    </div>
+                  ) : null}
                 </CardContent>
               </Card>
             </li>

@@ -7,7 +7,7 @@ import { useSecurityStore } from "@/auth/security-store";
 import { offContract } from "@/test/answer-schemas";
 import { aUser } from "@/test/builders";
 import { deferred } from "@/test/deferred";
-import { api, server } from "@/test/msw";
+import { api, meAnswer, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
 import { SettingsScreen } from "./settings-screen";
 
@@ -23,6 +23,29 @@ const demoSalon = {
   plan: "STARTER",
   taxRate: "0.00",
   reminderMinutesBefore: null,
+  staffMayRefund: false,
+};
+
+const starterPreview = {
+  plan: "STARTER",
+  monthlyPrice: "19.00",
+  seats: 1,
+  locations: 1,
+  monthlyWhatsAppAllowance: 300,
+  inventory: false,
+  loses: ["inventory"],
+  activeAccounts: 3,
+  mustDeactivate: 0,
+};
+const proPreview = {
+  ...starterPreview,
+  plan: "PRO",
+  monthlyPrice: "49.00",
+  seats: 10,
+  locations: 5,
+  monthlyWhatsAppAllowance: 2500,
+  inventory: true,
+  loses: [],
 };
 
 function serveSettings(
@@ -33,6 +56,8 @@ function serveSettings(
     topUpStatus?: number;
     /** Plan changes and top-ups are answered once this settles. */
     held?: Promise<void>;
+    /** Staff to deactivate before the salon can move to STARTER. */
+    mustDeactivate?: number;
   } = {},
 ) {
   const sent: Sent = { plans: [], topUps: [] };
@@ -53,6 +78,14 @@ function serveSettings(
         answers.usage ?? { monthlyAllowance: 300, monthlyUsed: 150, walletBalance: 1200 },
       ),
     ),
+    http.get(api("/billing/plan-change"), ({ request }) => {
+      const plan = new URL(request.url).searchParams.get("plan");
+      return HttpResponse.json(
+        plan === "PRO"
+          ? { ...proPreview }
+          : { ...starterPreview, mustDeactivate: answers.mustDeactivate ?? 0 },
+      );
+    }),
     http.post(api("/billing/change-plan"), async ({ request }) => {
       const body = (await request.json()) as { plan: string };
       sent.plans.push(body);
@@ -137,6 +170,7 @@ describe("SettingsScreen", () => {
       expect(screen.queryByRole("button", { name: /Upgrade to Pro/ })).not.toBeInTheDocument();
       expect(screen.queryByRole("button", { name: /Add Credits/ })).not.toBeInTheDocument();
       expect(screen.queryByText("WhatsApp")).not.toBeInTheDocument();
+      expect(screen.queryByRole("switch", { name: /Staff may refund/ })).not.toBeInTheDocument();
     },
   );
 
@@ -152,25 +186,55 @@ describe("SettingsScreen", () => {
     expect(screen.getByText("Basic features")).toBeInTheDocument();
   });
 
-  it("changes the plan, refreshing the tenant, and reports a refusal", async () => {
+  it("says the new plan's price and limits before changing it, then shows the plan taken", async () => {
     const answer = deferred();
     const sent = serveSettings({ held: answer.gate });
     const user = userEvent.setup();
     renderSettings();
     await user.click(await screen.findByRole("button", { name: /Upgrade to Pro/ }));
-    expect(screen.getByRole("button", { name: "Starter" })).toBeDisabled();
+    const dialog = await screen.findByRole("alertdialog", { name: "Change to Pro?" });
+    expect(
+      await within(dialog).findByText(
+        "· 10 staff seats, 5 locations, 2,500 WhatsApp messages a month, inventory",
+        { exact: false },
+      ),
+    ).toBeInTheDocument();
+    expect(within(dialog).getByText(/49\.00 a month/)).toBeInTheDocument();
+    expect(sent.plans).toEqual([]);
+
+    await user.click(within(dialog).getByRole("button", { name: "Change Plan" }));
+    expect(within(dialog).getByRole("button", { name: "Changing..." })).toBeDisabled();
     answer.release();
     expect(await screen.findByText("Plan updated!")).toBeInTheDocument();
     expect(await screen.findByText("Full features enabled")).toBeInTheDocument();
     expect(sent.plans).toEqual([{ plan: "PRO" }]);
+  });
 
-    server.use(
-      http.post(api("/billing/change-plan"), () =>
-        HttpResponse.json({ message: "No" }, { status: 403 }),
+  it("names what a downgrade loses, and offers none while staff must be deactivated first", async () => {
+    const sent = serveSettings({ tenant: { plan: "PRO" }, mustDeactivate: 2 });
+    const user = userEvent.setup();
+    renderSettings();
+    await user.click(await screen.findByRole("button", { name: "Starter" }));
+    const dialog = await screen.findByRole("alertdialog", { name: "Change to Starter?" });
+    expect(
+      await within(dialog).findByText(
+        "You will lose: inventory; 2 of your 3 staff must be deactivated first",
       ),
-    );
-    await user.click(screen.getByRole("button", { name: "Starter" }));
+    ).toBeInTheDocument();
+    expect(within(dialog).getByRole("button", { name: "Change Plan" })).toBeDisabled();
+    await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    expect(sent.plans).toEqual([]);
+  });
+
+  it("reports a refused plan change with the service's reason", async () => {
+    serveSettings({ planStatus: 409 });
+    const user = userEvent.setup();
+    renderSettings();
+    await user.click(await screen.findByRole("button", { name: /Upgrade to Pro/ }));
+    const dialog = await screen.findByRole("alertdialog");
+    await user.click(await within(dialog).findByRole("button", { name: "Change Plan" }));
     expect(await screen.findByText("Failed to change plan")).toBeInTheDocument();
+    expect(screen.getByText("No")).toBeInTheDocument();
   });
 
   it("adds credits with the amount read as a whole number, keeping the text across openings", async () => {
@@ -186,6 +250,10 @@ describe("SettingsScreen", () => {
     expect(within(dialog).getByRole("button", { name: "Add 0 Credits" })).toBeDisabled();
     await user.type(amount, "12.7");
     await user.click(within(dialog).getByRole("button", { name: "Add 12 Credits" }));
+    // The amount is confirmed before anything is sent.
+    const confirm = screen.getByRole("alertdialog", { name: "Add 12 WhatsApp credits?" });
+    expect(sent.topUps).toEqual([]);
+    await user.click(within(confirm).getByRole("button", { name: "Add Credits" }));
     expect(await screen.findByText("WhatsApp credits added!")).toBeInTheDocument();
     expect(sent.topUps).toEqual([{ amount: 12, description: "Manual topup" }]);
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
@@ -196,14 +264,49 @@ describe("SettingsScreen", () => {
     expect(screen.getByRole("button", { name: "+2,500" })).toHaveClass("bg-primary");
   });
 
-  it("keeps the credits dialog open when a top-up fails", async () => {
-    serveSettings({ topUpStatus: 500 });
+  it("keeps the credits dialog open when a top-up fails, and sends nothing when not confirmed", async () => {
+    const sent = serveSettings({ topUpStatus: 500 });
     const user = userEvent.setup();
     renderSettings();
     await user.click(await screen.findByRole("button", { name: /Add Credits/ }));
     await user.click(screen.getByRole("button", { name: "Add 1,000 Credits" }));
+    await user.click(
+      within(screen.getByRole("alertdialog")).getByRole("button", { name: "Cancel" }),
+    );
+    expect(sent.topUps).toEqual([]);
+    await user.click(screen.getByRole("button", { name: "Add 1,000 Credits" }));
+    await user.click(
+      within(screen.getByRole("alertdialog")).getByRole("button", { name: "Add Credits" }),
+    );
     expect(await screen.findByText("Failed to add credits")).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "Add WhatsApp Credits" })).toBeInTheDocument();
+  });
+
+  it("lets the owner alone allow staff to refund, and reads what the user may do again", async () => {
+    serveSettings();
+    const changes: unknown[] = [];
+    let meAsked = 0;
+    let salon = demoSalon;
+    server.use(
+      http.get(api("/tenants/current"), () => HttpResponse.json(salon)),
+      http.put(api("/tenants/current"), async ({ request }) => {
+        changes.push(await request.json());
+        salon = { ...salon, staffMayRefund: true };
+        return HttpResponse.json(salon);
+      }),
+      http.get(api("/auth/me"), () => {
+        meAsked += 1;
+        return HttpResponse.json(meAnswer({ staffMayRefund: true }));
+      }),
+    );
+    const user = userEvent.setup();
+    renderSettings();
+    const toggle = await screen.findByRole("switch", { name: /Staff may refund sales/ });
+    expect(toggle).not.toBeChecked();
+    await user.click(toggle);
+    await waitFor(() => expect(toggle).toBeChecked());
+    expect(changes).toEqual([{ staffMayRefund: true }]);
+    await waitFor(() => expect(meAsked).toBe(1));
   });
 
   it("writes the two security switches at once", async () => {

@@ -1,11 +1,13 @@
 import { SettingsIcon } from "lucide-react";
 import { useState } from "react";
+import { usePermissions } from "@/api/permissions";
 import { useAuthStore } from "@/auth/auth-store";
 import { BusinessCard } from "./business-card";
 import { CreditsDialog } from "./credits-dialog";
 import { CurrentPlanCard } from "./current-plan-card";
 import { PlanFeaturesCard } from "./plan-features-card";
 import { useEntitlements, useTenant, useWAUsage } from "./queries";
+import { RefundsCard } from "./refunds-card";
 import { SecurityCard } from "./security-card";
 import { SignedInUserCard } from "./signed-in-user-card";
 import { usageFigures } from "./usage";
@@ -14,7 +16,7 @@ import { WhatsAppUsageCard } from "./whatsapp-usage-card";
 
 export function SettingsScreen() {
   const user = useAuthStore((state) => state.user);
-  const isOwner = user?.role === "OWNER";
+  const { can } = usePermissions();
   const tenant = useTenant().data;
   const usage = usageFigures(useWAUsage().data);
   // Fetched so that the service's view of the plan is at hand; the screen shows fixed texts.
@@ -31,14 +33,17 @@ export function SettingsScreen() {
         Settings
       </h1>
 
-      <CurrentPlanCard plan={plan} isOwner={isOwner} />
+      <CurrentPlanCard plan={plan} mayChange={can("plan.change")} />
       <PlanFeaturesCard isPro={plan === "PRO"} />
       <WhatsAppUsageCard
         usage={usage}
-        onAddCredits={isOwner ? () => setCreditsOpen(true) : undefined}
+        onAddCredits={can("plan.change") ? () => setCreditsOpen(true) : undefined}
       />
-      {isOwner ? <WhatsAppConnectionCard /> : null}
+      {can("whatsapp.connect") ? <WhatsAppConnectionCard /> : null}
       <BusinessCard tenant={tenant} />
+      {can("refundSetting.edit") && tenant ? (
+        <RefundsCard staffMayRefund={tenant.staffMayRefund} />
+      ) : null}
       <SecurityCard />
       <SignedInUserCard user={user} />
 
@@ -47,7 +52,7 @@ export function SettingsScreen() {
         <p>Version 1.0.0</p>
       </footer>
 
-      {isOwner ? (
+      {can("plan.change") ? (
         <CreditsDialog
           open={creditsOpen}
           onOpenChange={setCreditsOpen}

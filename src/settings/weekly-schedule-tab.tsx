@@ -1,6 +1,7 @@
 import { CopyIcon, InfoIcon, PlusIcon, SaveIcon } from "lucide-react";
 import { useEffect, useState } from "react";
 import { errorBody, errorMessage } from "@/api/errors";
+import { usePermissions } from "@/api/permissions";
 import type { DaySchedule } from "@/api/records";
 import { useAuthStore } from "@/auth/auth-store";
 import { Button } from "@/ui/button";
@@ -61,6 +62,7 @@ export function WeeklyScheduleTab({
   const hours = useOpeningHours(locationId).data;
   const businessHours = hours ? openingHoursTable(hours) : null;
   const save = useSaveLocationSchedule();
+  const mayEdit = usePermissions().can("schedules.edit");
 
   // Until the stored schedule has arrived, the editor holds an open Monday without segments.
   const [editor, setEditor] = useState<EditorState>({ weekday: 0, isOpen: true, rows: [] });
@@ -126,12 +128,12 @@ export function WeeklyScheduleTab({
         Segments outside business hours are not bookable.
       </p>
 
-      <Card className="gap-3 py-4">
+      <Card className="@container gap-3 py-4">
         <CardHeader>
           <CardTitle className="text-base">Weekly Schedule</CardTitle>
           <CardDescription>Click a day to edit its schedule</CardDescription>
         </CardHeader>
-        <CardContent className="grid grid-cols-7 gap-1">
+        <CardContent className="grid grid-cols-7 gap-1 @max-[18rem]:grid-cols-4">
           {dayNames.map((name, weekday) => {
             // A day the business hours close is closed whatever its segments say.
             const open =
@@ -154,7 +156,7 @@ export function WeeklyScheduleTab({
       </Card>
 
       <Card className="gap-3 py-4">
-        <CardHeader className="flex-row items-start justify-between gap-3">
+        <CardHeader className="flex-row flex-wrap items-start justify-between gap-3">
           <div>
             <CardTitle className="text-base">{dayName}</CardTitle>
             <CardDescription>Configure segments for this day</CardDescription>
@@ -163,14 +165,20 @@ export function WeeklyScheduleTab({
             <Label htmlFor="day-open">Open</Label>
             <Switch
               id="day-open"
+              disabled={!mayEdit}
               checked={editor.isOpen}
               onCheckedChange={(isOpen) => change((current) => ({ ...current, isOpen }))}
             />
           </div>
         </CardHeader>
         <CardContent className="flex flex-col gap-3">
+          {mayEdit ? null : (
+            <p className="text-muted-foreground text-sm">
+              Only an owner or admin can change the schedule.
+            </p>
+          )}
           {editor.isOpen ? (
-            <>
+            <fieldset disabled={!mayEdit} className="flex min-w-0 flex-col gap-3">
               {editor.rows.map((row, index) => (
                 <SegmentRowEditor
                   key={row.key}
@@ -181,38 +189,42 @@ export function WeeklyScheduleTab({
                   onDelete={() => setRows(editor.rows.filter((_, at) => at !== index))}
                 />
               ))}
-              <div className="grid grid-cols-2 gap-2">
-                {(["WORK", "BREAK"] as const).map((kind) => (
-                  <Button
-                    key={kind}
-                    variant="outline"
-                    onClick={() => {
-                      const added = addSegment(asEditor().segments, kind).at(-1);
-                      if (added) setRows([...editor.rows, ...toRows([added])]);
-                    }}
-                  >
-                    <PlusIcon aria-hidden="true" />
-                    {kind === "WORK" ? "Add Work Segment" : "Add Break"}
-                  </Button>
-                ))}
-              </div>
-            </>
+              {mayEdit ? (
+                <div className="grid grid-cols-2 gap-2">
+                  {(["WORK", "BREAK"] as const).map((kind) => (
+                    <Button
+                      key={kind}
+                      variant="outline"
+                      onClick={() => {
+                        const added = addSegment(asEditor().segments, kind).at(-1);
+                        if (added) setRows([...editor.rows, ...toRows([added])]);
+                      }}
+                    >
+                      <PlusIcon aria-hidden="true" />
+                      {kind === "WORK" ? "Add Work Segment" : "Add Break"}
+                    </Button>
+                  ))}
+                </div>
+              ) : null}
+            </fieldset>
           ) : (
             <p className="py-4 text-center text-muted-foreground text-sm">
               Location is closed on {dayName}
             </p>
           )}
           {/* Save stays in reach above the bottom navigation while the segments scroll. */}
-          <div className="sticky bottom-0 z-10 -mx-5 grid grid-cols-2 gap-2 bg-card px-5 py-2">
-            <Button onClick={() => send([dayEntry(asEditor(), editor.weekday)])}>
-              <SaveIcon aria-hidden="true" />
-              Save {dayName}
-            </Button>
-            <Button variant="outline" onClick={() => setCopyOpen(true)}>
-              <CopyIcon aria-hidden="true" />
-              Copy to...
-            </Button>
-          </div>
+          {mayEdit ? (
+            <div className="sticky bottom-0 z-10 -mx-5 grid grid-cols-2 gap-2 bg-card px-5 py-2">
+              <Button onClick={() => send([dayEntry(asEditor(), editor.weekday)])}>
+                <SaveIcon aria-hidden="true" />
+                Save {dayName}
+              </Button>
+              <Button variant="outline" onClick={() => setCopyOpen(true)}>
+                <CopyIcon aria-hidden="true" />
+                Copy to...
+              </Button>
+            </div>
+          ) : null}
         </CardContent>
       </Card>
 

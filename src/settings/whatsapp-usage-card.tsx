@@ -20,7 +20,7 @@ export function WhatsAppUsageCard({
         </CardTitle>
       </CardHeader>
       <CardContent className="flex flex-col gap-3">
-        <div className="flex items-center justify-between text-sm">
+        <div className="flex flex-wrap items-center justify-between gap-x-2 text-sm">
           <span>Monthly Allowance</span>
           <span className="font-medium">
             {usage.used} / {usage.allowance}
@@ -37,10 +37,10 @@ export function WhatsAppUsageCard({
           <div className="h-full bg-green-500" style={{ width: `${usage.share ?? 0}%` }} />
         </div>
         <p className="text-muted-foreground text-sm">{usage.remaining} remaining this month</p>
-        <div className="flex items-center justify-between gap-2 rounded-lg bg-muted p-3">
+        <div className="flex flex-wrap items-center justify-between gap-2 rounded-lg bg-muted p-3">
           <div>
             <p className="text-muted-foreground text-xs">Topup Wallet</p>
-            <p className="font-semibold text-lg">{usage.wallet.toLocaleString()}</p>
+            <p className="wrap-anywhere font-semibold text-lg">{usage.wallet.toLocaleString()}</p>
           </div>
           {onAddCredits ? (
             <Button size="sm" variant="outline" onClick={onAddCredits}>

@@ -4,7 +4,7 @@ import { HttpResponse, http } from "msw";
 import { Route, Routes } from "react-router";
 import { describe, expect, it } from "vitest";
 import type { WorkingHoursDay } from "@/api/records";
-import { aStaffProfile, aWorkingHoursDay } from "@/test/builders";
+import { aStaffProfile, aUser, aWorkingHoursDay } from "@/test/builders";
 import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
@@ -16,7 +16,7 @@ const renderMember = (id = "p-1") =>
     <Routes>
       <Route path="/staff/:id" element={<StaffMemberScreen />} />
     </Routes>,
-    { route: `/staff/${id}` },
+    { route: `/staff/${id}`, user: aUser() },
   );
 
 /** Serves one profile and its stored hours; a save stores what was sent. */
@@ -213,7 +213,7 @@ describe("StaffMemberScreen", () => {
         <Route path="/staff/:id" element={<StaffMemberScreen />} />
         <Route path="/staff" element={<Link to="/staff/p-1">Open</Link>} />
       </Routes>,
-      { route: "/staff" },
+      { route: "/staff", user: aUser() },
     );
     for (const _ of [1, 2]) {
       await user.click(screen.getByRole("link", { name: "Open" }));

@@ -2,6 +2,7 @@ import { ClockIcon, SaveIcon, UserIcon } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { errorMessage } from "@/api/errors";
+import { usePermissions } from "@/api/permissions";
 import { useLeaveGuard } from "@/app/leave-guard";
 import { defaultLocationId } from "@/shared/location";
 import { Button } from "@/ui/button";
@@ -29,6 +30,7 @@ export function StaffMemberScreen() {
   const [unsaved, setUnsaved] = useState(false);
   const navigate = useNavigate();
   const leaving = useLeaveGuard(unsaved);
+  const mayEdit = usePermissions().can("workingHours.edit");
 
   // Every arrival of the stored hours, from the cache or a reload, rebuilds the table.
   const stored = hours.data;
@@ -98,6 +100,11 @@ export function StaffMemberScreen() {
             <ClockIcon className="size-5" aria-hidden="true" />
             Weekly Schedule
           </CardTitle>
+          {mayEdit ? null : (
+            <p className="text-muted-foreground text-sm">
+              Only an owner or admin can change working hours.
+            </p>
+          )}
         </CardHeader>
         <CardContent className="flex flex-col divide-y divide-border">
           {week.map((row) => {
@@ -106,6 +113,7 @@ export function StaffMemberScreen() {
               <fieldset
                 key={row.dayOfWeek}
                 aria-label={day}
+                disabled={!mayEdit}
                 className={cn("flex flex-col gap-2 py-3", !row.isActive && "text-muted-foreground")}
               >
                 <div className="flex min-h-11 items-center justify-between gap-3">
@@ -113,13 +121,15 @@ export function StaffMemberScreen() {
                   <Switch
                     aria-label={`${day} working`}
                     checked={row.isActive}
+                    disabled={!mayEdit}
                     onCheckedChange={(isActive) => edit(row.dayOfWeek, { isActive })}
                   />
                 </div>
                 {row.isActive ? (
-                  <div className="flex items-center gap-2">
+                  <div className="flex flex-wrap items-center gap-2">
                     <Input
                       type="time"
+                      className="min-w-0 flex-1 basis-32"
                       aria-label="Start"
                       value={row.startTime}
                       onChange={(event) => edit(row.dayOfWeek, { startTime: event.target.value })}
@@ -127,6 +137,7 @@ export function StaffMemberScreen() {
                     <span className="shrink-0 text-muted-foreground text-sm">to</span>
                     <Input
                       type="time"
+                      className="min-w-0 flex-1 basis-32"
                       aria-label="End"
                       value={row.endTime}
                       onChange={(event) => edit(row.dayOfWeek, { endTime: event.target.value })}

@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Route, Routes, useLocation } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { StaffUser } from "@/api/records";
+import type { Role, StaffUser } from "@/api/records";
 import { requireStepUp } from "@/auth/step-up";
-import { aBooking, aStaffProfile, aStaffUser } from "@/test/builders";
+import { aBooking, aStaffProfile, aStaffUser, aUser } from "@/test/builders";
 import { deferred } from "@/test/deferred";
 import { api, server } from "@/test/msw";
 import { renderApp } from "@/test/render";
@@ -18,13 +18,13 @@ function Elsewhere() {
   return <p>Now at {pathname}</p>;
 }
 
-const renderRoster = () =>
+const renderRoster = (role: Role = "OWNER") =>
   renderApp(
     <Routes>
       <Route path="/staff" element={<StaffScreen />} />
       <Route path="*" element={<Elsewhere />} />
     </Routes>,
-    { route: "/staff" },
+    { route: "/staff", user: aUser({ role }) },
   );
 
 const olivia = aStaffUser({

@@ -2,6 +2,7 @@ import { ClockIcon, EllipsisVerticalIcon, PlusIcon, UserIcon } from "lucide-reac
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { errorMessage } from "@/api/errors";
+import { usePermissions } from "@/api/permissions";
 import type { StaffUser } from "@/api/records";
 import { requireStepUp } from "@/auth/step-up";
 import { Button } from "@/ui/button";
@@ -32,6 +33,7 @@ export function StaffScreen() {
   const [adding, setAdding] = useState(false);
   const [deactivating, setDeactivating] = useState<StaffUser | null>(null);
   const navigate = useNavigate();
+  const mayManage = usePermissions().can("staff.manage");
 
   // Each confirmed entry reports its own outcome, however many run at once.
   const apply = async (user: StaffUser, change: RosterChange) => {
@@ -66,45 +68,51 @@ export function StaffScreen() {
             const name = shownName(user);
             return (
               <li key={user.id}>
-                <Card className="flex-row items-center gap-3 px-4 py-3">
+                <Card className="flex-row flex-wrap items-center gap-3 px-4 py-3">
                   <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-secondary text-secondary-foreground">
                     <UserIcon className="size-5" aria-hidden="true" />
                   </span>
-                  <div className="min-w-0 flex-1">
-                    <p className="flex items-center gap-2">
-                      <span className="truncate font-medium">{name}</span>
+                  <div className="min-w-0 flex-1 basis-32">
+                    <p className="flex flex-wrap items-center gap-x-2">
+                      <span className="wrap-anywhere font-medium">{name}</span>
                       <RoleBadge role={user.role} />
                     </p>
-                    <p className="truncate text-muted-foreground text-sm">{user.email}</p>
+                    <p className="wrap-anywhere text-muted-foreground text-sm">{user.email}</p>
                     <p className="text-muted-foreground text-xs">
                       {user.isActive ? "Active" : "Inactive"}
                     </p>
                   </div>
-                  <DropdownMenu>
-                    <DropdownMenuTrigger asChild>
-                      <Button variant="ghost" size="icon" aria-label={`Actions for ${name}`}>
-                        <EllipsisVerticalIcon className="size-5" aria-hidden="true" />
-                      </Button>
-                    </DropdownMenuTrigger>
-                    <DropdownMenuContent align="end">
-                      <DropdownMenuItem
-                        onSelect={() =>
-                          user.isActive ? setDeactivating(user) : void apply(user, activation)
-                        }
-                      >
-                        {activation.label}
-                      </DropdownMenuItem>
-                      <DropdownMenuItem onSelect={() => void apply(user, role)}>
-                        {role.label}
-                      </DropdownMenuItem>
-                      {hoursPath ? (
-                        <DropdownMenuItem onSelect={() => navigate(hoursPath)}>
-                          <ClockIcon aria-hidden="true" />
-                          Working Hours
-                        </DropdownMenuItem>
-                      ) : null}
-                    </DropdownMenuContent>
-                  </DropdownMenu>
+                  {mayManage || hoursPath ? (
+                    <DropdownMenu>
+                      <DropdownMenuTrigger asChild>
+                        <Button variant="ghost" size="icon" aria-label={`Actions for ${name}`}>
+                          <EllipsisVerticalIcon className="size-5" aria-hidden="true" />
+                        </Button>
+                      </DropdownMenuTrigger>
+                      <DropdownMenuContent align="end">
+                        {mayManage ? (
+                          <>
+                            <DropdownMenuItem
+                              onSelect={() =>
+                                user.isActive ? setDeactivating(user) : void apply(user, activation)
+                              }
+                            >
+                              {activation.label}
+                            </DropdownMenuItem>
+                            <DropdownMenuItem onSelect={() => void apply(user, role)}>
+                              {role.label}
+                            </DropdownMenuItem>
+                          </>
+                        ) : null}
+                        {hoursPath ? (
+                          <DropdownMenuItem onSelect={() => navigate(hoursPath)}>
+                            <ClockIcon aria-hidden="true" />
+                            Working Hours
+                          </DropdownMenuItem>
+                        ) : null}
+                      </DropdownMenuContent>
+                    </DropdownMenu>
+                  ) : null}
                 </Card>
               </li>
             );
@@ -114,15 +122,17 @@ export function StaffScreen() {
         <p className="py-12 text-center text-muted-foreground">No staff members yet</p>
       )}
 
-      <Button
-        size="icon"
-        aria-label="Add staff member"
-        onClick={() => setAdding(true)}
-        // Floats above the bottom navigation (3.5rem tall) and the home indicator.
-        className="fixed right-[calc(env(safe-area-inset-right)+1rem)] bottom-[calc(env(safe-area-inset-bottom)+4.5rem)] z-10 size-14 rounded-full shadow-lg"
-      >
-        <PlusIcon className="size-6" aria-hidden="true" />
-      </Button>
+      {mayManage ? (
+        <Button
+          size="icon"
+          aria-label="Add staff member"
+          onClick={() => setAdding(true)}
+          // Floats above the bottom navigation (3.5rem tall) and the home indicator.
+          className="fixed right-[calc(env(safe-area-inset-right)+1rem)] bottom-[calc(env(safe-area-inset-bottom)+4.5rem)] z-10 size-14 rounded-full shadow-lg"
+        >
+          <PlusIcon className="size-6" aria-hidden="true" />
+        </Button>
+      ) : null}
       <AddStaffDialog open={adding} onOpenChange={setAdding} />
       <DeactivateDialog
         user={deactivating}

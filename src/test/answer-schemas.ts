@@ -1,8 +1,14 @@
 import { HttpResponse, type JsonBodyType, matchRequestUrl } from "msw";
 import { type TSchema, Type } from "typebox";
 import { Value } from "typebox/value";
-import { CodeSent, SignInResult, TokenPair, User } from "../../contract/auth";
-import { Entitlements, LedgerEntry, TopUp, WhatsAppUsage } from "../../contract/billing";
+import { CodeSent, Me, SignInResult, TokenPair } from "../../contract/auth";
+import {
+  Entitlements,
+  LedgerEntry,
+  PlanChangePreview,
+  TopUp,
+  WhatsAppUsage,
+} from "../../contract/billing";
 import {
   AllowedActions,
   Availability,
@@ -42,7 +48,7 @@ const answers: [method: string, path: string, schema: TSchema][] = [
   ["POST", "/auth/otp/request", CodeSent],
   ["POST", "/auth/otp/verify", SignInResult],
   ["POST", "/auth/refresh", TokenPair],
-  ["GET", "/auth/me", User],
+  ["GET", "/auth/me", Me],
   ["GET", "/bookings", list(Booking)],
   ["GET", "/bookings/availability", Availability],
   ["GET", "/bookings/:id", BookingDetails],
@@ -112,6 +118,7 @@ const answers: [method: string, path: string, schema: TSchema][] = [
   ["GET", "/locations/:id/opening-hours", list(OpeningHoursDay)],
   ["PUT", "/locations/:id/opening-hours", list(OpeningHoursDay)],
   ["GET", "/billing/entitlements", Entitlements],
+  ["GET", "/billing/plan-change", PlanChangePreview],
   ["GET", "/billing/wa-usage", WhatsAppUsage],
   ["GET", "/billing/wa-ledger", list(LedgerEntry)],
   ["POST", "/billing/change-plan", Entitlements],

@@ -18,12 +18,14 @@ export function LinkCard({
     <Link
       to={to}
       data-slot="link-card"
-      className="block rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring"
+      className="@container block rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-ring"
     >
       <Card
         className={cn(
           "flex-row gap-3 px-4 py-3 transition-colors active:bg-accent",
           align === "start" ? "items-start" : "items-center",
+          // With large text a row has no room for its sides: they stack, so no text is squeezed out.
+          "@max-[17rem]:flex-col @max-[17rem]:items-start @max-[17rem]:gap-1 @max-[17rem]:*:max-w-full",
         )}
       >
         {children}

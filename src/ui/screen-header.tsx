@@ -19,7 +19,8 @@ type ScreenHeaderProps = {
 export function ScreenHeader({ title, description, back, actions, className }: ScreenHeaderProps) {
   const navigate = useNavigate();
   return (
-    <div data-slot="screen-header" className={cn("flex items-center gap-2", className)}>
+    // With large text the title takes a row of its own rather than being cut.
+    <div data-slot="screen-header" className={cn("flex flex-wrap items-center gap-2", className)}>
       {back ? (
         <Button
           variant="ghost"
@@ -35,13 +36,11 @@ export function ScreenHeader({ title, description, back, actions, className }: S
           <ChevronLeftIcon className="size-6" aria-hidden="true" />
         </Button>
       ) : null}
-      <div className="min-w-0 flex-1">
-        <h1 className="truncate font-semibold text-xl leading-tight">{title}</h1>
-        {description ? (
-          <p className="truncate text-muted-foreground text-sm">{description}</p>
-        ) : null}
+      <div className="min-w-0 flex-1 basis-36">
+        <h1 className="font-semibold text-xl leading-tight">{title}</h1>
+        {description ? <p className="text-muted-foreground text-sm">{description}</p> : null}
       </div>
-      {actions ? <div className="flex shrink-0 items-center gap-1">{actions}</div> : null}
+      {actions ? <div className="ml-auto flex items-center gap-1">{actions}</div> : null}
     </div>
   );
 }

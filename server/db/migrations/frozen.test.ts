@@ -24,6 +24,7 @@ const landed: Record<string, string> = {
   "017-unplaced-webhooks.ts": "9aea564ab3ecd088",
   "018-sale-voids.ts": "cd1447b03a38341e",
   "019-receipt-links.ts": "b57a1121e4af74ed",
+  "021-refund-setting.ts": "b7e0f567032066eb",
   "022-customer-name-order.ts": "11f4a4da8d66d4be",
   "024-contact-names.ts": "f6d2be22fea47307",
   "026-send-queue-name.ts": "d8f32522270ae318",

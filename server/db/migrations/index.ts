@@ -16,6 +16,7 @@ import * as whatsappConnections from "./016-whatsapp-connections";
 import * as unplacedWebhooks from "./017-unplaced-webhooks";
 import * as saleVoids from "./018-sale-voids";
 import * as receiptLinks from "./019-receipt-links";
+import * as refundSetting from "./021-refund-setting";
 import * as customerNameOrder from "./022-customer-name-order";
 import * as contactNames from "./024-contact-names";
 import * as sendQueueName from "./026-send-queue-name";
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   "017-unplaced-webhooks": unplacedWebhooks,
   "018-sale-voids": saleVoids,
   "019-receipt-links": receiptLinks,
+  "021-refund-setting": refundSetting,
   "022-customer-name-order": customerNameOrder,
   "024-contact-names": contactNames,
   "026-send-queue-name": sendQueueName,

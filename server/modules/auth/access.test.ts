@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { apiPrefix } from "../../app";
 import type { Role } from "../../db/types";
 import { createTestApp, type SignedIn, type TestApp } from "../../test/harness";
-import { roleNeeded } from "./access";
+import { abilities, everyone, roleNeeded, routeAccess } from "./access";
 import type { AccessTokens } from "./access-token";
 import { registerAuthHook } from "./hook";
 
@@ -65,10 +65,74 @@ describe("the role table", () => {
   });
 });
 
+describe("the abilities told to the app", () => {
+  test("each ability stands for routes that share one rule, which it narrows at most", () => {
+    const disagreements = Object.entries(abilities).flatMap(([name, ability]) => {
+      const rules = ability.routes.map((route) => routeAccess[route]);
+      const [rule] = rules;
+      if (!Array.isArray(rule) || rules.some((other) => other !== rule)) {
+        return [`${name}: ${ability.routes.map((r, i) => `${r} → ${rules[i]}`).join(", ")}`];
+      }
+      const narrowed = ability.narrowedTo ?? rule;
+      return narrowed.every((role) => rule.includes(role)) && narrowed.length > 0
+        ? []
+        : [`${name}: ${narrowed} is not within ${rule}`];
+    });
+    expect(disagreements).toEqual([]);
+  });
+
+  test("every route that some role may not call has an ability, so the app can hide it", () => {
+    const named = new Set(Object.values(abilities).flatMap((ability) => ability.routes));
+    const restricted = Object.entries(routeAccess)
+      .filter(([, rule]) => rule !== "public" && rule.length < everyone.length)
+      .map(([route]) => route);
+    expect(restricted.filter((route) => !named.has(route))).toEqual([]);
+  });
+
+  const permissionsOf = async (headers: { authorization: string }) => {
+    const answer = await t.api({ method: "GET", url: "/auth/me", headers });
+    expect(answer.statusCode).toBe(200);
+    return answer.json().permissions as string[];
+  };
+  const allowStaffRefunds = (tenantId: string, on: boolean) =>
+    t.db.updateTable("tenants").set({ staff_may_refund: on }).where("id", "=", tenantId).execute();
+
+  test("GET /auth/me names what each role may do, and the refund setting widens STAFF's", async () => {
+    const owner = await permissionsOf(signedIn.OWNER.headers);
+    const admin = await permissionsOf(signedIn.ADMIN.headers);
+    const staff = await permissionsOf(signedIn.STAFF.headers);
+    expect(owner).toEqual(Object.keys(abilities));
+    expect(admin).toEqual([
+      "settings.edit",
+      "services.manage",
+      "products.edit",
+      "staff.manage",
+      "workingHours.edit",
+      "businessHours.edit",
+      "schedules.edit",
+      "messageLedger.read",
+      "sales.refund",
+    ]);
+    expect(staff).toEqual([]);
+
+    // Another salon allowing it changes nothing here; this salon allowing it does.
+    const other = await t.createTenant({ name: "Refund Salon", ownerEmail: "o@refund-salon.test" });
+    await allowStaffRefunds(other.tenantId, true);
+    expect(await permissionsOf(signedIn.STAFF.headers)).toEqual([]);
+    await allowStaffRefunds(t.tenant.tenantId, true);
+    try {
+      expect(await permissionsOf(signedIn.STAFF.headers)).toEqual(["sales.refund"]);
+    } finally {
+      await allowStaffRefunds(t.tenant.tenantId, false);
+    }
+  });
+});
+
 // Written out by hand, apart from the table: loosening a rule there (or adding a restricted or
 // public route) fails here until someone looks at it again.
 const ownerOnly = [
   "POST /auth/unlock-sign-in",
+  "GET /billing/plan-change",
   "POST /billing/change-plan",
   "POST /billing/add-wa-topup",
   "GET /whatsapp/connection",

@@ -1,3 +1,4 @@
+import type { Permission } from "../../../contract/auth";
 import type { Role } from "../../db/types";
 
 // Who may call each API route, in one place: a route missing here fails at registration,
@@ -54,6 +55,7 @@ export const routeAccess: Record<string, Access> = {
   "PUT /tenants/current": managers,
   "GET /tenants/current/setup": everyone,
   "GET /billing/entitlements": everyone,
+  "GET /billing/plan-change": owners,
   "POST /billing/change-plan": owners,
   "POST /billing/add-wa-topup": owners,
 
@@ -130,10 +132,80 @@ export const routeAccess: Record<string, Access> = {
   "POST /sales/:id/receipt-link": everyone,
   "GET /refunds": everyone,
   "GET /refunds/:id": everyone,
+  // OWNER and ADMIN, and STAFF where the salon allows it: the handler asks `mayRefund`.
   "POST /refunds": everyone,
   "POST /refunds/quote": everyone,
   "GET /sales/figures": everyone,
 };
+
+/**
+ * Each ability the app is told about and the routes it stands for. Its roles are those routes'
+ * rule; where the handler narrows a route further (a field, a setting), `narrowedTo` names the
+ * roles it lets through.
+ */
+export const abilities: Record<
+  Permission,
+  { routes: readonly string[]; narrowedTo?: readonly Role[] }
+> = {
+  "settings.edit": { routes: ["PUT /tenants/current", "POST /tenants/locations"] },
+  // Whether staff may refund: a field of the settings that only the OWNER changes.
+  "refundSetting.edit": { routes: ["PUT /tenants/current"], narrowedTo: owners },
+  "plan.change": {
+    routes: ["GET /billing/plan-change", "POST /billing/change-plan", "POST /billing/add-wa-topup"],
+  },
+  "whatsapp.connect": {
+    routes: ["GET /whatsapp/connection", "PUT /whatsapp/connection", "DELETE /whatsapp/connection"],
+  },
+  "signIn.unlock": { routes: ["POST /auth/unlock-sign-in"] },
+  "services.manage": { routes: ["POST /services", "PUT /services/:id", "DELETE /services/:id"] },
+  "products.edit": { routes: ["PUT /inventory/products/:id"] },
+  "staff.manage": {
+    routes: [
+      "POST /staff/users",
+      "PUT /staff/users/:id",
+      "POST /staff/profiles",
+      "PUT /staff/profiles/:id",
+    ],
+  },
+  "workingHours.edit": { routes: ["PUT /staff/profiles/:id/working-hours"] },
+  "businessHours.edit": { routes: ["PUT /locations/:id/opening-hours"] },
+  "schedules.edit": {
+    routes: [
+      "POST /scheduling/increment-presets",
+      "PUT /scheduling/increment-presets/:id",
+      "DELETE /scheduling/increment-presets/:id",
+      "POST /scheduling/increment-presets/seed-defaults",
+      "POST /scheduling/templates",
+      "PUT /scheduling/templates/:id",
+      "DELETE /scheduling/templates/:id",
+      "PUT /scheduling/locations/:locationId/schedule",
+      "PUT /scheduling/staff/:staffId/schedule",
+    ],
+  },
+  "messageLedger.read": { routes: ["GET /billing/wa-ledger"] },
+  // STAFF too where the salon allows it (`mayRefund`).
+  "sales.refund": { routes: ["POST /refunds"], narrowedTo: managers },
+};
+
+/** OWNER and ADMIN refund; STAFF only where the salon has said staff may. */
+export const mayRefund = (role: Role, staffMayRefund: boolean) =>
+  managers.includes(role) || (role === "STAFF" && staffMayRefund);
+
+const rolesOf = (permission: Permission): readonly Role[] => {
+  const ability = abilities[permission];
+  if (ability.narrowedTo) return ability.narrowedTo;
+  const rule = routeAccess[ability.routes[0] ?? ""];
+  return rule === "public" || rule === undefined ? [] : rule;
+};
+
+/** The abilities a caller holds, in the table's order. */
+export function permissionsFor(role: Role, salon: { staffMayRefund: boolean }): Permission[] {
+  return (Object.keys(abilities) as Permission[]).filter((permission) =>
+    permission === "sales.refund"
+      ? mayRefund(role, salon.staffMayRefund)
+      : rolesOf(permission).includes(role),
+  );
+}
 
 const roleNames = (roles: readonly Role[]) =>
   roles.length === 1

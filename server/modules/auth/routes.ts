@@ -1,19 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import {
   CodeSent,
+  Me,
   OtpRequest,
   OtpVerify,
   RefreshRequest,
   SignInResult,
   TokenPair,
   UnlockSignIn,
-  User,
 } from "../../../contract/auth";
 import { ErrorAnswer, NoContent } from "../../../contract/common";
 import type { ServiceContext } from "../../context";
 import { httpError, invalidField } from "../../http/errors";
 import { hitLimit, inTime, pruneLimits } from "../../http/rate-limit";
 import type { Mailer } from "../../mail";
+import { permissionsFor } from "./access";
 import type { AccessTokens } from "./access-token";
 import { signInCodeMail } from "./code-mail";
 import { createOtpStore } from "./otp";
@@ -173,7 +174,18 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
   // The auth hook has just read the user, active and signed in, with the session.
   app.get(
     "/auth/me",
-    { schema: { response: { 200: User, "4xx": ErrorAnswer } } },
-    async (request) => request.auth.user,
+    { schema: { response: { 200: Me, "4xx": ErrorAnswer } } },
+    async (request) => {
+      const { tenantId, role, user } = request.auth;
+      const salon = await db
+        .selectFrom("tenants")
+        .select("staff_may_refund")
+        .where("id", "=", tenantId)
+        .executeTakeFirstOrThrow();
+      return {
+        ...user,
+        permissions: permissionsFor(role, { staffMayRefund: salon.staff_may_refund }),
+      };
+    },
   );
 };

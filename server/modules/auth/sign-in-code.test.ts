@@ -58,7 +58,7 @@ describe("signing in with a code", () => {
       url: "/auth/me",
       headers: { authorization: `Bearer ${body.accessToken}` },
     });
-    expect(me.json()).toEqual(body.user);
+    expect(me.json()).toEqual({ ...body.user, permissions: expect.any(Array) });
   });
 
   test("a code works once", async () => {

@@ -40,6 +40,24 @@ const plan = async () =>
       .executeTakeFirstOrThrow()
   ).plan;
 
+/** Runs `then` with the admin and the staff member deactivated, and brings them back. */
+async function withOnlyTheOwnerActive<T>(then: () => Promise<T>): Promise<T> {
+  const others = [t.tenant.users.admin.id, t.tenant.users.staff.id];
+  const setActive = (isActive: boolean) =>
+    t.db
+      .updateTable("users")
+      .set({ is_active: isActive })
+      .where("tenant_id", "=", t.tenant.tenantId)
+      .where("id", "in", others)
+      .execute();
+  await setActive(false);
+  try {
+    return await then();
+  } finally {
+    await setActive(true);
+  }
+}
+
 describe("plan and credits", () => {
   it.each([
     ["ADMIN", "POST", "/billing/change-plan", { plan: "PRO" }],
@@ -65,7 +83,9 @@ describe("plan and credits", () => {
     expect(changed.json()).toMatchObject({ plan: "PRO", inventory: true });
     expect((await call("STAFF", "GET", "/tenants/current")).json()).toMatchObject({ plan: "PRO" });
 
-    await call("OWNER", "POST", "/billing/change-plan", { plan: "STARTER" });
+    await withOnlyTheOwnerActive(() =>
+      call("OWNER", "POST", "/billing/change-plan", { plan: "STARTER" }),
+    );
     const kept = await t.db
       .selectFrom("plan_changes")
       .select(["from_plan", "to_plan", "user_id"])
@@ -89,7 +109,45 @@ describe("plan and credits", () => {
 
     await call("OWNER", "POST", "/billing/change-plan", { plan: "PRO" });
     expect((await call("OWNER", "POST", "/tenants/locations", second)).statusCode).toBe(201);
-    await call("OWNER", "POST", "/billing/change-plan", { plan: "STARTER" });
+    await t.db
+      .updateTable("tenants")
+      .set({ plan: "STARTER" })
+      .where("id", "=", t.tenant.tenantId)
+      .execute();
+  });
+
+  it("says what a downgrade costs, and refuses it while more staff are active than it seats", async () => {
+    await call("OWNER", "POST", "/billing/change-plan", { plan: "PRO" });
+    const preview = await call("OWNER", "GET", "/billing/plan-change?plan=STARTER");
+    expect(preview.statusCode).toBe(200);
+    expect(preview.json()).toEqual({
+      plan: "STARTER",
+      monthlyPrice: "19.00",
+      seats: 1,
+      locations: 1,
+      monthlyWhatsAppAllowance: 300,
+      inventory: false,
+      loses: ["inventory", "locations beyond 1", "WhatsApp messages beyond 300 a month"],
+      activeAccounts: 3,
+      mustDeactivate: 2,
+    });
+    const upgrade = (await call("OWNER", "GET", "/billing/plan-change?plan=PRO")).json();
+    expect(upgrade).toMatchObject({ loses: [], mustDeactivate: 0 });
+
+    const refused = await call("OWNER", "POST", "/billing/change-plan", { plan: "STARTER" });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({
+      code: "SEATS_IN_USE",
+      message:
+        "2 of your 3 staff must be deactivated first: the STARTER plan includes 1 active account",
+    });
+    expect(await plan()).toBe("PRO");
+    expect((await call("ADMIN", "GET", "/billing/plan-change?plan=STARTER")).statusCode).toBe(403);
+
+    const answer = await withOnlyTheOwnerActive(() =>
+      call("OWNER", "POST", "/billing/change-plan", { plan: "STARTER" }),
+    );
+    expect(answer.statusCode).toBe(200);
   });
 
   it.each([[0], [100_001], [12.5], [-3], [null]])("refuses a top-up of %j", async (amount) => {

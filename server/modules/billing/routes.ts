@@ -1,9 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Entitlements, NewTopUp, PlanChange, TopUp } from "../../../contract/billing";
+import type { Kysely } from "kysely";
+import {
+  Entitlements,
+  NewTopUp,
+  PlanChange,
+  PlanChangePreview,
+  TopUp,
+} from "../../../contract/billing";
 import { ErrorAnswer } from "../../../contract/common";
 import type { ServiceContext } from "../../context";
+import type { Database } from "../../db/types";
+import { httpError } from "../../http/errors";
 import { lockTenant } from "../tenants/repository";
-import { entitlementsOf } from "./entitlements";
+import { entitlementsOf, planEntitlements } from "./entitlements";
+import { planChangeEffects, planChangeRefusal, planPrices } from "./plan-change";
+
+async function activeAccounts(db: Kysely<Database>, tenantId: string): Promise<number> {
+  const row = await db
+    .selectFrom("users")
+    .select((eb) => eb.fn.countAll<string>().as("count"))
+    .where("tenant_id", "=", tenantId)
+    .where("is_active", "=", true)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
 
 export const billingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { db }) => {
   app.get(
@@ -12,8 +32,29 @@ export const billingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (a
     async (request) => entitlementsOf(db, request.auth.tenantId),
   );
 
-  // Takes effect at once. Moving down never deactivates anyone: the seat limit applies to
-  // the next activation.
+  app.get(
+    "/billing/plan-change",
+    {
+      schema: {
+        querystring: PlanChange,
+        response: { 200: PlanChangePreview, "4xx": ErrorAnswer },
+      },
+    },
+    async (request) => {
+      const { tenantId } = request.auth;
+      const to = planEntitlements[request.query.plan];
+      const active = await activeAccounts(db, tenantId);
+      return {
+        ...to,
+        monthlyPrice: planPrices[to.plan],
+        activeAccounts: active,
+        ...planChangeEffects(await entitlementsOf(db, tenantId), to, active),
+      };
+    },
+  );
+
+  // Takes effect at once. Moving down never deactivates anyone, so a plan with fewer seats than
+  // active accounts is refused until some are deactivated.
   app.post(
     "/billing/change-plan",
     { schema: { body: PlanChange, response: { 200: Entitlements, "4xx": ErrorAnswer } } },
@@ -21,6 +62,11 @@ export const billingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (a
       const { tenantId, userId } = request.auth;
       await db.transaction().execute(async (trx) => {
         await lockTenant(trx, tenantId);
+        const refusal = planChangeRefusal(
+          planEntitlements[request.body.plan],
+          await activeAccounts(trx, tenantId),
+        );
+        if (refusal) throw httpError(409, "SEATS_IN_USE", refusal);
         const current = await trx
           .selectFrom("tenants")
           .select("plan")

@@ -218,3 +218,32 @@ describe("refunds", () => {
     ).toEqual([]);
   });
 });
+
+describe("who may refund", () => {
+  const setStaffRefunds = (headers: { authorization: string }, on: boolean) =>
+    t.api({ method: "PUT", url: "/tenants/current", headers, payload: { staffMayRefund: on } });
+
+  it("is OWNER or ADMIN until the OWNER lets staff refund too", async () => {
+    const admin = await t.signIn(t.tenant.users.admin.email);
+    const staff = await t.signIn(t.tenant.users.staff.email);
+    const sale = await paidSale([manualLine("Pins", 10, 3)]);
+
+    const refused = await refund(sale, [{ line: 0, quantity: 1 }], staff.headers);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toBe(
+      'This needs the OWNER or ADMIN role, or the salon\'s setting "Staff may refund sales"',
+    );
+    expect((await refund(sale, [{ line: 0, quantity: 1 }], admin.headers)).statusCode).toBe(201);
+
+    // The setting is the owner's alone: an admin may edit the rest of the settings, not this.
+    const byAdmin = await setStaffRefunds(admin.headers, true);
+    expect(byAdmin.statusCode).toBe(403);
+    expect(byAdmin.json().message).toBe("This needs the OWNER role");
+    const byOwner = await setStaffRefunds(owner.headers, true);
+    expect(byOwner.json()).toMatchObject({ staffMayRefund: true });
+
+    expect((await refund(sale, [{ line: 0, quantity: 1 }], staff.headers)).statusCode).toBe(201);
+    await setStaffRefunds(owner.headers, false);
+    expect((await refund(sale, [{ line: 0, quantity: 1 }], staff.headers)).statusCode).toBe(403);
+  });
+});

@@ -12,7 +12,7 @@ import type { ServiceContext } from "../../context";
 import { idempotent } from "../../http/idempotency";
 import { callerOf, sendAnswer } from "../sales/routes";
 import { refundRecordsOf, toRefund } from "./repository";
-import { createRefund, quoteRefund, requireRefund } from "./rules";
+import { createRefund, quoteRefund, requireRefund, requireRefundRight } from "./rules";
 
 export const refundRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
   app,
@@ -62,6 +62,7 @@ export const refundRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
         response: {
           201: Refund,
           400: ErrorAnswer,
+          403: ErrorAnswer,
           404: ErrorAnswer,
           409: ErrorAnswer,
           422: ErrorAnswer,
@@ -69,6 +70,7 @@ export const refundRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
       },
     },
     async (request, reply) => {
+      await requireRefundRight(db, request.auth);
       const now = clock();
       const answer = await idempotent(db, request, now, async (trx) => ({
         status: 201,

@@ -1,18 +1,31 @@
 import type { Kysely } from "kysely";
 import type { NewRefund, RefundQuoteRequest } from "../../../contract/refunds";
-import type { Database } from "../../db/types";
+import type { Database, Role } from "../../db/types";
 import { httpError, invalidField, notFound } from "../../http/errors";
 import { requiredText } from "../../http/fields";
 import { formatCents, toCents } from "../../http/money";
+import { managers, mayRefund, roleNeeded } from "../auth/access";
 import { moveStock } from "../inventory/stock";
 import { requireLocation } from "../locations/repository";
 import type { Caller } from "../sales/checkout";
 import { lineRefund, paidShares } from "../sales/refund-shares";
 import { saleLines, storeSaleRecord } from "../sales/repository";
 import { saleIsVoid } from "../sales/void";
+import { staffMayRefund } from "../tenants/repository";
 import { insertRefund, refundRecordsOf, toRefund, unitsRefunded } from "./repository";
 
 type Db = Kysely<Database>;
+
+/** Refused before anything is read of the sale: the role table's own 403, with the way to allow it. */
+export async function requireRefundRight(db: Db, caller: { tenantId: string; role: Role }) {
+  if (!mayRefund(caller.role, await staffMayRefund(db, caller.tenantId))) {
+    throw httpError(
+      403,
+      "FORBIDDEN",
+      `${roleNeeded(managers)}, or the salon's setting "Staff may refund sales"`,
+    );
+  }
+}
 
 /**
  * What refunding these units of a paid sale pays back, each line at its paid share, never more

@@ -3,9 +3,10 @@ import type { Kysely } from "kysely";
 import { ErrorAnswer } from "../../../contract/common";
 import { SetupStatus, Tenant, TenantChanges } from "../../../contract/tenants";
 import type { ServiceContext } from "../../context";
-import type { Database } from "../../db/types";
-import { invalidField, notFound } from "../../http/errors";
+import type { Database, Role } from "../../db/types";
+import { httpError, invalidField, notFound } from "../../http/errors";
 import { optionalText, requiredText } from "../../http/fields";
+import { owners, roleNeeded } from "../auth/access";
 import { isWellFormedEmail } from "../auth/users";
 import { replanReminders } from "../notifications/plan";
 
@@ -16,7 +17,15 @@ const maxReminderLead = 10_080;
 async function findTenant(db: Kysely<Database>, tenantId: string): Promise<Tenant> {
   const row = await db
     .selectFrom("tenants")
-    .select(["id", "name", "billing_email", "plan", "tax_rate", "reminder_minutes_before"])
+    .select([
+      "id",
+      "name",
+      "billing_email",
+      "plan",
+      "tax_rate",
+      "reminder_minutes_before",
+      "staff_may_refund",
+    ])
     .where("id", "=", tenantId)
     .executeTakeFirst();
   if (!row) throw notFound("Business not found");
@@ -27,6 +36,7 @@ async function findTenant(db: Kysely<Database>, tenantId: string): Promise<Tenan
     plan: row.plan,
     taxRate: row.tax_rate,
     reminderMinutesBefore: row.reminder_minutes_before,
+    staffMayRefund: row.staff_may_refund,
   };
 }
 
@@ -51,12 +61,13 @@ function readReminderLead(value: number | null): number | null {
   return value;
 }
 
-function readChanges(body: TenantChanges) {
+function readChanges(body: TenantChanges, role: Role) {
   const changes: {
     name?: string;
     billing_email?: string | null;
     tax_rate?: string;
     reminder_minutes_before?: number | null;
+    staff_may_refund?: boolean;
   } = {};
   if (body.name !== undefined) changes.name = requiredText(body.name, "name");
   if (body.billingEmail !== undefined) {
@@ -70,10 +81,14 @@ function readChanges(body: TenantChanges) {
   if (body.reminderMinutesBefore !== undefined) {
     changes.reminder_minutes_before = readReminderLead(body.reminderMinutesBefore);
   }
+  if (body.staffMayRefund !== undefined) {
+    if (!owners.includes(role)) throw httpError(403, "FORBIDDEN", roleNeeded(owners));
+    changes.staff_may_refund = body.staffMayRefund;
+  }
   if (Object.keys(changes).length === 0) {
     throw invalidField(
       "request",
-      "must change name, billingEmail, taxRate or reminderMinutesBefore",
+      "must change name, billingEmail, taxRate, reminderMinutesBefore or staffMayRefund",
     );
   }
   return changes;
@@ -139,7 +154,7 @@ export const tenantRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
     { schema: { body: TenantChanges, response: { 200: Tenant, "4xx": ErrorAnswer } } },
     async (request) => {
       const { tenantId } = request.auth;
-      const changes = readChanges(request.body ?? {});
+      const changes = readChanges(request.body ?? {}, request.auth.role);
       await db.transaction().execute(async (trx) => {
         const before = await trx
           .selectFrom("tenants")

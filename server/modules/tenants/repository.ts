@@ -49,3 +49,13 @@ export async function insertLocation(
     })
     .execute();
 }
+
+/** Whether the salon lets STAFF refund sales (OWNER and ADMIN always may). */
+export async function staffMayRefund(db: Db, tenantId: string): Promise<boolean> {
+  const tenant = await db
+    .selectFrom("tenants")
+    .select("staff_may_refund")
+    .where("id", "=", tenantId)
+    .executeTakeFirstOrThrow();
+  return tenant.staff_may_refund;
+}
