@@ -63,6 +63,7 @@ export const PERMISSIONS = [
   "schedules.edit",
   "messageLedger.read",
   "sales.refund",
+  "sales.void",
 ] as const;
 export const Permission = Type.Enum(PERMISSIONS);
 export type Permission = Static<typeof Permission>;

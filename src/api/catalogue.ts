@@ -75,7 +75,6 @@ import type {
   TokenPair,
   TopUp,
   UnreadThreads,
-  User,
   VoidSale,
   WhatsAppConnection,
   WhatsAppConnectionBody,

@@ -1,8 +1,8 @@
 import { BanIcon, BanknoteIcon, CreditCardIcon } from "lucide-react";
 import { useState } from "react";
 import { errorCode, errorMessage } from "@/api/errors";
+import { usePermissions } from "@/api/permissions";
 import type { Sale } from "@/api/records";
-import { useAuthStore } from "@/auth/auth-store";
 import { formatMoney } from "@/shared/money";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
@@ -21,12 +21,11 @@ import { useTakePayment, useVoidSale } from "./queries";
 
 /** An unpaid sale's way out: paid by cash or card as at the checkout, or voided by a manager. */
 export function UnpaidActions({ sale }: { sale: Sale }) {
-  const role = useAuthStore((state) => state.user?.role);
   const payment = useTakePayment(sale.id);
   const voiding = useVoidSale(sale.id);
   const [voidOpen, setVoidOpen] = useState(false);
   const [reason, setReason] = useState("");
-  const mayVoid = role === "OWNER" || role === "ADMIN";
+  const mayVoid = usePermissions().can("sales.void");
 
   const take = (method: "CASH" | "CARD") =>
     payment.mutate(

@@ -112,6 +112,7 @@ describe("the abilities told to the app", () => {
       "schedules.edit",
       "messageLedger.read",
       "sales.refund",
+      "sales.void",
     ]);
     expect(staff).toEqual([]);
 

@@ -185,6 +185,7 @@ export const abilities: Record<
   "messageLedger.read": { routes: ["GET /billing/wa-ledger"] },
   // STAFF too where the salon allows it (`mayRefund`).
   "sales.refund": { routes: ["POST /refunds"], narrowedTo: managers },
+  "sales.void": { routes: ["POST /sales/:id/void"] },
 };
 
 /** OWNER and ADMIN refund; STAFF only where the salon has said staff may. */
