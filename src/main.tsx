@@ -1,6 +1,6 @@
 import "./index.css";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { App } from "@/app/app";
@@ -14,15 +14,19 @@ reloadOnceOnStaleChunks();
 const queryClient = createQueryClient();
 
 const root = document.getElementById("root")!;
+// As a transition, the first render yields to the browser every few milliseconds instead of
+// holding a slow phone's main thread for one long task.
 const start = () =>
-  createRoot(root).render(
-    <StrictMode>
-      <QueryClientProvider client={queryClient}>
-        <BrowserRouter>
-          <App />
-        </BrowserRouter>
-      </QueryClientProvider>
-    </StrictMode>,
+  startTransition(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <QueryClientProvider client={queryClient}>
+          <BrowserRouter>
+            <App />
+          </BrowserRouter>
+        </QueryClientProvider>
+      </StrictMode>,
+    ),
   );
 // The sign-in pages arrive with their frame drawn in (scripts/sign-in-page.ts).
 if (root.hasChildNodes()) afterFirstPaint(start);

@@ -10,7 +10,7 @@ import {
   UserCogIcon,
   UsersIcon,
 } from "lucide-react";
-import { useMemo } from "react";
+import { useDeferredValue, useMemo } from "react";
 import type { Booking } from "@/api";
 import { toLocalDateKey } from "@/shared/dates";
 import { formatMoney } from "@/shared/money";
@@ -65,6 +65,9 @@ export function DashboardScreen() {
   const sales = useSalesForDay(today);
   const { bookingsToday, salesToday, upcoming } = dashboardFigures(bookings.data, sales.data, now);
   const { day, clock } = useMemo(formatters, []);
+  // The list is drawn in a commit of its own, after the figures: drawn with them, the first
+  // draw took one long task on a slow phone.
+  const shownUpcoming = useDeferredValue<Booking[] | null>(upcoming, null);
 
   return (
     <div className="flex flex-col gap-5">
@@ -115,17 +118,21 @@ export function DashboardScreen() {
             </Link>
           </Button>
         </CardHeader>
-        <CardContent className="px-2">
-          {upcoming.length > 0 ? (
+        {/* The space of a full list, held whatever the day brings: the cards below never move. */}
+        <CardContent className="flex min-h-90 flex-col px-2">
+          {shownUpcoming === null ? null : shownUpcoming.length > 0 ? (
             <ul aria-label="Upcoming" className="flex flex-col">
-              {upcoming.map((booking) => (
+              {shownUpcoming.map((booking) => (
                 <li key={booking.id}>
                   <UpcomingRow booking={booking} clock={clock} />
                 </li>
               ))}
             </ul>
           ) : (
-            <NoBookings text="No upcoming appointments" className="px-3 py-6" />
+            <NoBookings
+              text="No upcoming appointments"
+              className="flex-1 justify-center px-3 py-6"
+            />
           )}
         </CardContent>
       </Card>
@@ -162,7 +169,7 @@ function UpcomingRow({ booking, clock }: { booking: Booking; clock: Intl.DateTim
   return (
     <Link
       to={`/bookings/${encodeURIComponent(booking.id)}`}
-      className={cn(pressable, "flex min-h-16 items-center gap-3 px-3 py-2")}
+      className={cn(pressable, "flex h-18 items-center gap-3 px-3 py-2")}
     >
       <span className="flex size-14 shrink-0 items-center justify-center rounded-full bg-primary/10 px-1 text-center font-semibold text-[11px] leading-tight tabular-nums">
         {time}
