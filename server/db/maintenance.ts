@@ -76,7 +76,7 @@ export function startMaintenance<DB>(
   options: MaintenanceOptions = {},
 ): Maintenance {
   const {
-    checkEveryMs = 30_000,
+    checkEveryMs = 10_000,
     checkpointEveryMs = 5 * 60_000,
     walBytesBeforeCheckpoint = 128 * 2 ** 20,
     now = Date.now,
