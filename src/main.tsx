@@ -28,6 +28,14 @@ const start = () =>
       </StrictMode>,
     ),
   );
+// After the first screen: the worker's install fetches every file of the app.
+if (import.meta.env.PROD) {
+  window.addEventListener("load", () =>
+    afterFirstPaint(() =>
+      import("@/app/app-update").then(({ keepAppInstalled }) => keepAppInstalled()),
+    ),
+  );
+}
 // The sign-in pages arrive with their frame drawn in (scripts/sign-in-page.ts).
 if (root.hasChildNodes()) afterFirstPaint(start);
 else if (useAuthStore.getState().isAuthenticated) {
