@@ -89,19 +89,19 @@ export async function benchPages(): Promise<string[]> {
       figure('CLS on "/login"', login.cls.toFixed(3), "≤ 0.02", login.cls <= 0.02),
     );
 
-    // Signed in as the app keeps it, then a cold cache: only the stored sign-in is kept.
+    // Signed in as the app keeps it, then a cold cache: only the stored sign-in is kept. A new
+    // context, and a file of the origin that is not the app: the app would install its copy.
     const session = await signIn(service.url, demoAccounts.owner.email);
-    await page.goto(`${service.url}/login`);
-    await page.evaluate(
+    const signedIn = await (await browser.createBrowserContext()).newPage();
+    await signedIn.goto(`${service.url}/icon.svg`);
+    await signedIn.evaluate(
       (stored) => localStorage.setItem("kestrano-auth", stored),
       JSON.stringify({
         state: { ...session, pendingEmail: null, isAuthenticated: true },
         version: 0,
       }),
     );
-    const cdp = await page.createCDPSession();
-    await cdp.send("Network.clearBrowserCache");
-    const dashboard = await audit(page, `${service.url}/dashboard`, true);
+    const dashboard = await audit(signedIn, `${service.url}/dashboard`, true);
     lines.push(
       figure(
         '"/dashboard" signed in: Lighthouse performance score, LCP',

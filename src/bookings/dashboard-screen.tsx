@@ -10,8 +10,9 @@ import {
   UserCogIcon,
   UsersIcon,
 } from "lucide-react";
-import { useDeferredValue, useMemo } from "react";
+import { useDeferredValue } from "react";
 import type { Booking } from "@/api";
+import { deviceClock, longDay } from "@/shared/clock";
 import { toLocalDateKey } from "@/shared/dates";
 import { formatMoney } from "@/shared/money";
 import { bookingCustomerName } from "@/shared/names";
@@ -64,7 +65,6 @@ export function DashboardScreen() {
   const bookings = useBookingsForDay(today);
   const sales = useSalesForDay(today);
   const { bookingsToday, salesToday, upcoming } = dashboardFigures(bookings.data, sales.data, now);
-  const { day, clock } = useMemo(formatters, []);
   // The list is drawn in a commit of its own, after the figures: drawn with them, the first
   // draw took one long task on a slow phone.
   const shownUpcoming = useDeferredValue<Booking[] | null>(upcoming, null);
@@ -73,7 +73,7 @@ export function DashboardScreen() {
     <div className="flex flex-col gap-5">
       <ScreenHeader
         title="Dashboard"
-        description={day.format(now)}
+        description={longDay().format(now)}
         actions={
           <Button asChild variant="ghost" size="icon" aria-label="Settings">
             <Link to="/settings">
@@ -120,19 +120,21 @@ export function DashboardScreen() {
         </CardHeader>
         {/* The space of a full list, held whatever the day brings: the cards below never move. */}
         <CardContent className="flex min-h-90 flex-col px-2">
-          {shownUpcoming === null ? null : shownUpcoming.length > 0 ? (
+          {shownUpcoming?.length ? (
             <ul aria-label="Upcoming" className="flex flex-col">
               {shownUpcoming.map((booking) => (
                 <li key={booking.id}>
-                  <UpcomingRow booking={booking} clock={clock} />
+                  <UpcomingRow booking={booking} />
                 </li>
               ))}
             </ul>
           ) : (
-            <NoBookings
-              text="No upcoming appointments"
-              className="flex-1 justify-center px-3 py-6"
-            />
+            shownUpcoming && (
+              <NoBookings
+                text="No upcoming appointments"
+                className="flex-1 justify-center px-3 py-6"
+              />
+            )
           )}
         </CardContent>
       </Card>
@@ -145,14 +147,6 @@ export function DashboardScreen() {
   );
 }
 
-// Built once per visit, since building one costs a phone about a millisecond; and with the
-// platform's own formatting, so that the dashboard needs no date library.
-const formatters = () => ({
-  day: new Intl.DateTimeFormat("en-US", { weekday: "long", month: "long", day: "numeric" }),
-  // The device's own clock style, 12- or 24-hour as the user has it.
-  clock: new Intl.DateTimeFormat([], { hour: "2-digit", minute: "2-digit" }),
-});
-
 function FigureCard({ to, value, caption }: { to: string; value: string; caption: string }) {
   return (
     <Link to={to} className={pressable}>
@@ -164,8 +158,8 @@ function FigureCard({ to, value, caption }: { to: string; value: string; caption
   );
 }
 
-function UpcomingRow({ booking, clock }: { booking: Booking; clock: Intl.DateTimeFormat }) {
-  const time = clock.format(new Date(booking.startTime));
+function UpcomingRow({ booking }: { booking: Booking }) {
+  const time = deviceClock().format(new Date(booking.startTime));
   return (
     <Link
       to={`/bookings/${encodeURIComponent(booking.id)}`}
