@@ -35,5 +35,15 @@ test("a return visit downloads no JavaScript, and the app opens with the network
   await expect(page.getByRole("heading", { name: "Dashboard" })).toBeVisible();
   await page.goto("/customers");
   await expect(page.getByRole("searchbox", { name: "Search customers" })).toBeVisible();
+
+  // With app lock on, a start with no network opens on the lock screen.
+  await page.evaluate(() =>
+    localStorage.setItem(
+      "kestrano-security",
+      JSON.stringify({ state: { settings: { appLockEnabled: true } }, version: 0 }),
+    ),
+  );
+  await page.reload();
+  await expect(page.getByRole("dialog", { name: "App Locked" })).toBeVisible();
   await context.setOffline(false);
 });
