@@ -44,6 +44,9 @@ export default defineConfig({
     headless: true,
     viewport: { width: 390, height: 844 },
     timezoneId: "America/New_York",
+    // The installed app (service worker) answers from its own copy, past the journeys' routes;
+    // its own journey allows it.
+    serviceWorkers: "block",
     launchOptions: { executablePath: chromiumPath(), args: ["--disable-dev-shm-usage"] },
     trace: "retain-on-failure",
   },

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   buildChunks,
+  FIRST_SCREENS,
   FIRST_VISIT_BUDGET_KB,
   SCREEN_CHUNK_BUDGET_KB,
   type ScreenWeight,
@@ -8,8 +9,7 @@ import {
   weighScreens,
 } from "./bundle";
 
-// The screens a new user meets before signing in, and the one every signed-in start opens on.
-const withinBudget = ["auth/login-screen", "auth/verify-code-screen", "bookings/dashboard-screen"];
+const withinBudget = FIRST_SCREENS;
 
 let screens: ScreenWeight[];
 beforeAll(async () => {

@@ -6,6 +6,12 @@ import { build, type Rollup } from "vite";
 import { figure } from "./figures";
 
 export const FIRST_VISIT_BUDGET_KB = 110;
+/** The screens a new user meets before signing in, and the one every signed-in start opens on. */
+export const FIRST_SCREENS = [
+  "auth/login-screen",
+  "auth/verify-code-screen",
+  "bookings/dashboard-screen",
+];
 /**
  * What a first visit to the other signed-in screens may download at most, until they too fit the
  * budget: the entry alone is 100 kB, most of it React DOM, the router and the query cache, and
@@ -92,14 +98,17 @@ export async function weighBundle(): Promise<string[]> {
   const screens = weighScreens(await buildChunks());
   const heaviestChunk = screens.reduce((max, s) => (s.chunk > max.chunk ? s : max));
   return [
-    ...screens.map((s) =>
-      figure(
+    ...screens.map((s) => {
+      const goal = FIRST_SCREENS.includes(s.screen)
+        ? FIRST_VISIT_BUDGET_KB
+        : SIGNED_IN_FIRST_VISIT_LIMIT_KB;
+      return figure(
         `JS a first visit to ${s.screen} downloads`,
         `${kb(s.firstVisit).toFixed(1)} kB gz`,
-        `≤ ${FIRST_VISIT_BUDGET_KB} kB`,
-        kb(s.firstVisit) <= FIRST_VISIT_BUDGET_KB,
-      ),
-    ),
+        `≤ ${goal} kB`,
+        kb(s.firstVisit) <= goal,
+      );
+    }),
     figure(
       `heaviest screen chunk (${heaviestChunk.screen})`,
       `${kb(heaviestChunk.chunk).toFixed(1)} kB gz`,

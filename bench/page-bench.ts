@@ -42,6 +42,7 @@ async function audit(page: Page, url: string, keepStorage: boolean) {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     lcp: (lhr.audits["largest-contentful-paint"]?.numericValue ?? Number.NaN) / 1000,
     cls: lhr.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN,
+    tbt: lhr.audits["total-blocking-time"]?.numericValue ?? Number.NaN,
   };
 }
 
@@ -88,26 +89,33 @@ export async function benchPages(): Promise<string[]> {
       figure('CLS on "/login"', login.cls.toFixed(3), "≤ 0.02", login.cls <= 0.02),
     );
 
-    // Signed in as the app keeps it, then a cold cache: only the stored sign-in is kept.
+    // Signed in as the app keeps it, then a cold cache: only the stored sign-in is kept. A new
+    // context, and a file of the origin that is not the app: the app would install its copy.
     const session = await signIn(service.url, demoAccounts.owner.email);
-    await page.goto(`${service.url}/login`);
-    await page.evaluate(
+    const signedIn = await (await browser.createBrowserContext()).newPage();
+    await signedIn.goto(`${service.url}/icon.svg`);
+    await signedIn.evaluate(
       (stored) => localStorage.setItem("kestrano-auth", stored),
       JSON.stringify({
         state: { ...session, pendingEmail: null, isAuthenticated: true },
         version: 0,
       }),
     );
-    const cdp = await page.createCDPSession();
-    await cdp.send("Network.clearBrowserCache");
-    const dashboard = await audit(page, `${service.url}/dashboard`, true);
+    const dashboard = await audit(signedIn, `${service.url}/dashboard`, true);
     lines.push(
       figure(
-        '"/dashboard" signed in: LCP',
-        `${dashboard.lcp.toFixed(2)} s (score ${dashboard.score})`,
-        "≤ 2.0 s",
-        dashboard.lcp <= 2,
+        '"/dashboard" signed in: Lighthouse performance score, LCP',
+        `${dashboard.score}, ${dashboard.lcp.toFixed(2)} s`,
+        "≥ 97, ≤ 1.8 s",
+        dashboard.score >= 97 && dashboard.lcp <= 1.8,
       ),
+      figure(
+        'total blocking time on "/dashboard"',
+        `${dashboard.tbt.toFixed(0)} ms`,
+        "≤ 100 ms",
+        dashboard.tbt <= 100,
+      ),
+      figure('CLS on "/dashboard"', dashboard.cls.toFixed(3), "≤ 0.02", dashboard.cls <= 0.02),
     );
     return lines;
   } finally {

@@ -11,6 +11,7 @@ import { benchSales } from "./sales";
 import { buildAll } from "./service";
 import { benchService } from "./service-bench";
 import { benchSoak } from "./soak";
+import { benchTidy } from "./tidy";
 
 const benches: [string, () => Promise<string[]>][] = [
   ["bundle", weighBundle],
@@ -21,6 +22,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ["embedded", () => benchService("embedded")],
   ["postgresql", () => benchService("PostgreSQL")],
   ["sales", benchSales],
+  ["tidy", benchTidy],
   ["soak-embedded", () => benchSoak("embedded")],
   ["soak-postgresql", () => benchSoak("PostgreSQL")],
   ["notifications", benchNotifications],

@@ -99,6 +99,5 @@ export async function seedSalon(db: Kysely<Database>): Promise<Salon> {
     select tenant_id, id, 'PHONE', '+49 30 ' || lpad((row_number() over ())::text, 7, '0'), 0
     from customers where tenant_id = ${tenantId} and email like 'customer%' and random() < 0.5
   `.execute(db);
-  await sql`analyze`.execute(db);
   return { tenantId, locationId, serviceId: service.id, staff, day, bookingId: inserted[0]!.id };
 }

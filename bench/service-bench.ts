@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
+import { sql } from "kysely";
 import pg from "pg";
 import { createKysely, openDatabase } from "../server/db/connection";
 import { migrateToLatest } from "../server/db/migrate";
@@ -86,6 +87,9 @@ export async function prepare(
   const db = createKysely(new pg.Pool({ connectionString: url.toString(), max: 2 }));
   await migrateToLatest(db);
   const salon = await seedSalon(db);
+  // The server's autovacuum would analyse the new rows within a minute or so; the run does not
+  // wait for it. The embedded database's statistics are the service's own job, and measured.
+  await sql`analyze`.execute(db);
   await db.destroy();
   return {
     salon,

@@ -100,6 +100,7 @@ describe("development", () => {
       host: "127.0.0.1",
       databaseUrl: undefined,
       pgPoolMax: 10,
+      embeddedBuffersMaxMb: 64,
       accessTokenTtl: 600,
       refreshTokenTtl: 2_592_000,
       smtpUrl: undefined,

@@ -48,6 +48,8 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Connections this instance keeps to a PostgreSQL server at most. */
   pgPoolMax: number;
+  /** The most shared buffers the embedded database sizes itself to, in MB. */
+  embeddedBuffersMaxMb: number;
   jwtSecret: string;
   jwtSecretGenerated: boolean;
   /** True when the secrets key is the development one kept in DATA_DIR. */
@@ -77,6 +79,7 @@ export class ConfigError extends Error {}
 type Env = Record<string, string | undefined>;
 
 export const defaultPgPoolMax = 10;
+export const defaultEmbeddedBuffersMaxMb = 64;
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const secretFileName = "jwt-secret";
@@ -311,6 +314,12 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl: databaseUrl(env),
     pgPoolMax: positiveInt(env, "PG_POOL_MAX", defaultPgPoolMax, 1000),
+    embeddedBuffersMaxMb: positiveInt(
+      env,
+      "EMBEDDED_BUFFERS_MAX_MB",
+      defaultEmbeddedBuffersMaxMb,
+      16_384,
+    ),
     jwtSecret,
     jwtSecretGenerated,
     secretsKey,

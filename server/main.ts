@@ -2,6 +2,7 @@ import { networkInterfaces } from "node:os";
 import { buildApp } from "./app";
 import { type Config, loadConfig } from "./config";
 import { openDatabase } from "./db/connection";
+import { type Maintenance, startMaintenance } from "./db/maintenance";
 import { migrateToLatest } from "./db/migrate";
 import { consoleDatabaseLog, type DatabaseLog } from "./db/pool-watch";
 import { demoAccounts, seedDemo } from "./seed/demo";
@@ -51,9 +52,16 @@ async function main(): Promise<void> {
     info: (fields, message) => log.info(fields, message),
   });
   let closing = false;
+  let maintenance: Maintenance | undefined;
   try {
     await migrateToLatest(db);
     const seeded = config.seedDemo ? await seedDemo(db, config) : false;
+    // A PostgreSQL server has its own autovacuum and checkpointer; the embedded database has none.
+    if (!config.databaseUrl) {
+      maintenance = startMaintenance(db, {
+        onTrouble: (message) => log.warn({}, message),
+      });
+    }
     const app = await buildApp({ config, db });
     log = app.log;
     // Closing stops taking requests, waits for those in flight, then stops the workers (each
@@ -66,6 +74,7 @@ async function main(): Promise<void> {
       const drained = setTimeout(() => app.server.closeAllConnections(), drainMs);
       await app.close();
       clearTimeout(drained);
+      await maintenance?.stop();
       await db.destroy();
       process.exit(0);
     };
@@ -79,6 +88,7 @@ async function main(): Promise<void> {
     await app.listen({ port: config.port, host: config.host });
     console.log(banner(config, seeded));
   } catch (error) {
+    await maintenance?.stop();
     await db.destroy();
     throw error;
   }

@@ -57,7 +57,8 @@ export const embeddedDatabases = new WeakMap<Kysely<Database>, EmbeddedDatabase>
 const connectTimeoutMs = 5_000;
 
 export async function openDatabase(
-  config: Pick<Config, "dataDir" | "databaseUrl"> & Partial<Pick<Config, "pgPoolMax">>,
+  config: Pick<Config, "dataDir" | "databaseUrl"> &
+    Partial<Pick<Config, "pgPoolMax" | "embeddedBuffersMaxMb">>,
   log: DatabaseLog = consoleDatabaseLog,
 ): Promise<Kysely<Database>> {
   if (config.databaseUrl) {
@@ -78,6 +79,7 @@ export async function openDatabase(
     const database = await EmbeddedDatabase.start({
       dataDir: dir,
       applySettings: true,
+      ...(config.embeddedBuffersMaxMb ? { buffersMaxMb: config.embeddedBuffersMaxMb } : {}),
       onTrouble: (message) => log.warn({}, message),
       // A restart must never make a new database where ours went missing.
       checkBeforeRestart: () => {

@@ -1,4 +1,4 @@
-import { type Kysely, Migrator } from "kysely";
+import { type Kysely, Migrator, sql } from "kysely";
 import { migrations } from "./migrations";
 
 /** Brings the schema up to date; migrations already applied are skipped, so this runs at every start. */
@@ -12,5 +12,8 @@ export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<string[]> {
     const reason = error instanceof Error ? error.message : String(error ?? "");
     throw new Error(`Migration ${failed?.migrationName ?? ""} failed: ${reason}`.trim());
   }
+  // A migration that fills or rebuilds a table leaves it without statistics, and the planner
+  // then guesses: the next statements over it took minutes instead of seconds.
+  if (results.length > 0) await sql`analyze`.execute(db);
   return results.map((result) => result.migrationName);
 }

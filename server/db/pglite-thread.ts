@@ -211,6 +211,12 @@ export interface EmbeddedDatabaseOptions extends WorkerOptions {
   onTrouble?: (message: string) => void;
 }
 
+function workerData({ dataDir, applySettings, buffersMaxMb }: WorkerOptions): WorkerOptions {
+  return buffersMaxMb === undefined
+    ? { dataDir, applySettings }
+    : { dataDir, applySettings, buffersMaxMb };
+}
+
 const firstRetryMs = 250;
 const longestRetryMs = 30_000;
 
@@ -230,12 +236,11 @@ export class EmbeddedDatabase {
   }
 
   static async start(options: EmbeddedDatabaseOptions): Promise<EmbeddedDatabase> {
-    const { dataDir, applySettings } = options;
-    return new EmbeddedDatabase(await startThread({ dataDir, applySettings }), options);
+    return new EmbeddedDatabase(await startThread(workerData(options)), options);
   }
 
   #workerData(): WorkerOptions {
-    return { dataDir: this.#options.dataDir, applySettings: this.#options.applySettings };
+    return workerData(this.#options);
   }
 
   #watch(thread: PgliteThread): void {

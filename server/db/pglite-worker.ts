@@ -1,15 +1,19 @@
 // Owns the embedded database on a thread of its own, so that a query never holds up the
 // service's event loop. Takes protocol messages, answers with PGlite's raw protocol bytes.
+import { readdirSync, statSync } from "node:fs";
+import path from "node:path";
 import { getHeapStatistics, setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
 import { PGlite } from "@electric-sql/pglite";
-import { pgliteExtensions, pgliteSettings } from "./pglite-settings";
+import { pgliteExtensions, pgliteSettings, sharedBuffersMb } from "./pglite-settings";
 
 export interface WorkerOptions {
   dataDir: string;
   /** Only a directory this service made or adopted gets our settings written into it. */
   applySettings: boolean;
+  /** The most the shared buffers grow to as the data grows. */
+  buffersMaxMb?: number;
 }
 
 export type ToWorker =
@@ -33,11 +37,27 @@ const reason = (error: unknown) =>
 // The wasm build prints start-up chatter and its own failures; the service reports them once.
 const quiet = () => true;
 
+/** Bytes of tables and indexes: a new directory has none yet. */
+function dataBytes(dir: string): number {
+  let total = 0;
+  try {
+    for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+      if (entry.isFile()) total += statSync(path.join(entry.parentPath, entry.name)).size;
+    }
+  } catch {}
+  return total;
+}
+
+function settings(): string[] {
+  const data = dataBytes(path.join(options.dataDir, "base"));
+  return pgliteSettings(sharedBuffersMb(data, options.buffersMaxMb));
+}
+
 let pglite: PGlite;
 try {
   pglite = await PGlite.create(options.dataDir, {
     extensions: pgliteExtensions,
-    ...(options.applySettings ? { postgresqlconf: pgliteSettings } : {}),
+    ...(options.applySettings ? { postgresqlconf: settings() } : {}),
     onStdout: quiet,
     onStderr: quiet,
   });

@@ -10,8 +10,9 @@ import {
   UserCogIcon,
   UsersIcon,
 } from "lucide-react";
-import { useMemo } from "react";
+import { useDeferredValue } from "react";
 import type { Booking } from "@/api";
+import { deviceClock, longDay } from "@/shared/clock";
 import { toLocalDateKey } from "@/shared/dates";
 import { formatMoney } from "@/shared/money";
 import { bookingCustomerName } from "@/shared/names";
@@ -70,13 +71,15 @@ export function DashboardScreen() {
   const bookings = useBookingsForDay(today);
   const sales = useSalesForDay(today);
   const { bookingsToday, salesToday, upcoming } = dashboardFigures(bookings.data, sales.data, now);
-  const { day, clock } = useMemo(formatters, []);
+  // The list is drawn in a commit of its own, after the figures: drawn with them, the first
+  // draw took one long task on a slow phone.
+  const shownUpcoming = useDeferredValue<Booking[] | null>(upcoming, null);
 
   return (
     <div className="flex flex-col gap-5">
       <ScreenHeader
         title="Dashboard"
-        description={day.format(now)}
+        description={longDay().format(now)}
         actions={
           <Button asChild variant="ghost" size="icon" aria-label="Settings">
             <Link to="/settings">
@@ -124,17 +127,23 @@ export function DashboardScreen() {
             </Link>
           </Button>
         </CardHeader>
-        <CardContent className="px-2">
-          {upcoming.length > 0 ? (
+        {/* The space of a full list, held whatever the day brings: the cards below never move. */}
+        <CardContent className="flex min-h-90 flex-col px-2">
+          {shownUpcoming?.length ? (
             <ul aria-label="Upcoming" className="flex flex-col">
-              {upcoming.map((booking) => (
+              {shownUpcoming.map((booking) => (
                 <li key={booking.id}>
-                  <UpcomingRow booking={booking} clock={clock} />
+                  <UpcomingRow booking={booking} />
                 </li>
               ))}
             </ul>
           ) : (
-            <NoBookings text="No upcoming appointments" className="px-3 py-6" />
+            shownUpcoming && (
+              <NoBookings
+                text="No upcoming appointments"
+                className="flex-1 justify-center px-3 py-6"
+              />
+            )
           )}
         </CardContent>
       </Card>
@@ -146,14 +155,6 @@ export function DashboardScreen() {
     </div>
   );
 }
-
-// Built once per visit, since building one costs a phone about a millisecond; and with the
-// platform's own formatting, so that the dashboard needs no date library.
-const formatters = () => ({
-  day: new Intl.DateTimeFormat("en-US", { weekday: "long", month: "long", day: "numeric" }),
-  // The device's own clock style, 12- or 24-hour as the user has it.
-  clock: new Intl.DateTimeFormat([], { hour: "2-digit", minute: "2-digit" }),
-});
 
 // A least width in rem: with large text fewer go to a row.
 const tile = `${pressable} flex-1 basis-32`;
@@ -170,12 +171,12 @@ function FigureCard({ to, value, caption }: { to: string; value: string; caption
   );
 }
 
-function UpcomingRow({ booking, clock }: { booking: Booking; clock: Intl.DateTimeFormat }) {
-  const time = clock.format(new Date(booking.startTime));
+function UpcomingRow({ booking }: { booking: Booking }) {
+  const time = deviceClock().format(new Date(booking.startTime));
   return (
     <Link
       to={`/bookings/${encodeURIComponent(booking.id)}`}
-      className={cn(pressable, "flex min-h-16 flex-wrap items-center gap-3 px-3 py-2")}
+      className={cn(pressable, "flex min-h-18 flex-wrap items-center gap-3 px-3 py-2")}
     >
       <span className="flex size-14 shrink-0 items-center justify-center rounded-full bg-primary/10 px-1 text-center font-semibold text-[11px] leading-tight tabular-nums">
         {time}

@@ -4,6 +4,9 @@ export type ToastInput = {
   title: React.ReactNode;
   description?: React.ReactNode;
   variant?: "default" | "destructive";
+  /** A button in the toast, with how long it stays (`Infinity`: until pressed or swiped away). */
+  action?: { label: string; onClick: () => void };
+  duration?: number;
 };
 
 // The toast library stays off the first load, host and all, until the first toast is raised;
@@ -19,14 +22,14 @@ const subscribeToHost = (listener: () => void) => {
   };
 };
 
-export function toast({ title, description, variant = "default" }: ToastInput): void {
+export function toast({ title, variant = "default", ...options }: ToastInput): void {
   if (!hostWanted) {
     hostWanted = true;
     for (const listener of hostListeners) listener();
   }
   void loadSonner().then(({ toast: show }) => {
-    if (variant === "destructive") show.error(title, { description });
-    else show(title, { description });
+    if (variant === "destructive") show.error(title, options);
+    else show(title, options);
   });
 }
 
