@@ -33,6 +33,22 @@ export interface ScreenWeight {
 /** Builds the app in memory, as `vite build` would, and answers its JavaScript chunks. */
 export async function buildChunks(): Promise<Rollup.OutputChunk[]> {
   let chunks: Rollup.OutputChunk[] = [];
+  // Plugins read NODE_ENV when they are set up (React's picks its development JSX under "test"),
+  // so the tests' own value would weigh a build that is never shipped.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await buildAsShipped((bundle) => {
+      chunks = bundle;
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  return chunks;
+}
+
+async function buildAsShipped(collect: (chunks: Rollup.OutputChunk[]) => void) {
   await build({
     logLevel: "silent",
     // As shipped, also when run from the tests, whose own NODE_ENV would pick React's dev build.
@@ -43,12 +59,11 @@ export async function buildChunks(): Promise<Rollup.OutputChunk[]> {
       {
         name: "collect-chunks",
         generateBundle(_options, bundle) {
-          chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === "chunk");
+          collect(Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === "chunk"));
         },
       },
     ],
   });
-  return chunks;
 }
 
 // Node's zlib picks its match finder by CPU, so one file gzips to different sizes on different

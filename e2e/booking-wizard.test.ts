@@ -123,6 +123,9 @@ test("the wizard keeps its place through a new customer and a reload, and a comp
     ["Complete Service", "COMPLETED"],
   ] as const) {
     await page.getByRole("button", { name: button }).click();
+    if (status === "COMPLETED") {
+      await page.getByRole("alertdialog").getByRole("button", { name: button }).click();
+    }
     await expect(header.getByText(status, { exact: true })).toBeVisible();
   }
   await expect(page.getByRole("button", { name: "4 weeks" })).toHaveAttribute(

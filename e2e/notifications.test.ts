@@ -41,7 +41,9 @@ async function mailTo(request: APIRequestContext, subject: RegExp, since: Date, 
 
 /** A bearer for the API itself: the journey's own sign-in, through the code flow. */
 async function bearer(request: APIRequestContext): Promise<{ authorization: string }> {
-  const since = new Date(Date.now() - 1000);
+  // Not the second's slack the screens' sign-in allows: that could find the page's own code,
+  // already used, before this one arrives.
+  const since = new Date();
   expect(
     (await request.post("/api/v1/auth/otp/request", { data: { email: demoOwner } })).ok(),
   ).toBe(true);
