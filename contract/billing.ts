@@ -19,8 +19,8 @@ export type PlanChange = Static<typeof PlanChange>;
 /** What moving to `plan` would bring, said before the owner confirms it. */
 export const PlanChangePreview = Type.Object({
   plan: Plan,
-  /** Per month, decimal text. */
-  monthlyPrice: Money,
+  /** Per month, decimal text; null where the operator has set no price. */
+  monthlyPrice: Nullable(Money),
   seats: Type.Integer(),
   locations: Type.Integer(),
   monthlyWhatsAppAllowance: Type.Integer(),

@@ -106,6 +106,11 @@ describe("development", () => {
       smtpUrl: undefined,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
+    // No plan price is made up; the operator sets them.
+    expect(config.planPrices).toEqual({ STARTER: null, PRO: null });
+    expect(
+      loadConfig({ DATA_DIR: tempDir(), JWT_SECRET: secret, PLAN_PRICE_PRO: "49" }).planPrices,
+    ).toEqual({ STARTER: null, PRO: "49.00" });
     expect(config.rateLimits).toMatchObject({
       signInSlowAfter: 20,
       signInSlowdownSeconds: 60,
@@ -126,6 +131,8 @@ test.each([
   { env: { SMTP_URL: "smtp://localhost" }, mentions: "MAIL_FROM" },
   { env: { SEED_DEMO: "maybe" }, mentions: "SEED_DEMO" },
   { env: { PG_POOL_MAX: "0" }, mentions: "PG_POOL_MAX" },
+  { env: { PLAN_PRICE_PRO: "49,00" }, mentions: "PLAN_PRICE_PRO" },
+  { env: { PLAN_PRICE_STARTER: "-5" }, mentions: "PLAN_PRICE_STARTER" },
 ])("a bad $mentions is refused by name", ({ env, mentions }) => {
   expect(() => loadConfig({ DATA_DIR: tempDir(), JWT_SECRET: secret, ...env })).toThrow(mentions);
 });

@@ -70,6 +70,8 @@ export interface Config {
   rateLimits: RateLimits;
   whatsapp: WhatsAppSettings;
   whatsappTemplates: WhatsAppTemplates;
+  /** Each plan's monthly list price as decimal text, shown before a change; null when not set. */
+  planPrices: Record<"STARTER" | "PRO", string | null>;
   /** Milliseconds between the notification worker's runs; tests that must stay still set it long. */
   notificationWorkerMs?: number;
 }
@@ -91,6 +93,16 @@ const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"]
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+/** An amount such as "19.00" or "49", or null when the setting is absent. */
+function price(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === undefined) return null;
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(value)) {
+    throw new ConfigError(`${name} must be an amount such as 19.00, got "${value}"`);
+  }
+  return Number(value).toFixed(2);
 }
 
 function positiveInt(env: Env, name: string, fallback: number, max = 2_147_483_647): number {
@@ -334,6 +346,10 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: flag(env, "TRUST_PROXY", false),
     logLevel,
     staticDir: path.resolve(text(env, "STATIC_DIR") ?? path.join(repoRoot, "dist")),
+    planPrices: {
+      STARTER: price(env, "PLAN_PRICE_STARTER"),
+      PRO: price(env, "PLAN_PRICE_PRO"),
+    },
     rateLimits: {
       window: positiveInt(env, "RATE_LIMIT_WINDOW", 900),
       otpRequestsPerAddress: positiveInt(env, "OTP_REQUESTS_PER_ADDRESS", 5),

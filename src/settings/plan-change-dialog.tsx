@@ -54,10 +54,15 @@ export function PlanChangeDialog({ plan, onClose }: { plan: Plan | null; onClose
               {shown ? (
                 <>
                   <p>
-                    <span className="font-semibold text-foreground">
-                      {formatMoney(shown.monthlyPrice)} a month
-                    </span>{" "}
-                    · {planLimits(shown)}
+                    {shown.monthlyPrice === null ? null : (
+                      <>
+                        <span className="font-semibold text-foreground">
+                          {formatMoney(shown.monthlyPrice)} a month
+                        </span>{" "}
+                        ·{" "}
+                      </>
+                    )}
+                    {planLimits(shown)}
                   </p>
                   {cost ? <p className="font-medium text-destructive">{cost}</p> : null}
                 </>

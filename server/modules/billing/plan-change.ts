@@ -1,8 +1,5 @@
 import type { Entitlements } from "../../../contract/billing";
 
-// Placeholder list prices until billing runs through a provider; shown before a change is confirmed.
-export const planPrices = { STARTER: "19.00", PRO: "49.00" } as const;
-
 /** What a salon gives up by moving from one plan to another, and who must go first. */
 export function planChangeEffects(from: Entitlements, to: Entitlements, activeAccounts: number) {
   const loses: string[] = [];

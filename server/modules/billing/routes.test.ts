@@ -122,7 +122,8 @@ describe("plan and credits", () => {
     expect(preview.statusCode).toBe(200);
     expect(preview.json()).toEqual({
       plan: "STARTER",
-      monthlyPrice: "19.00",
+      // No price is made up: the operator sets them (PLAN_PRICE_STARTER, PLAN_PRICE_PRO).
+      monthlyPrice: null,
       seats: 1,
       locations: 1,
       monthlyWhatsAppAllowance: 300,

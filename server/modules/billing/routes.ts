@@ -13,7 +13,7 @@ import type { Database } from "../../db/types";
 import { httpError } from "../../http/errors";
 import { lockTenant } from "../tenants/repository";
 import { entitlementsOf, planEntitlements } from "./entitlements";
-import { planChangeEffects, planChangeRefusal, planPrices } from "./plan-change";
+import { planChangeEffects, planChangeRefusal } from "./plan-change";
 
 async function activeAccounts(db: Kysely<Database>, tenantId: string): Promise<number> {
   const row = await db
@@ -25,7 +25,10 @@ async function activeAccounts(db: Kysely<Database>, tenantId: string): Promise<n
   return Number(row.count);
 }
 
-export const billingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { db }) => {
+export const billingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (
+  app,
+  { db, config },
+) => {
   app.get(
     "/billing/entitlements",
     { schema: { response: { 200: Entitlements, "4xx": ErrorAnswer } } },
@@ -46,7 +49,7 @@ export const billingRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (a
       const active = await activeAccounts(db, tenantId);
       return {
         ...to,
-        monthlyPrice: planPrices[to.plan],
+        monthlyPrice: config.planPrices[to.plan],
         activeAccounts: active,
         ...planChangeEffects(await entitlementsOf(db, tenantId), to, active),
       };
