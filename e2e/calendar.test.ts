@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { demoStaff, expect, signIn, test } from "./fixtures";
+import { bearerFor, demoOwner, demoStaff, expect, signIn, test } from "./fixtures";
 
 // Screenshots leave the toasts out, so that the screen itself shows.
 const shot = (page: Page, path: string) =>
@@ -49,11 +49,7 @@ test("the day as a calendar: sideways to a stylist, a tapped gap opens the new b
   const tapped = minutes(asked.get("time")!) - (Number(opens[1]) * 60 + Number(opens[2]));
   expect(tapped).toBe(0);
   const staffList = await page.request.get("/api/v1/staff/profiles", {
-    headers: {
-      authorization: `Bearer ${await page.evaluate(
-        () => JSON.parse(localStorage.getItem("kestrano-auth")!).state.accessToken,
-      )}`,
-    },
+    headers: await bearerFor(page.request, demoOwner),
   });
   const sofiaProfile = ((await staffList.json()) as { id: string; displayName: string }[]).find(
     (profile) => profile.displayName === "Sofia Reyes",

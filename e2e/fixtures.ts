@@ -76,6 +76,24 @@ export async function codeFromOutbox(
   return code!;
 }
 
+/**
+ * A bearer for calling the API itself, from a sign-in of its own through the code flow: the page's
+ * token lives seconds in the journeys (e2e/serve.mjs) and may be renewed under a test's feet.
+ */
+export async function bearerFor(
+  request: APIRequestContext,
+  email: string,
+): Promise<{ authorization: string }> {
+  // No second's slack, as the screens' sign-in allows: that could find the page's own code,
+  // already used, before this one arrives.
+  const since = new Date();
+  expect((await request.post("/api/v1/auth/otp/request", { data: { email } })).ok()).toBe(true);
+  const code = await codeFromOutbox(request, email, since);
+  const verified = await request.post("/api/v1/auth/otp/verify", { data: { email, code } });
+  expect(verified.ok()).toBe(true);
+  return { authorization: `Bearer ${(await verified.json()).accessToken}` };
+}
+
 /** Signs in through the screens as a user would: address, code from the outbox, "Verify". */
 export async function signIn(page: Page, email: string = demoOwner): Promise<void> {
   await page.goto("/login");

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { format, parse } from "date-fns";
-import { codeFromOutbox, demoOwner, expect, signIn, test } from "./fixtures";
+import { bearerFor, demoOwner, expect, signIn, test } from "./fixtures";
 
 // A demo customer with an e-mail address and no phone: she hears by e-mail.
 const ethan = { name: "Ethan Clark", email: "ethan.clark@example.com" };
@@ -39,24 +39,9 @@ async function mailTo(request: APIRequestContext, subject: RegExp, since: Date, 
   return found!;
 }
 
-/** A bearer for the API itself: the journey's own sign-in, through the code flow. */
-async function bearer(request: APIRequestContext): Promise<{ authorization: string }> {
-  // Not the second's slack the screens' sign-in allows: that could find the page's own code,
-  // already used, before this one arrives.
-  const since = new Date();
-  expect(
-    (await request.post("/api/v1/auth/otp/request", { data: { email: demoOwner } })).ok(),
-  ).toBe(true);
-  const code = await codeFromOutbox(request, demoOwner, since);
-  const verified = await request.post("/api/v1/auth/otp/verify", {
-    data: { email: demoOwner, code },
-  });
-  return { authorization: `Bearer ${(await verified.json()).accessToken}` };
-}
-
 async function setReminderLead(request: APIRequestContext, minutes: number | null) {
   const answer = await request.put("/api/v1/tenants/current", {
-    headers: await bearer(request),
+    headers: await bearerFor(request, demoOwner),
     data: { reminderMinutesBefore: minutes },
   });
   expect(answer.status()).toBe(200);

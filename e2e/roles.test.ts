@@ -1,11 +1,5 @@
-import type { Page } from "@playwright/test";
 import { addDays, format } from "date-fns";
-import { demoStaff, expect, signIn, test } from "./fixtures";
-
-const tokenOf = (page: Page) =>
-  page.evaluate(
-    () => JSON.parse(localStorage.getItem("kestrano-auth") ?? "{}").state?.accessToken as string,
-  );
+import { bearerFor, demoStaff, expect, signIn, test } from "./fixtures";
 
 test("a staff member sees no owner control, and the service refuses them those actions too", async ({
   page,
@@ -38,7 +32,7 @@ test("a staff member sees no owner control, and the service refuses them those a
   await page.getByRole("menuitem", { name: "Working Hours" }).click();
   await expect(page.getByText("Only an owner or admin can change working hours.")).toBeVisible();
 
-  const headers = { authorization: `Bearer ${await tokenOf(page)}` };
+  const headers = await bearerFor(page.request, demoStaff);
   const me = await page.request.get("/api/v1/auth/me", { headers });
   expect((await me.json()).permissions).toEqual([]);
   for (const [method, url, data] of [
@@ -66,7 +60,7 @@ test("a staff member sees no owner control, and the service refuses them those a
 
 test('"Mark as No-Show" asks first and changes nothing when the answer is no', async ({ page }) => {
   await signIn(page);
-  const headers = { authorization: `Bearer ${await tokenOf(page)}` };
+  const headers = await bearerFor(page.request, demoStaff);
   const tomorrow = format(addDays(new Date(), 1), "yyyy-MM-dd");
   const ahead = (await (
     await page.request.get(

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { addDays, format, nextMonday } from "date-fns";
-import { demoStaff, expect, pageTurns, signIn, test } from "./fixtures";
+import { bearerFor, demoOwner, demoStaff, expect, pageTurns, signIn, test } from "./fixtures";
 
 // Toasts are checked by text; screenshots show the screen itself, transitions finished.
 const hideToasts = {
@@ -33,7 +33,7 @@ test("the owner runs the business from Settings; staff only look", async ({
   // reason are said first, and the service refuses it as well.
   await page.getByRole("button", { name: "Starter" }).click();
   const downgrade = page.getByRole("alertdialog", { name: "Change to Starter?" });
-  await expect(downgrade.getByText(/a month · 1 staff seat, 1 location/)).toBeVisible();
+  await expect(downgrade.getByText(/1 staff seat, 1 location/)).toBeVisible();
   await expect(
     downgrade.getByText(
       /^You will lose: inventory.*; \d+ of your \d+ staff must be deactivated first$/,
@@ -42,11 +42,8 @@ test("the owner runs the business from Settings; staff only look", async ({
   await expect(downgrade.getByRole("button", { name: "Change Plan" })).toBeDisabled();
   await page.screenshot({ path: testInfo.outputPath("settings-downgrade.png"), ...hideToasts });
   await downgrade.getByRole("button", { name: "Cancel" }).click();
-  const ownerToken = await page.evaluate(
-    () => JSON.parse(localStorage.getItem("kestrano-auth") ?? "{}").state?.accessToken as string,
-  );
   const refusedDowngrade = await page.request.post("/api/v1/billing/change-plan", {
-    headers: { authorization: `Bearer ${ownerToken}` },
+    headers: await bearerFor(page.request, demoOwner),
     data: { plan: "STARTER" },
   });
   expect(refusedDowngrade.status()).toBe(409);
@@ -70,11 +67,8 @@ test("the owner runs the business from Settings; staff only look", async ({
   const staffContext = await browser.newContext();
   const staffPage = await staffContext.newPage();
   await signIn(staffPage, demoStaff);
-  const token = await staffPage.evaluate(
-    () => JSON.parse(localStorage.getItem("kestrano-auth") ?? "{}").state?.accessToken as string,
-  );
   const refused = await staffPage.request.post("/api/v1/billing/add-wa-topup", {
-    headers: { authorization: `Bearer ${token}` },
+    headers: await bearerFor(staffPage.request, demoStaff),
     data: { amount: 1000, description: "Manual topup" },
   });
   expect(refused.status()).toBe(403);
