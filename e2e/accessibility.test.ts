@@ -79,9 +79,6 @@ async function firstLink(
 
 // Phone sizes and the largest text setting: 200 % text is the rem doubled, as a browser's font
 // size setting does it.
-// The till's screens are being rebuilt: their rows too wide for large text are reported with the
-// journey, not failed, until the new screens land.
-const tillScreens = new Set(["checkout", "sales", "sale", "receipt"]);
 
 const views = [
   { name: "390", width: 390, height: 844, text: 1 },
@@ -172,10 +169,7 @@ test("every screen can be zoomed, has no serious accessibility fault, and fits s
                 `${box.tagName.toLowerCase()}.${box.getAttribute("class")?.split(" ").slice(0, 3).join(".")} "${box.textContent?.slice(0, 30)}"`,
             );
         });
-        const finding = `${name} at ${view.name}: ${wide}px too wide (${culprits.join(", ")})`;
-        if (tillScreens.has(name))
-          testInfo.annotations.push({ type: "till layout", description: finding });
-        else overflowing.push(finding);
+        overflowing.push(`${name} at ${view.name}: ${wide}px too wide (${culprits.join(", ")})`);
       }
       await page.screenshot({
         path: testInfo.outputPath(`${name}-${view.name}.png`),

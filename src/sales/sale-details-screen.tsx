@@ -109,10 +109,10 @@ export function SaleDetailsScreen() {
             Customer
           </CardTitle>
         </CardHeader>
-        <CardContent className="flex items-center justify-between gap-2">
+        <CardContent className="flex flex-wrap items-center justify-between gap-2">
           {record.customer ? (
             <>
-              <span className="font-medium">
+              <span className="wrap-anywhere min-w-0 font-medium">
                 {record.customer.firstName} {record.customer.lastName ?? ""}
               </span>
               <Button asChild variant="link">

@@ -30,7 +30,7 @@ export function SalesHistoryScreen() {
   return (
     <div className="flex flex-col gap-4">
       <ScreenHeader title="Sales" />
-      <fieldset className="flex gap-2" aria-label="Period">
+      <fieldset className="flex flex-wrap gap-2" aria-label="Period">
         {ranges.map((entry) => (
           <Button
             key={entry.range}
