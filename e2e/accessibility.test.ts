@@ -110,6 +110,7 @@ test("every screen can be zoomed, has no serious accessibility fault, and fits s
   const screens: [string, string][] = [
     ["dashboard", "/dashboard"],
     ["bookings", "/bookings"],
+    ["calendar", "/calendar"],
     ["booking", booking],
     ["new-booking", "/bookings/new"],
     ["customers", "/customers"],
