@@ -89,15 +89,16 @@ export function DashboardScreen() {
         }
       />
 
-      <nav aria-label="Quick actions" className="flex flex-wrap gap-2">
+      {/* One row on a phone; fewer to a row as the text grows. */}
+      <nav
+        aria-label="Quick actions"
+        className="grid grid-cols-[repeat(auto-fit,minmax(4rem,1fr))] gap-1"
+      >
         {quickActions.map(({ label, to, icon: Icon, circle }) => (
           <Link
             key={to}
             to={to}
-            className={cn(
-              pressable,
-              "flex min-h-20 flex-1 basis-16 flex-col items-center gap-1.5 px-1 py-2",
-            )}
+            className={cn(pressable, "flex min-h-20 flex-col items-center gap-1.5 px-1 py-2")}
           >
             <span className={cn("flex size-12 items-center justify-center rounded-full", circle)}>
               <Icon className="size-6" aria-hidden="true" />

@@ -18,9 +18,12 @@ export function salesPeriod(range: SalesRange, now: Date): { startDate: string; 
 
 const methodNames: Record<string, string> = { CASH: "Cash", CARD: "Card", OTHER: "Other" };
 
+/** A payment method as staff and customers read it: "Cash", "Card". */
+export const methodName = (method: string) => methodNames[method] ?? method;
+
 /** "Cash $64.50 · Card $59.50": what each method took, in the service's order. */
 export function methodLine(byMethod: SalesFigures["byMethod"]): string {
   return byMethod
-    .map((entry) => `${methodNames[entry.method] ?? entry.method} ${formatMoney(entry.amount)}`)
+    .map((entry) => `${methodName(entry.method)} ${formatMoney(entry.amount)}`)
     .join(" · ");
 }

@@ -72,7 +72,7 @@ describe("ReceiptScreen", () => {
     expect(fact("Customer")).toBe("Ana Silva");
     expect(fact("Served by")).toBe("Sofia");
     expect(screen.getByText("3 × $10.00").textContent).toBe("3 × $10.00 -$2.00");
-    expect([fact("Discount"), fact("Tax"), fact("Total"), fact("CASH")]).toEqual([
+    expect([fact("Discount"), fact("Tax"), fact("Total"), fact("Cash")]).toEqual([
       "-$3.00",
       "$4.17",
       "$25.00",

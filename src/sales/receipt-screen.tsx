@@ -8,6 +8,7 @@ import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
 import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
+import { methodName } from "./history";
 import { saleCustomerName } from "./names";
 import { useReceiptLink, useSale } from "./queries";
 
@@ -163,7 +164,11 @@ export function ReceiptScreen() {
           <SectionTitle>Payment</SectionTitle>
           <dl className="flex flex-col gap-1 text-sm">
             {(record.payments ?? []).map((payment) => (
-              <Fact key={payment.id} label={payment.method} value={formatMoney(payment.amount)} />
+              <Fact
+                key={payment.id}
+                label={methodName(payment.method)}
+                value={formatMoney(payment.amount)}
+              />
             ))}
           </dl>
         </section>

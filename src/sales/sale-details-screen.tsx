@@ -22,6 +22,7 @@ import { cn } from "@/ui/cn";
 import { Link } from "@/ui/link";
 import { ScreenHeader } from "@/ui/screen-header";
 import { toast } from "@/ui/toast";
+import { methodName } from "./history";
 import { useRefund, useSale } from "./queries";
 import { refundBody, refundSelections } from "./refund";
 import { RefundDialog, type RefundDialogState, useQuotedAmounts } from "./refund-dialog";
@@ -34,9 +35,6 @@ const closedDialog: RefundDialogState = {
   confirming: false,
   pending: false,
 };
-
-const capitalised = (method: string) =>
-  method.charAt(0).toUpperCase() + method.slice(1).toLowerCase();
 
 export function SaleDetailsScreen() {
   const { id = "" } = useParams();
@@ -181,7 +179,7 @@ export function SaleDetailsScreen() {
             {(record.payments ?? []).map((payment) => (
               <li key={payment.id} className="flex items-center gap-2 text-sm">
                 <CheckCircle2Icon className="size-4 text-green-600" aria-hidden="true" />
-                <span className="flex-1">{capitalised(payment.method)}</span>
+                <span className="flex-1">{methodName(payment.method)}</span>
                 <span>{formatMoney(payment.amount)}</span>
               </li>
             ))}
