@@ -179,10 +179,11 @@ function UpcomingRow({ booking }: { booking: Booking }) {
       to={`/bookings/${encodeURIComponent(booking.id)}`}
       className={cn(pressable, "flex min-h-18 flex-wrap items-center gap-3 px-3 py-2")}
     >
-      <span className="flex size-14 shrink-0 items-center justify-center rounded-full bg-primary/10 px-1 text-center font-semibold text-[11px] leading-tight tabular-nums">
+      <span className="flex size-14 shrink-0 items-center justify-center rounded-full bg-primary/10 px-1 text-center font-semibold text-[0.6875rem] leading-tight tabular-nums">
         {time}
       </span>
-      <span className="min-w-0 flex-1">
+      {/* At large text the name takes a line of its own rather than a few letters. */}
+      <span className="min-w-0 flex-1 basis-32">
         <span className="block truncate font-medium">{bookingCustomerName(booking.customer)}</span>
         <span className="block truncate text-muted-foreground text-sm">
           {booking.service?.name}
