@@ -4,6 +4,15 @@ import type { CalendarBooking } from "../../../contract/calendar";
 import type { Database } from "../../db/types";
 import { notFound } from "../../http/errors";
 import { zoneDay } from "../../http/wall-clock";
+import {
+  accountActive,
+  scheduleColumns,
+  timeOffOf,
+  toOpeningHours,
+  toSchedule,
+  workingHoursColumns,
+  workingHoursOf,
+} from "../scheduling/hours-rows";
 import type { DayScheduleEntry } from "../scheduling/week-input";
 import type { OpeningHoursInput, TimeSpan, WorkingHoursInput } from "../scheduling/working-time";
 
@@ -98,7 +107,7 @@ async function loadHours(
         jsonArrayFrom(
           eb
             .selectFrom("location_day_schedules")
-            .select(["weekday", "is_open", "custom_segments", "default_increment_minutes"])
+            .select(scheduleColumns)
             .where("tenant_id", "=", tenantId)
             .where("location_id", "=", locationId),
         ).as("schedule"),
@@ -130,15 +139,7 @@ async function loadHours(
         jsonArrayFrom(
           eb
             .selectFrom("staff_working_hours")
-            .select([
-              "staff_profile_id",
-              "weekday",
-              "mode",
-              "is_working",
-              "start_time",
-              "end_time",
-              "segments",
-            ])
+            .select(workingHoursColumns)
             .where("tenant_id", "=", tenantId)
             .where("staff_profile_id", "in", staffIds)
             .where("location_id", "=", locationId)
@@ -165,33 +166,15 @@ async function loadHours(
   if (drawn.length === 0 && "staffProfileId" in who) throw notFound("Staff member not found");
   return {
     location: { id: row.location.id, timeZone: row.location.time_zone },
-    schedule: row.schedule.map((entry) => ({
-      weekday: entry.weekday,
-      isOpen: entry.is_open,
-      customSegments: entry.custom_segments,
-      defaultIncrementMinutes: entry.default_increment_minutes,
-    })),
-    openingHours: row.openingHours.map(
-      (entry) => ({ ...entry.day, weekday: entry.weekday }) as unknown as OpeningHoursInput,
-    ),
+    schedule: toSchedule(row.schedule),
+    openingHours: toOpeningHours(row.openingHours),
     staff: drawn.map((profile) => ({
       id: profile.id,
       displayName: profile.display_name,
       userId: profile.user_id,
       active: profile.active,
-      workingHours: row.workingHours
-        .filter((hours) => hours.staff_profile_id === profile.id)
-        .map((hours) => ({
-          weekday: hours.weekday,
-          mode: hours.mode,
-          isWorking: hours.is_working,
-          startTime: hours.start_time,
-          endTime: hours.end_time,
-          segments: hours.segments as WorkingHoursInput["segments"],
-        })),
-      timeOff: row.timeOff
-        .filter((span) => span.staff_profile_id === profile.id)
-        .map((span) => ({ startAt: Date.parse(span.start_at), endAt: Date.parse(span.end_at) })),
+      workingHours: workingHoursOf(row.workingHours, profile.id),
+      timeOff: timeOffOf(row.timeOff, profile.id),
     })),
   };
 }
@@ -264,19 +247,4 @@ function weekdaysFromSunday(from: string, to: string): number[] {
     days.add(new Date(at).getUTCDay());
   }
   return [...days];
-}
-
-/** A profile without a login account is active by itself; one with an account, while that account is. */
-function accountActive(eb: ExpressionBuilder<Database, "staff_profiles">) {
-  return eb.or([
-    eb("staff_profiles.user_id", "is", null),
-    eb.exists(
-      eb
-        .selectFrom("users")
-        .select("users.id")
-        .whereRef("users.tenant_id", "=", "staff_profiles.tenant_id")
-        .whereRef("users.id", "=", "staff_profiles.user_id")
-        .where("users.is_active", "=", true),
-    ),
-  ]);
 }

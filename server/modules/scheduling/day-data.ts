@@ -1,9 +1,18 @@
-import type { ExpressionBuilder, Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import { jsonArrayFrom, jsonObjectFrom } from "kysely/helpers/postgres";
 import type { BookingStatus, Database } from "../../db/types";
 import { notFound } from "../../http/errors";
 import type { AvailabilityQuery, BookedSpan } from "./availability";
 import { FREEING_STATUSES } from "./booked-time";
+import {
+  accountActive,
+  scheduleColumns,
+  timeOffOf,
+  toOpeningHours,
+  toSchedule,
+  workingHoursColumns,
+  workingHoursOf,
+} from "./hours-rows";
 import type { DayScheduleEntry } from "./week-input";
 import type { OpeningHoursInput, TimeSpan, WorkingHoursInput } from "./working-time";
 
@@ -130,7 +139,7 @@ export async function loadDay(
         jsonArrayFrom(
           eb
             .selectFrom("location_day_schedules")
-            .select(["weekday", "is_open", "custom_segments", "default_increment_minutes"])
+            .select(scheduleColumns)
             .where("tenant_id", "=", tenantId)
             .where("location_id", "=", locationId),
         ).as("schedule"),
@@ -165,15 +174,7 @@ export async function loadDay(
         jsonArrayFrom(
           eb
             .selectFrom("staff_working_hours")
-            .select([
-              "staff_profile_id",
-              "weekday",
-              "mode",
-              "is_working",
-              "start_time",
-              "end_time",
-              "segments",
-            ])
+            .select(workingHoursColumns)
             .where("tenant_id", "=", tenantId)
             .where("staff_profile_id", "in", staffIds)
             .where("location_id", "=", locationId)
@@ -215,31 +216,13 @@ export async function loadDay(
     ...(row.booking ? { booking: row.booking } : {}),
     location: row.location,
     service: row.service,
-    schedule: row.schedule.map((entry) => ({
-      weekday: entry.weekday,
-      isOpen: entry.is_open,
-      customSegments: entry.custom_segments,
-      defaultIncrementMinutes: entry.default_increment_minutes,
-    })),
-    openingHours: row.openingHours.map(
-      (entry) => ({ ...entry.day, weekday: entry.weekday }) as unknown as OpeningHoursInput,
-    ),
+    schedule: toSchedule(row.schedule),
+    openingHours: toOpeningHours(row.openingHours),
     staff: row.staff.map((profile) => ({
       // Every profile's location exists (a foreign key holds it).
       profile: { ...profile, location_name: profile.location_name ?? "" },
-      workingHours: row.workingHours
-        .filter((hours) => hours.staff_profile_id === profile.id)
-        .map((hours) => ({
-          weekday: hours.weekday,
-          mode: hours.mode,
-          isWorking: hours.is_working,
-          startTime: hours.start_time,
-          endTime: hours.end_time,
-          segments: hours.segments as WorkingHoursInput["segments"],
-        })),
-      timeOff: row.timeOff
-        .filter((span) => span.staff_profile_id === profile.id)
-        .map((span) => ({ startAt: Date.parse(span.start_at), endAt: Date.parse(span.end_at) })),
+      workingHours: workingHoursOf(row.workingHours, profile.id),
+      timeOff: timeOffOf(row.timeOff, profile.id),
       bookings: row.bookings
         .filter((booking) => booking.staff_profile_id === profile.id)
         .map((booking) => ({
@@ -254,21 +237,6 @@ export async function loadDay(
 
 const bookingAskedFor = (request: { locationId: string | object }) =>
   typeof request.locationId === "object" && "ofBooking" in request.locationId;
-
-/** A profile without a login account is active by itself; one with an account, while that account is. */
-function accountActive(eb: ExpressionBuilder<Database, "staff_profiles">) {
-  return eb.or([
-    eb("staff_profiles.user_id", "is", null),
-    eb.exists(
-      eb
-        .selectFrom("users")
-        .select("users.id")
-        .whereRef("users.tenant_id", "=", "staff_profiles.tenant_id")
-        .whereRef("users.id", "=", "staff_profiles.user_id")
-        .where("users.is_active", "=", true),
-    ),
-  ]);
-}
 
 export function availabilityQuery(
   location: LocationDay,
