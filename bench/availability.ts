@@ -1,7 +1,6 @@
 // Availability for one staff member's busy day and move options in a 20-person salon: the pure
 // computation per call, and the routes per request beside a trivial authenticated route of the
 // same server (in-process requests on an embedded database).
-import { performance } from "node:perf_hooks";
 import {
   type AvailabilityQuery,
   computeAvailability,
@@ -10,6 +9,7 @@ import type { DayScheduleInput } from "../server/modules/scheduling/working-time
 import { createService } from "../server/modules/services/repository";
 import { createProfile } from "../server/modules/staff/repository";
 import { closeTemplate, createTestApp } from "../server/test/harness";
+import { milli, timePerCall } from "./timing";
 
 const NOW = "2026-03-09T07:00:00Z"; // Monday 08:00 in Berlin
 const DAY = "2026-03-10";
@@ -40,21 +40,7 @@ function busyDay(person: number): { startAt: number; endAt: number }[] {
   );
 }
 
-/** Best mean of a few rounds, in milliseconds per call. */
-async function timePerCall(rounds: number, calls: number, work: () => unknown): Promise<number> {
-  for (let i = 0; i < calls; i++) await work();
-  let best = Number.POSITIVE_INFINITY;
-  for (let round = 0; round < rounds; round++) {
-    const started = performance.now();
-    for (let i = 0; i < calls; i++) await work();
-    best = Math.min(best, (performance.now() - started) / calls);
-  }
-  return best;
-}
-
 const micro = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-const milli = (ms: number) => `${ms.toFixed(2)} ms`;
-
 export async function benchAvailability(): Promise<string[]> {
   const query = (person: number): AvailabilityQuery => ({
     date: DAY,
@@ -76,8 +62,9 @@ export async function benchAvailability(): Promise<string[]> {
   });
   const one = query(0);
   const salon = Array.from({ length: STAFF }, (_, person) => query(person));
-  const pureDay = await timePerCall(5, 5000, () => computeAvailability(one));
-  const pureSalon = await timePerCall(5, 500, () => salon.map(computeAvailability));
+  // The pure computation is warmed up with as many calls as it is timed over.
+  const pureDay = await timePerCall(5, 5000, () => computeAvailability(one), 5000);
+  const pureSalon = await timePerCall(5, 500, () => salon.map(computeAvailability), 500);
 
   const t = await createTestApp({ now: NOW });
   try {
@@ -137,10 +124,13 @@ export async function benchAvailability(): Promise<string[]> {
       serviceId: service,
       date: DAY,
     })}`;
-    const trivial = await timePerCall(5, 300, () => inject("GET", "/auth/me"));
-    const route = await timePerCall(5, 300, () => inject("GET", availabilityUrl));
-    const moves = await timePerCall(5, 100, () =>
-      inject("POST", `/bookings/${inserted[0]!.id}/move-options`, { date: DAY }),
+    const trivial = await timePerCall(5, 300, () => inject("GET", "/auth/me"), 300);
+    const route = await timePerCall(5, 300, () => inject("GET", availabilityUrl), 300);
+    const moves = await timePerCall(
+      5,
+      100,
+      () => inject("POST", `/bookings/${inserted[0]!.id}/move-options`, { date: DAY }),
+      100,
     );
     return [
       `availability, one busy day (pure): ${micro(pureDay)} per call`,

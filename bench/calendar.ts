@@ -1,10 +1,10 @@
 // The day's calendar of a busy salon (20 staff, 400 bookings that day) beside a trivial
 // authenticated route of the same server, on the embedded database and on PostgreSQL
 // (TEST_DATABASE_URL; left out without it). In-process requests.
-import { performance } from "node:perf_hooks";
 import { createService } from "../server/modules/services/repository";
 import { createProfile } from "../server/modules/staff/repository";
 import { closeTemplate, createTestApp } from "../server/test/harness";
+import { milli, timePerCall } from "./timing";
 
 const NOW = "2026-03-09T07:00:00Z"; // Monday 08:00 in Berlin
 const DAY = "2026-03-10";
@@ -12,19 +12,6 @@ const STAFF = 20;
 const PER_PERSON = 20;
 /** The day's grid may cost at most this many trivial requests. */
 const BUDGET = 3;
-
-async function timePerCall(rounds: number, calls: number, work: () => Promise<unknown>) {
-  for (let i = 0; i < Math.min(calls, 20); i++) await work();
-  let best = Number.POSITIVE_INFINITY;
-  for (let round = 0; round < rounds; round++) {
-    const started = performance.now();
-    for (let i = 0; i < calls; i++) await work();
-    best = Math.min(best, (performance.now() - started) / calls);
-  }
-  return best;
-}
-
-const milli = (ms: number) => `${ms.toFixed(2)} ms`;
 
 async function benchOne(label: string): Promise<string[]> {
   const t = await createTestApp({ now: NOW });

@@ -1,10 +1,10 @@
 // Ringing up a sale (create and pay) and the month's sales list over a history of 10,000 sales,
 // each beside a trivial authenticated route of the same server (in-process requests on an
 // embedded database).
-import { performance } from "node:perf_hooks";
 import { sql } from "kysely";
 import { storeSaleRecord } from "../server/modules/sales/repository";
 import { createTestApp } from "../server/test/harness";
+import { milli, timePerCall } from "./timing";
 
 const NOW = "2026-03-09T12:00:00Z";
 const SALES = 10_000;
@@ -12,19 +12,6 @@ const SALES = 10_000;
 const HISTORY_DAYS = 1000;
 /** The list may cost at most this many trivial requests. */
 const LIST_BUDGET = 5;
-
-async function timePerCall(rounds: number, calls: number, work: () => Promise<unknown>) {
-  for (let i = 0; i < Math.min(calls, 20); i++) await work();
-  let best = Number.POSITIVE_INFINITY;
-  for (let round = 0; round < rounds; round++) {
-    const started = performance.now();
-    for (let i = 0; i < calls; i++) await work();
-    best = Math.min(best, (performance.now() - started) / calls);
-  }
-  return best;
-}
-
-const milli = (ms: number) => `${ms.toFixed(2)} ms`;
 
 export async function benchSales(): Promise<string[]> {
   const t = await createTestApp({ now: NOW });
