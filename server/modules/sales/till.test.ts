@@ -152,6 +152,19 @@ describe("a refund's quote", () => {
     expect(spent.statusCode).toBe(409);
     expect(spent.json().message).toBe("Cut has been refunded in full already");
   });
+
+  it("is not given for another salon's sale", async () => {
+    const sale = await paidSale([manualLine("Trim", 10)], "CASH");
+    await t.createTenant({ name: "Quote Salon", ownerEmail: "far@quote.test" });
+    const stranger = await t.signIn("far@quote.test");
+    const theirs = await send(
+      "POST",
+      "/refunds/quote",
+      { saleId: sale.id, lines: refundLines(sale, [{ line: 0, quantity: 1 }]) },
+      stranger,
+    );
+    expect(theirs.statusCode).toBe(404);
+  });
 });
 
 describe("every receipt number accounted for", () => {
