@@ -160,10 +160,22 @@ describe("CalendarScreen, the day", () => {
     expect(screen.queryByRole("region", { name: `Sam Stylist, ${DAY}` })).not.toBeInTheDocument();
   });
 
-  it("says so when no one works that day", async () => {
+  it("says so when no one works that day, and when the day could not be loaded", async () => {
     answerDays({});
-    show();
+    const { unmount } = show();
     expect(await screen.findByText("No staff to show on this day")).toBeInTheDocument();
+    unmount();
+
+    server.use(
+      http.get(api("/calendar/day"), () =>
+        HttpResponse.json(
+          { message: "Database unavailable", code: "UNAVAILABLE" },
+          { status: 503 },
+        ),
+      ),
+    );
+    show();
+    expect(await screen.findByText("The calendar could not be loaded")).toBeInTheDocument();
   });
 });
 
